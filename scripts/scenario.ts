@@ -1,0 +1,3 @@
+export async function main(): Promise<void> {
+  console.log('scenario: coming with the start-up road');
+}

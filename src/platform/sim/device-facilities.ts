@@ -1,0 +1,325 @@
+import type { AudioPlayer } from '../audio.ts';
+import type { BiometricPromptOptions, Biometrics } from '../biometrics.ts';
+import type { Camera, CaptureSettings } from '../camera.ts';
+import type { FileTransfer, StoragePermission } from '../files.ts';
+import type { DownloadedPackage, DownloadProgress, PackageInstaller, StoreOpener } from '../installer.ts';
+import type {
+  GeocoderAddress,
+  GeocoderOptions,
+  Location,
+  LocationAuthorization,
+  Position,
+  PositionOptions,
+} from '../location.ts';
+import type { LocalNotice, LocalNotifications } from '../notifications.ts';
+import type { Screen } from '../screen.ts';
+import type { Sharing } from '../sharing.ts';
+import type { SmsRetriever } from '../sms.ts';
+import type { Timers } from '../timers.ts';
+import type { TrackingConsent, TrackingInfo } from '../tracking-consent.ts';
+import { type Answer, fail, ok, respond } from './answer.ts';
+import { Listeners } from './listeners.ts';
+
+/** Screen of the simulated device: orientation, immersive mode, keep-awake, keyboard. */
+export class SimScreen implements Screen {
+  orientation = 'portrait-primary';
+  locked: 'portrait' | undefined;
+  immersive = false;
+  awake = false;
+  keyboardHides = 0;
+  readonly orientationListeners = new Listeners();
+
+  async lockOrientation(orientation: 'portrait'): Promise<void> {
+    this.locked = orientation;
+  }
+  unlockOrientation(): void {
+    this.locked = undefined;
+  }
+  currentOrientation(): string {
+    return this.orientation;
+  }
+  onOrientationChange(handler: () => void) {
+    return this.orientationListeners.add(handler);
+  }
+  async immersiveMode(): Promise<void> {
+    this.immersive = true;
+  }
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+  hideKeyboard(): void {
+    this.keyboardHides++;
+  }
+  /** The player turns the phone. */
+  rotate(orientation: string): void {
+    this.orientation = orientation;
+    this.orientationListeners.emit();
+  }
+}
+
+/** Location of the simulated device: every answer scripted. */
+export class SimLocation implements Location {
+  enabledAnswer: Answer<boolean> = ok(true);
+  authorizationAnswer: Answer<LocationAuthorization> = ok('granted_when_in_use');
+  coarsePermissionAnswer: Answer<boolean> = ok(true);
+  promptShowingAnswer: Answer<boolean> = ok(false);
+  switchOnAnswer: Answer<void> = ok(undefined);
+  positionAnswer: Answer<Position> = ok({ latitude: 19.076, longitude: 72.8777 });
+  geocoderAnswer: Answer<GeocoderAddress[]> = ok([
+    { countryName: 'India', administrativeArea: 'Maharashtra', locality: 'Mumbai' },
+  ]);
+  readonly positionRequests: PositionOptions[] = [];
+  readonly geocoderRequests: Array<{ latitude: number; longitude: number; options: GeocoderOptions }> = [];
+
+  constructor(private readonly timers: Timers) {}
+
+  isLocationEnabled() {
+    return respond(this.timers, this.enabledAnswer);
+  }
+  getAuthorizationStatus() {
+    return respond(this.timers, this.authorizationAnswer);
+  }
+  hasCoarseLocationPermission() {
+    return respond(this.timers, this.coarsePermissionAnswer);
+  }
+  isSwitchOnPromptShowing() {
+    return respond(this.timers, this.promptShowingAnswer);
+  }
+  requestSwitchOn() {
+    return respond(this.timers, this.switchOnAnswer);
+  }
+  getCurrentPosition(options: PositionOptions) {
+    this.positionRequests.push(options);
+    return respond(this.timers, this.positionAnswer);
+  }
+  reverseGeocode(latitude: number, longitude: number, options: GeocoderOptions) {
+    this.geocoderRequests.push({ latitude, longitude, options });
+    return respond(this.timers, this.geocoderAnswer);
+  }
+}
+
+/** Android package installer of the simulated device. */
+export class SimInstaller implements PackageInstaller {
+  downloadedAnswer: Answer<DownloadedPackage> = fail(new Error('no downloaded update'));
+  /** Progress steps (percent) the download reports, `stepMs` virtual ms apart, then completion. */
+  progressSteps: number[] = [10, 35.5, 62.25, 100];
+  stepMs = 100;
+  totalBytes = 24_000_000;
+  downloadFails: unknown = undefined;
+  installAnswer: Answer<void> = ok(undefined);
+  readonly downloads: string[] = [];
+  installs = 0;
+
+  constructor(private readonly timers: Timers) {}
+
+  getDownloadedUpdate() {
+    return respond(this.timers, this.downloadedAnswer);
+  }
+  download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
+    this.downloads.push(url);
+    return new Promise((resolve, reject) => {
+      const steps = [...this.progressSteps];
+      const next = () => {
+        const percent = steps.shift();
+        if (percent === undefined) {
+          if (this.downloadFails !== undefined) reject(this.downloadFails);
+          else resolve();
+          return;
+        }
+        onProgress({
+          percent,
+          bytesWritten: Math.round((this.totalBytes * percent) / 100),
+          totalBytes: this.totalBytes,
+        });
+        this.timers.setTimeout(next, this.stepMs);
+      };
+      this.timers.setTimeout(next, this.stepMs);
+    });
+  }
+  install() {
+    this.installs++;
+    return respond(this.timers, this.installAnswer);
+  }
+}
+
+/** iOS store opener of the simulated device. */
+export class SimStore implements StoreOpener {
+  readonly opened: string[] = [];
+  async openStorePage(appStoreId: string): Promise<void> {
+    this.opened.push(appStoreId);
+  }
+}
+
+/** Native audio player of the simulated device: playing an id never preloaded fails. */
+export class SimAudio implements AudioPlayer {
+  readonly preloaded = new Map<string, string>();
+  readonly played: string[] = [];
+  readonly stopped: string[] = [];
+
+  async preload(id: string, assetPath: string): Promise<void> {
+    this.preloaded.set(id, assetPath);
+  }
+  async play(id: string): Promise<void> {
+    if (!this.preloaded.has(id)) throw new Error(`sound ${id} was not preloaded`);
+    this.played.push(id);
+  }
+  async stop(id: string): Promise<void> {
+    this.stopped.push(id);
+  }
+}
+
+/** Local notifications of the simulated device. */
+export class SimNotifications implements LocalNotifications {
+  readonly shown = new Map<number, LocalNotice>();
+  readonly tapListeners = new Listeners<[{ id: number; data: Record<string, unknown> }]>();
+
+  schedule(notice: LocalNotice): void {
+    this.shown.set(notice.id, notice);
+  }
+  async clear(id: number): Promise<void> {
+    this.shown.delete(id);
+  }
+  onTap(handler: (notice: { id: number; data: Record<string, unknown> }) => void) {
+    return this.tapListeners.add(handler);
+  }
+  /** The player taps a shown notice. */
+  tap(id: number): void {
+    const notice = this.shown.get(id);
+    if (!notice) return;
+    this.shown.delete(id);
+    this.tapListeners.emit({ id, data: notice.data });
+  }
+}
+
+/** Sharing, e-mail and telephone of the simulated device. */
+export class SimSharing implements Sharing {
+  whatsAppAnswer: Answer<boolean> = ok(true);
+  canEmailAnswer: Answer<boolean> = ok(true);
+  readonly shares: Array<{ via: 'whatsapp' | 'sms' | 'sheet'; message: string; subject?: string }> = [];
+  readonly emails: Array<{ message: string; subject: string; to: string[] }> = [];
+  readonly calls: string[] = [];
+
+  constructor(private readonly timers: Timers) {}
+
+  canShareViaWhatsApp() {
+    return respond(this.timers, this.whatsAppAnswer);
+  }
+  async shareViaWhatsApp(message: string) {
+    this.shares.push({ via: 'whatsapp', message });
+  }
+  async shareViaSms(message: string) {
+    this.shares.push({ via: 'sms', message });
+  }
+  async share(message: string, subject: string) {
+    this.shares.push({ via: 'sheet', message, subject });
+  }
+  canSendEmail() {
+    return respond(this.timers, this.canEmailAnswer);
+  }
+  async composeEmail(message: string, subject: string, to: string[]) {
+    this.emails.push({ message, subject, to });
+  }
+  async callNumber(number: string) {
+    this.calls.push(number);
+  }
+}
+
+/** File transfer of the simulated device. */
+export class SimFiles implements FileTransfer {
+  readonly granted = new Set<StoragePermission>();
+  grantOnRequest = true;
+  downloadAnswer: Answer<void> = ok(undefined);
+  readonly downloads: Array<{ url: string; targetPath: string }> = [];
+
+  constructor(private readonly timers: Timers) {}
+
+  externalRootDirectory() {
+    return 'file:///storage/emulated/0/';
+  }
+  documentsDirectory() {
+    return 'file:///var/mobile/Containers/Data/Application/SIM/Documents/';
+  }
+  async hasPermission(permission: StoragePermission) {
+    return this.granted.has(permission);
+  }
+  async requestPermissions(permissions: StoragePermission[]) {
+    if (this.grantOnRequest) for (const p of permissions) this.granted.add(p);
+    return permissions.every((p) => this.granted.has(p));
+  }
+  download(url: string, targetPath: string) {
+    this.downloads.push({ url, targetPath });
+    return respond(this.timers, this.downloadAnswer);
+  }
+}
+
+/** Camera of the simulated device. */
+export class SimCamera implements Camera {
+  statusAnswer: Answer<string> = ok('authorized');
+  requestAnswer: Answer<string> = ok('authorized');
+  captureAnswer: Answer<string> = ok('/9j/4AAQSkZJRgABAQAAAQABAAD');
+  readonly captures: CaptureSettings[] = [];
+
+  constructor(private readonly timers: Timers) {}
+
+  authorizationStatus() {
+    return respond(this.timers, this.statusAnswer);
+  }
+  requestAuthorization() {
+    return respond(this.timers, this.requestAnswer);
+  }
+  capture(settings: CaptureSettings) {
+    this.captures.push(settings);
+    return respond(this.timers, this.captureAnswer);
+  }
+}
+
+/** Biometrics of the simulated device. */
+export class SimBiometrics implements Biometrics {
+  availableAnswer: Answer<string> = ok('finger');
+  promptAnswer: Answer<void> = ok(undefined);
+  readonly prompts: BiometricPromptOptions[] = [];
+
+  constructor(private readonly timers: Timers) {}
+
+  isAvailable() {
+    return respond(this.timers, this.availableAnswer);
+  }
+  show(options: BiometricPromptOptions) {
+    this.prompts.push(options);
+    return respond(this.timers, this.promptAnswer);
+  }
+}
+
+/** SMS retriever and phone-number picker of the simulated device. */
+export class SimSms implements SmsRetriever {
+  hashAnswer: Answer<string> = ok('Sim+Hash11c');
+  smsAnswer: Answer<{ Message: string }> = ok({ Message: '<#> 123456 is your Velmora OTP. Sim+Hash11c' });
+  phoneAnswer: Answer<string | number> = ok('+919800000000');
+
+  constructor(private readonly timers: Timers) {}
+
+  getAppHash() {
+    return respond(this.timers, this.hashAnswer);
+  }
+  startWatch() {
+    return respond(this.timers, this.smsAnswer);
+  }
+  getPhoneNumberHint() {
+    return respond(this.timers, this.phoneAnswer);
+  }
+}
+
+/** iOS tracking consent of the simulated device. */
+export class SimTrackingConsent implements TrackingConsent {
+  infoAnswer: Answer<TrackingInfo> = ok({ trackingLimited: true, trackingPermission: 'not_determined' });
+  requestAnswer: Answer<void> = ok(undefined);
+
+  constructor(private readonly timers: Timers) {}
+
+  getTrackingInfo() {
+    return respond(this.timers, this.infoAnswer);
+  }
+  requestPermission() {
+    return respond(this.timers, this.requestAnswer);
+  }
+}

@@ -1,0 +1,92 @@
+import type { Logger } from '../../platform/logger.ts';
+import type { ShellViewPort } from '../../platform/view.ts';
+import { EventChannel, type EventStream } from './dialog-stream.ts';
+import {
+  type ClosedBy,
+  DialogDefaultParams,
+  type DialogEvent,
+  type DialogOpenOptions,
+  PopupState,
+  resolveDialogOptions,
+} from './dialog-utility.ts';
+import { type DialogViewOptions, MsgDialogComponent } from './msg-dialog.component.ts';
+
+/** The shell's modal message box: at most one open dialog, a priority list, one event channel. */
+export class MsgDialogService {
+  popupDialogComponent: MsgDialogComponent | undefined;
+  dialogFor = '';
+  readonly dialogPriorityList: number[] = [];
+  readonly dialogSubject = new EventChannel<DialogEvent>();
+  private readonly unsubscribeEscape: () => void;
+
+  constructor(
+    private readonly view: ShellViewPort,
+    private readonly logger: Logger,
+  ) {
+    this.unsubscribeEscape = view.onEscapeKey(() => this.popupDialogComponent?.onKeydownHandler());
+  }
+
+  /** Shows a dialog and returns its event stream, which ends when the dialog closes. */
+  open(message: string, options?: DialogOpenOptions): EventStream<DialogEvent> {
+    const resolved = resolveDialogOptions(options);
+    if (this.popupDialogComponent) this.close(undefined, this.dialogFor);
+    this.dialogFor = resolved.dialogFor;
+    const component = new MsgDialogComponent(this, resolved.msgPriority);
+    const { priority: _p, msgPriority: _m, ...viewOptions } = resolved;
+    this.attachConfig({ ...viewOptions, popupData: String(message).replaceAll('\\n', '<br>') }, component);
+    this.popupDialogComponent = component;
+    this.addPriority(resolved.msgPriority);
+    const stream = this.dialogSubject.stream();
+    this.view.refreshNow();
+    return stream;
+  }
+
+  /** Closes the open dialog when its purpose tag equals `dialogFor` (empty when not given). */
+  close(closedBy?: ClosedBy, dialogFor = ''): void {
+    const component = this.popupDialogComponent;
+    if (!component || dialogFor !== this.dialogFor) return;
+    this.dialogFor = '';
+    this.dialogSubject.emit({ state: PopupState.CLOSE, closedBy }, (e) =>
+      this.logger.error('dialog listener', e),
+    );
+    component.onDestroy();
+    if (this.popupDialogComponent === component) this.popupDialogComponent = undefined;
+    this.removePriority(component.msgPriority);
+    this.closed();
+    this.view.requestRefresh();
+  }
+
+  init(): void {
+    this.dialogSubject.emit({ state: PopupState.INIT }, (e) => this.logger.error('dialog listener', e));
+  }
+
+  getHeightestPriority(): number {
+    return this.dialogPriorityList.length === 0 ? -1 : Math.max(...this.dialogPriorityList);
+  }
+
+  addPriority(priority: number): void {
+    this.dialogPriorityList.push(priority);
+  }
+
+  removePriority(priority: number): void {
+    const i = this.dialogPriorityList.indexOf(priority);
+    if (i >= 0) this.dialogPriorityList.splice(i, 1);
+  }
+
+  closed(): void {
+    this.dialogSubject.complete();
+  }
+
+  attachConfig(
+    values: Partial<DialogViewOptions> & { popupData?: string },
+    component: MsgDialogComponent,
+  ): void {
+    Object.assign(component, values);
+  }
+
+  dispose(): void {
+    this.unsubscribeEscape();
+  }
+}
+
+export { DialogDefaultParams };

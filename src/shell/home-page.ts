@@ -1,0 +1,104 @@
+import type { Platform } from '../platform/index.ts';
+import { Attribution } from './analytics/attribution.ts';
+import { Engagement } from './analytics/engagement.ts';
+import { SdkStartup } from './analytics/sdk-startup.ts';
+import { LobbyDispatcher } from './bridge/dispatcher.ts';
+import { LobbyWindow } from './bridge/lobby-window.ts';
+import { defaultLobbyUrl } from './config/build-settings.ts';
+import { MessageConstant } from './config/message-constant.ts';
+import { BiometricSignIn } from './device/biometric-sign-in.ts';
+import { OtpAssist } from './device/otp-assist.ts';
+import { ScreenControl } from './device/screen-control.ts';
+import { GeoVerdict } from './location/geo-verdict.ts';
+import { IpBlockCheck } from './location/ip-block.ts';
+import { TrackingSchedule } from './location/tracking-schedule.ts';
+import type { ShellServices } from './services.ts';
+import { ConnectivityGate } from './startup/connectivity-gate.ts';
+import { ExitConfirmation } from './startup/exit-confirmation.ts';
+import { IpDiscovery } from './startup/ip-discovery.ts';
+import { LifecycleReports } from './startup/lifecycle-reports.ts';
+import { LobbyReload } from './startup/lobby-reload.ts';
+import { RetryDialogs } from './startup/retry-dialogs.ts';
+import { StartupRoad } from './startup/startup-road.ts';
+import { PaymentSession } from './table/payment-session.ts';
+import { TableSounds } from './table/table-sounds.ts';
+import { TurnNotifications } from './table/turn-notifications.ts';
+import { UpdateInstall } from './update/update-install.ts';
+import { UpdateOffer } from './update/update-offer.ts';
+
+/**
+ * The shell's one page controller. It creates the rooms, each owning the fields and operations of
+ * one behaviour, and exposes them by name; it owns nothing else.
+ */
+export class HomePage {
+  readonly msgConstant = MessageConstant;
+  readonly defaultLobbyUrl: string;
+
+  readonly lobby: LobbyWindow;
+  readonly road: StartupRoad;
+  readonly gate: ConnectivityGate;
+  readonly ip: IpDiscovery;
+  readonly reports: LifecycleReports;
+  readonly retry: RetryDialogs;
+  readonly exit: ExitConfirmation;
+  readonly reload: LobbyReload;
+  readonly dispatcher: LobbyDispatcher;
+  readonly update: UpdateOffer;
+  readonly install: UpdateInstall;
+  readonly geo: GeoVerdict;
+  readonly ipBlock: IpBlockCheck;
+  readonly tracking: TrackingSchedule;
+  readonly sdk: SdkStartup;
+  readonly attribution: Attribution;
+  readonly engagement: Engagement;
+  readonly sounds: TableSounds;
+  readonly turns: TurnNotifications;
+  readonly payment: PaymentSession;
+  readonly screen: ScreenControl;
+  readonly otp: OtpAssist;
+  readonly biometric: BiometricSignIn;
+
+  constructor(
+    readonly platform: Platform,
+    readonly services: ShellServices,
+  ) {
+    this.defaultLobbyUrl = defaultLobbyUrl(services.settings);
+    this.lobby = new LobbyWindow(this);
+    this.road = new StartupRoad(this);
+    this.gate = new ConnectivityGate(this);
+    this.ip = new IpDiscovery(this);
+    this.reports = new LifecycleReports(this);
+    this.retry = new RetryDialogs(this);
+    this.exit = new ExitConfirmation(this);
+    this.reload = new LobbyReload(this);
+    this.dispatcher = new LobbyDispatcher(this);
+    this.update = new UpdateOffer(this);
+    this.install = new UpdateInstall(this);
+    this.geo = new GeoVerdict(this);
+    this.ipBlock = new IpBlockCheck(this);
+    this.tracking = new TrackingSchedule(this);
+    this.sdk = new SdkStartup(this);
+    this.attribution = new Attribution(this);
+    this.engagement = new Engagement(this);
+    this.sounds = new TableSounds(this);
+    this.turns = new TurnNotifications(this);
+    this.payment = new PaymentSession(this);
+    this.screen = new ScreenControl(this);
+    this.otp = new OtpAssist(this);
+    this.biometric = new BiometricSignIn(this);
+  }
+
+  /** The loaded configuration record. */
+  get config() {
+    return this.services.environment.config;
+  }
+
+  get isAndroid(): boolean {
+    return this.platform.lifecycle.isAndroid();
+  }
+
+  /** Logs an error that an operation caught, so that nothing escapes it. */
+  logError(operation: string, error: unknown): void {
+    this.platform.logger.error(operation, error);
+  }
+}
