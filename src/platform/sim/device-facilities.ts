@@ -2,22 +2,13 @@ import type { AudioPlayer } from '../audio.ts';
 import type { BiometricPromptOptions, Biometrics } from '../biometrics.ts';
 import type { Camera, CaptureSettings } from '../camera.ts';
 import type { FileTransfer, StoragePermission } from '../files.ts';
-import type { DownloadedPackage, DownloadProgress, PackageInstaller, StoreOpener } from '../installer.ts';
-import type {
-  GeocoderAddress,
-  GeocoderOptions,
-  Location,
-  LocationAuthorization,
-  Position,
-  PositionOptions,
-} from '../location.ts';
 import type { LocalNotice, LocalNotifications } from '../notifications.ts';
 import type { Screen } from '../screen.ts';
 import type { Sharing } from '../sharing.ts';
 import type { SmsRetriever } from '../sms.ts';
 import type { Timers } from '../timers.ts';
 import type { TrackingConsent, TrackingInfo } from '../tracking-consent.ts';
-import { type Answer, fail, ok, respond } from './answer.ts';
+import { type Answer, ok, respond } from './answer.ts';
 import { Listeners } from './listeners.ts';
 
 /** Screen of the simulated device: orientation, immersive mode, keep-awake, keyboard. */
@@ -54,99 +45,6 @@ export class SimScreen implements Screen {
   rotate(orientation: string): void {
     this.orientation = orientation;
     this.orientationListeners.emit();
-  }
-}
-
-/** Location of the simulated device: every answer scripted. */
-export class SimLocation implements Location {
-  enabledAnswer: Answer<boolean> = ok(true);
-  authorizationAnswer: Answer<LocationAuthorization> = ok('granted_when_in_use');
-  coarsePermissionAnswer: Answer<boolean> = ok(true);
-  promptShowingAnswer: Answer<boolean> = ok(false);
-  switchOnAnswer: Answer<void> = ok(undefined);
-  positionAnswer: Answer<Position> = ok({ latitude: 19.076, longitude: 72.8777 });
-  geocoderAnswer: Answer<GeocoderAddress[]> = ok([
-    { countryName: 'India', administrativeArea: 'Maharashtra', locality: 'Mumbai' },
-  ]);
-  readonly positionRequests: PositionOptions[] = [];
-  readonly geocoderRequests: Array<{ latitude: number; longitude: number; options: GeocoderOptions }> = [];
-
-  constructor(private readonly timers: Timers) {}
-
-  isLocationEnabled() {
-    return respond(this.timers, this.enabledAnswer);
-  }
-  getAuthorizationStatus() {
-    return respond(this.timers, this.authorizationAnswer);
-  }
-  hasCoarseLocationPermission() {
-    return respond(this.timers, this.coarsePermissionAnswer);
-  }
-  isSwitchOnPromptShowing() {
-    return respond(this.timers, this.promptShowingAnswer);
-  }
-  requestSwitchOn() {
-    return respond(this.timers, this.switchOnAnswer);
-  }
-  getCurrentPosition(options: PositionOptions) {
-    this.positionRequests.push(options);
-    return respond(this.timers, this.positionAnswer);
-  }
-  reverseGeocode(latitude: number, longitude: number, options: GeocoderOptions) {
-    this.geocoderRequests.push({ latitude, longitude, options });
-    return respond(this.timers, this.geocoderAnswer);
-  }
-}
-
-/** Android package installer of the simulated device. */
-export class SimInstaller implements PackageInstaller {
-  downloadedAnswer: Answer<DownloadedPackage> = fail(new Error('no downloaded update'));
-  /** Progress steps (percent) the download reports, `stepMs` virtual ms apart, then completion. */
-  progressSteps: number[] = [10, 35.5, 62.25, 100];
-  stepMs = 100;
-  totalBytes = 24_000_000;
-  downloadFails: unknown = undefined;
-  installAnswer: Answer<void> = ok(undefined);
-  readonly downloads: string[] = [];
-  installs = 0;
-
-  constructor(private readonly timers: Timers) {}
-
-  getDownloadedUpdate() {
-    return respond(this.timers, this.downloadedAnswer);
-  }
-  download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
-    this.downloads.push(url);
-    return new Promise((resolve, reject) => {
-      const steps = [...this.progressSteps];
-      const next = () => {
-        const percent = steps.shift();
-        if (percent === undefined) {
-          if (this.downloadFails !== undefined) reject(this.downloadFails);
-          else resolve();
-          return;
-        }
-        onProgress({
-          percent,
-          bytesWritten: Math.round((this.totalBytes * percent) / 100),
-          totalBytes: this.totalBytes,
-        });
-        this.timers.setTimeout(next, this.stepMs);
-      };
-      this.timers.setTimeout(next, this.stepMs);
-    });
-  }
-  install() {
-    this.installs++;
-    return respond(this.timers, this.installAnswer);
-  }
-}
-
-/** iOS store opener of the simulated device. */
-export class SimStore implements StoreOpener {
-  readonly opened: string[] = [];
-  async openStorePage(appStoreId: string): Promise<void> {
-    this.opened.push(appStoreId);
   }
 }
 

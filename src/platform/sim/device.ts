@@ -9,19 +9,18 @@ import {
   SimBiometrics,
   SimCamera,
   SimFiles,
-  SimInstaller,
-  SimLocation,
   SimNotifications,
   SimScreen,
   SimSharing,
   SimSms,
-  SimStore,
   SimTrackingConsent,
 } from './device-facilities.ts';
 import { defaultDeviceFacts, SimDeviceInfo } from './device-info.ts';
 import { SimHttp } from './http.ts';
+import { SimInstaller, SimStore } from './installer.ts';
 import { SimLifecycle } from './lifecycle.ts';
 import { SimLobbyWindow } from './lobby-window.ts';
+import { SimLocation } from './location.ts';
 import { SimLogger } from './logger.ts';
 import { SimNetwork } from './network.ts';
 import { SimStorage } from './storage.ts';
