@@ -1,0 +1,88 @@
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
+import { UrlConstant } from '../../src/shell/config/url-constant.ts';
+import {
+  deliver,
+  isReadMethod,
+  type Route,
+  type RouteContext,
+  redirect,
+  refuseMethod,
+  sendBody,
+} from './respond.ts';
+import type { ScenarioStore } from './scenario-store.ts';
+import { contentTypeOf, lookupFile } from './static-files.ts';
+
+/** A connect-style handler (Vite's `server.middlewares` is one); calls `next` when it has no answer. */
+export type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The path of the built-in lobby address ("/v36/appquellix/"); its "#/mobile" never reaches a server. */
+export const lobbyPath = new URL(defaultLobbyUrl({ webHostBase: 'http://lobby.invalid' })).pathname;
+
+export interface WebHostOptions {
+  /** Absolute directory served at the lobby path. */
+  lobbyDir: string;
+  middleware: Middleware | undefined;
+}
+
+/** Runs the middleware; resolves true when it passed the request on, false when it answered. */
+function runMiddleware(ctx: RouteContext, middleware: Middleware, req: IncomingMessage, res: ServerResponse) {
+  return new Promise<boolean>((resolve) => {
+    const answered = () => resolve(false);
+    res.once('close', answered);
+    middleware(req, res, (error) => {
+      res.off('close', answered);
+      if (error) ctx.log(`web host middleware failed on ${req.url}: ${String(error)}`);
+      resolve(true);
+    });
+  });
+}
+
+/** The web host: the system-down file and the lobby page's files. */
+export function webHostRoutes(ctx: RouteContext, store: ScenarioStore, options: WebHostOptions): Route {
+  const lobbyRoot = lobbyPath.slice(0, -1);
+  return async (req, res, path) => {
+    if (!isReadMethod(req)) {
+      refuseMethod(res, 'GET, HEAD, OPTIONS');
+      return true;
+    }
+    if (path === UrlConstant.SYSTEM_DOWN_INFO) {
+      const answer = structuredClone(store.live.systemDown);
+      await deliver(ctx, res, answer, () => ({
+        isSystemDown: answer.isSystemDown,
+        message: answer.message,
+        ...(answer.ipAddress === null ? {} : { ipAddress: answer.ipAddress }),
+      }));
+      return true;
+    }
+    const query = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+    if (path === '/' || path === lobbyRoot) {
+      redirect(res, path === '/' ? 302 : 301, lobbyPath + query);
+      return true;
+    }
+    const inLobby = path.startsWith(lobbyPath);
+    const relative = inLobby ? path.slice(lobbyPath.length) : '';
+    if (inLobby && (relative === '' || relative === 'index.html')) {
+      // The shell checks this address for 200 before it opens the lobby window at it.
+      const answer = structuredClone(store.live.lobby);
+      if (!(await ctx.wait(answer.delayMs, res))) return true;
+      if (answer.status !== 200) {
+        const html = `<!doctype html><title>${answer.status}</title><p>Lobby page unavailable (scenario lobby.status).</p>`;
+        sendBody(res, answer.status, 'text/html; charset=utf-8', html);
+        return true;
+      }
+    }
+    if (options.middleware && !(await runMiddleware(ctx, options.middleware, req, res))) return true;
+    if (!inLobby) return false;
+    const found = await lookupFile(options.lobbyDir, relative);
+    if (found.kind === 'directory') {
+      redirect(res, 301, `${path}/${query}`);
+      return true;
+    }
+    if (found.kind === 'missing') return false;
+    const content = await readFile(found.file);
+    sendBody(res, 200, contentTypeOf(found.file), content);
+    return true;
+  };
+}
