@@ -64,7 +64,12 @@ export function resolveDialogOptions(options?: DialogOpenOptions): DialogOptions
   if (options === undefined) return { ...DialogDefaultParams };
   const resolved: DialogOptions = { ...DialogDefaultParams, closeOnBackdrop: false };
   for (const [key, value] of Object.entries(options)) {
-    if (value !== undefined && key in DialogDefaultParams && key !== 'priority' && key !== 'msgPriority') {
+    if (
+      value !== undefined &&
+      Object.hasOwn(DialogDefaultParams, key) &&
+      key !== 'priority' &&
+      key !== 'msgPriority'
+    ) {
       (resolved as unknown as Record<string, unknown>)[key] = value;
     }
   }

@@ -22,6 +22,7 @@ export class MsgDialogComponent implements DialogViewOptions {
   z6Class = false;
   readonly closedProperty = CLOSED_PROPERTY;
   readonly msgPriority: number;
+  private initialised = false;
 
   constructor(
     private readonly service: MsgDialogService,
@@ -30,8 +31,25 @@ export class MsgDialogComponent implements DialogViewOptions {
     this.msgPriority = msgPriority;
   }
 
-  /** Called once the view has been drawn. */
+  /** The OK button reads "Cancel" (the exit confirmation): it keeps the player in. */
+  get isCancel(): boolean {
+    return String(this.okButtonText).toUpperCase() === 'CANCEL';
+  }
+  /** The cancel button of a dialog whose OK reads "Cancel". */
+  get isFold(): boolean {
+    return this.isCancel;
+  }
+  get isAddMoney(): boolean {
+    return String(this.okButtonText).toUpperCase() === 'ADD MONEY';
+  }
+
+  /**
+   * Called by the view once the dialog has been drawn. Runs once; a dialog that was closed or
+   * replaced before it was drawn announces nothing.
+   */
   onInit(): void {
+    if (this.initialised || this.service.popupDialogComponent !== this) return;
+    this.initialised = true;
     this.z6Class = this.dialogFor === 'disconnection';
     this.service.init();
   }

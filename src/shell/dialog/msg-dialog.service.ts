@@ -17,6 +17,8 @@ export class MsgDialogService {
   dialogFor = '';
   readonly dialogPriorityList: number[] = [];
   readonly dialogSubject = new EventChannel<DialogEvent>();
+  /** The dialog whose "close" event is being delivered. */
+  private closing: MsgDialogComponent | undefined;
   private readonly unsubscribeEscape: () => void;
 
   constructor(
@@ -29,31 +31,35 @@ export class MsgDialogService {
   /** Shows a dialog and returns its event stream, which ends when the dialog closes. */
   open(message: string, options?: DialogOpenOptions): EventStream<DialogEvent> {
     const resolved = resolveDialogOptions(options);
-    if (this.popupDialogComponent) this.close(undefined, this.dialogFor);
+    // Opened from inside the old dialog's "close" event: the old one is already going, and the new
+    // stream must outlive the completion that ends the old one.
+    const duringClose = this.closing !== undefined;
+    if (this.popupDialogComponent && !duringClose) this.close(undefined, this.dialogFor);
     this.dialogFor = resolved.dialogFor;
     const component = new MsgDialogComponent(this, resolved.msgPriority);
     const { priority: _p, msgPriority: _m, ...viewOptions } = resolved;
     this.attachConfig({ ...viewOptions, popupData: String(message).replaceAll('\\n', '<br>') }, component);
     this.popupDialogComponent = component;
     this.addPriority(resolved.msgPriority);
-    const stream = this.dialogSubject.stream();
-    this.view.refreshNow();
+    const stream = this.dialogSubject.stream(duringClose);
+    this.redraw(true);
     return stream;
   }
 
   /** Closes the open dialog when its purpose tag equals `dialogFor` (empty when not given). */
   close(closedBy?: ClosedBy, dialogFor = ''): void {
     const component = this.popupDialogComponent;
-    if (!component || dialogFor !== this.dialogFor) return;
+    if (!component || component === this.closing || dialogFor !== this.dialogFor) return;
+    this.closing = component;
     this.dialogFor = '';
+    // The listeners hear the close while the dialog is still up.
     this.dialogSubject.emit({ state: PopupState.CLOSE, closedBy }, (e) =>
       this.logger.error('dialog listener', e),
     );
     component.onDestroy();
-    if (this.popupDialogComponent === component) this.popupDialogComponent = undefined;
     this.removePriority(component.msgPriority);
     this.closed();
-    this.view.requestRefresh();
+    this.redraw(false);
   }
 
   init(): void {
@@ -73,7 +79,12 @@ export class MsgDialogService {
     if (i >= 0) this.dialogPriorityList.splice(i, 1);
   }
 
+  /** No dialog is open any more (unless a listener opened the next one); every stream so far ends. */
   closed(): void {
+    if (this.closing === undefined || this.popupDialogComponent === this.closing) {
+      this.popupDialogComponent = undefined;
+    }
+    this.closing = undefined;
     this.dialogSubject.complete();
   }
 
@@ -86,6 +97,15 @@ export class MsgDialogService {
 
   dispose(): void {
     this.unsubscribeEscape();
+  }
+
+  private redraw(now: boolean): void {
+    try {
+      if (now) this.view.refreshNow();
+      else this.view.requestRefresh();
+    } catch (error) {
+      this.logger.error('dialog redraw', error);
+    }
   }
 }
 
