@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { dialogSummary, openDialog, pageOnDevice, press } from '../../../test/scenarios/fixture.ts';
+import { MessageConstant } from '../config/message-constant.ts';
+
+/** An Android page whose lobby window is shown and whose confirmation is armed under it. */
+function armed() {
+  const { device, page } = pageOnDevice({ platform: 'android' });
+  const win = device.platform.lobbyWindow.open(page.lobby.webUrl, page.lobby.lobbyWindowOptions);
+  page.lobby.browser = win;
+  page.services.handles.browser = win;
+  win.show();
+  page.exit.initializeCloseDialog();
+  const lobby = device.lobbyWindow.lobby!;
+  return { device, page, lobby };
+}
+
+describe('exit confirmation', () => {
+  it('waits under the lobby window with Yes and Cancel, and hides the spinner', () => {
+    const { page } = armed();
+    expect(page.road.showInfoMsg).toBe(false);
+    expect(dialogSummary(page)).toEqual({
+      message: 'Are you sure you want to exit Velmora Poker app?',
+      title: 'Exit',
+      ok: 'CANCEL',
+      cancel: 'YES',
+      closeOnBackdrop: false,
+      closeOnEscape: true,
+      dialogFor: '',
+    });
+  });
+
+  it('Cancel shows the lobby window at once and arms a new confirmation 500 ms later', async () => {
+    const { device, page, lobby } = armed();
+    lobby.backKey();
+    expect(lobby.state).toBe('out_of_view');
+    press(page, 'OK_BTN');
+    expect(lobby.state).toBe('shown');
+    expect(openDialog(page)).toBeUndefined();
+    await device.clock.advance(499);
+    expect(openDialog(page)).toBeUndefined();
+    await device.clock.advance(1);
+    expect(openDialog(page)?.popupData).toBe(MessageConstant.BackButtonPressToastMsg);
+    // And the cycle goes on.
+    press(page, 'OK_BTN');
+    await device.clock.advance(500);
+    expect(openDialog(page)?.popupData).toBe(MessageConstant.BackButtonPressToastMsg);
+    expect(device.lifecycle.exited).toBe(false);
+  });
+
+  it('Yes takes the lobby window down and ends the app', () => {
+    const { device, page, lobby } = armed();
+    lobby.backKey();
+    press(page, 'CANCEL_BTN');
+    expect(lobby.state).toBe('closed');
+    expect(device.lifecycle.exited).toBe(true);
+  });
+
+  it('Escape closes it, the app keeps running and nothing is armed again', async () => {
+    const { device, page, lobby } = armed();
+    lobby.backKey();
+    device.view.pressEscape();
+    expect(openDialog(page)).toBeUndefined();
+    await device.clock.runUntilIdle();
+    expect(openDialog(page)).toBeUndefined();
+    expect(device.lifecycle.exited).toBe(false);
+    expect(lobby.state).toBe('out_of_view');
+  });
+
+  it('a backdrop tap does not close it', () => {
+    const { page } = armed();
+    openDialog(page)?.closeDialog(true, 'BACKDROP');
+    expect(openDialog(page)?.popupData).toBe(MessageConstant.BackButtonPressToastMsg);
+  });
+
+  it('a retry dialog replaces it for good', async () => {
+    const { device, page } = armed();
+    page.retry.retryInternetDisconnectionMsg(2);
+    await device.clock.runUntilIdle();
+    expect(openDialog(page)?.popupData).toBe(MessageConstant.InternetDisconnection);
+  });
+
+  it('a retry dialog opened while a re-arm is waiting stays on screen', async () => {
+    const { device, page } = armed();
+    press(page, 'OK_BTN');
+    await device.clock.advance(200);
+    page.retry.retryInternetDisconnectionMsg(2);
+    await device.clock.advance(300);
+    expect(openDialog(page)?.popupData).toBe(MessageConstant.InternetDisconnection);
+  });
+
+  it('hideBackPopup closes it on Android without a code, so it is not armed again', async () => {
+    const { device, page } = armed();
+    page.exit.hideBackPopup();
+    expect(openDialog(page)).toBeUndefined();
+    await device.clock.runUntilIdle();
+    expect(openDialog(page)).toBeUndefined();
+    expect(device.lifecycle.exited).toBe(false);
+  });
+
+  it('hideBackPopup leaves an iOS dialog open', () => {
+    const { page } = pageOnDevice({ platform: 'ios' });
+    page.retry.retryVersionMsg();
+    page.exit.hideBackPopup();
+    expect(openDialog(page)?.popupData).toBe(MessageConstant.VersionApiCheckingError);
+  });
+});
+
+describe('appExit', () => {
+  it('without a lobby window ends the app', () => {
+    const { device, page } = pageOnDevice({ platform: 'android' });
+    page.exit.appExit();
+    expect(device.lifecycle.exited).toBe(true);
+  });
+
+  it('a window that throws on close does not stop the exit', () => {
+    const { device, page } = pageOnDevice({ platform: 'android' });
+    page.services.handles.browser = {
+      show: () => {},
+      close: () => {
+        throw new Error('already gone');
+      },
+      executeScript: () => {},
+      onExit: () => () => {},
+      onLoadStop: () => () => {},
+      onMessage: () => () => {},
+    };
+    page.exit.appExit();
+    expect(device.lifecycle.exited).toBe(true);
+  });
+});

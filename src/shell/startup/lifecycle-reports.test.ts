@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { pageOnDevice } from '../../../test/scenarios/fixture.ts';
+
+describe('background and connection reports', () => {
+  it.each([
+    { args: [true], flag: true, message: { isbackground: true, type: 'backgroundinfo' } },
+    { args: [false], flag: false, message: { isbackground: false, type: 'backgroundinfo' } },
+    { args: [], flag: false, message: { isbackground: false, type: 'backgroundinfo' } },
+  ])('sendBackgroundInfo($args) records the flag and tells a ready page', ({ args, flag, message }) => {
+    const { page } = pageOnDevice();
+    page.reports.appInBackground = !flag;
+    page.dispatcher.lobbyInitCalled = true;
+    const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
+    page.reports.sendBackgroundInfo(...(args as [boolean?]));
+    expect(page.reports.appInBackground).toBe(flag);
+    expect(sent.mock.calls).toEqual([[message]]);
+    expect(Object.keys(sent.mock.calls[0]?.[0] as object)).toEqual(['isbackground', 'type']);
+  });
+
+  it('before the lobby page is ready only the flag changes', () => {
+    const { page } = pageOnDevice();
+    const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
+    page.reports.sendBackgroundInfo(true);
+    page.reports.sendLoginDisconnectionInfo(3, true);
+    expect(page.reports.appInBackground).toBe(true);
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('sendLoginDisconnectionInfo sends the state and the flag under their wire names', () => {
+    const { page } = pageOnDevice();
+    page.dispatcher.lobbyInitCalled = true;
+    const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
+    page.reports.sendLoginDisconnectionInfo(3, true);
+    expect(sent.mock.calls).toEqual([[{ state: 3, disconnetion: true, type: 'loginDisconnection' }]]);
+    expect(Object.keys(sent.mock.calls[0]?.[0] as object)).toEqual(['state', 'disconnetion', 'type']);
+  });
+
+  it('a failing transport is logged and dropped', () => {
+    const { device, page } = pageOnDevice();
+    page.dispatcher.lobbyInitCalled = true;
+    vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {
+      throw new Error('window gone');
+    });
+    expect(() => page.reports.sendBackgroundInfo(true)).not.toThrow();
+    expect(() => page.reports.sendLoginDisconnectionInfo(3, false)).not.toThrow();
+    expect(
+      device.logger.lines.filter((l) => l.level === 'error' && l.text.includes('window gone')),
+    ).toHaveLength(2);
+  });
+});

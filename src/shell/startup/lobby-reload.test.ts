@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from 'vitest';
+import { openDialog, pageOnDevice, press } from '../../../test/scenarios/fixture.ts';
+import { MessageConstant } from '../config/message-constant.ts';
+
+/** A page with a shown lobby window; `openLobby` is a stand-in that records its addresses. */
+function withLobby(platform: 'android' | 'ios' = 'android', connection: 'wifi' | 'none' = 'wifi') {
+  const { device, page } = pageOnDevice({ platform, connection });
+  const win = device.platform.lobbyWindow.open(page.lobby.webUrl, page.lobby.lobbyWindowOptions);
+  page.lobby.browser = win;
+  page.services.handles.browser = win;
+  win.show();
+  page.dispatcher.lobbyInitCalled = true;
+  const openLobby = vi.spyOn(page.lobby, 'openLobby').mockImplementation(() => {});
+  const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
+  return { device, page, lobby: device.lobbyWindow.lobby!, openLobby, sent };
+}
+
+describe('lobby reload', () => {
+  it('after the login screen has loaded, tells the page and leaves the window alone', () => {
+    const { page, lobby, sent } = withLobby();
+    page.dispatcher.isLoginLoaded = true;
+    page.reload.stopLobbyLoading();
+    expect(sent.mock.calls).toEqual([[{ state: 3, disconnetion: true, type: 'loginDisconnection' }]]);
+    expect(lobby.state).toBe('shown');
+    expect(openDialog(page)).toBeUndefined();
+  });
+
+  it('before it, closes the window and offers the no-network dialog even while online', () => {
+    const { page, lobby, sent } = withLobby('android', 'wifi');
+    page.reload.stopLobbyLoading();
+    expect(lobby.state).toBe('closed');
+    expect(openDialog(page)?.popupData).toBe(MessageConstant.InternetDisconnection);
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('Retry with the network back reopens the lobby at the current address 100 ms later', async () => {
+    const { device, page, openLobby } = withLobby('android', 'none');
+    page.lobby.webUrl = 'https://lobby.example.test/v41/#/mobile';
+    page.reload.stopLobbyLoading();
+    press(page, 'OK_BTN');
+    await device.clock.advance(100);
+    expect(openDialog(page)?.popupData).toBe(MessageConstant.InternetDisconnection);
+    device.network.setConnection('wifi');
+    press(page, 'OK_BTN');
+    await device.clock.advance(99);
+    expect(openLobby).not.toHaveBeenCalled();
+    await device.clock.advance(1);
+    expect(openLobby).toHaveBeenCalledExactlyOnceWith('https://lobby.example.test/v41/#/mobile');
+  });
+});
+
+describe('lobby relaunch', () => {
+  it('closes the window and the open dialog, and shows the spinner with Loading... at once', () => {
+    const { device, page, lobby } = withLobby('android');
+    page.exit.initializeCloseDialog();
+    page.road.infoMsg = 'something else';
+    const drawn: Array<{ showInfoMsg: boolean; infoMsg: string; window: string }> = [];
+    device.view.setRenderer(() =>
+      drawn.push({ showInfoMsg: page.road.showInfoMsg, infoMsg: page.road.infoMsg, window: lobby.state }),
+    );
+    page.reload.relaunchLobby();
+    expect(drawn).toEqual([{ showInfoMsg: true, infoMsg: 'Loading...', window: 'closed' }]);
+    expect(openDialog(page)).toBeUndefined();
+  });
+
+  it.each([
+    { connection: 'wifi' as const, opens: 1, dialog: undefined },
+    { connection: 'none' as const, opens: 0, dialog: MessageConstant.InternetDisconnection },
+  ])('on $connection goes through the gate with code 2', async ({ connection, opens, dialog }) => {
+    const { device, page, openLobby } = withLobby('ios', connection);
+    page.reload.relaunchLobby();
+    await device.clock.advance(99);
+    expect(openLobby).not.toHaveBeenCalled();
+    expect(openDialog(page)).toBeUndefined();
+    await device.clock.advance(1);
+    expect(openLobby).toHaveBeenCalledTimes(opens);
+    expect(openDialog(page)?.popupData).toBe(dialog);
+  });
+
+  it('on iOS leaves an open dialog alone', () => {
+    const { page } = withLobby('ios');
+    page.retry.retryVersionMsg();
+    page.reload.relaunchLobby();
+    expect(openDialog(page)?.popupData).toBe(MessageConstant.VersionApiCheckingError);
+  });
+});
