@@ -32,6 +32,7 @@ export class SimInstaller implements PackageInstaller {
   /** Percentages the download reports, in order; undefined: steps follow `bytesPerSecond`. */
   progressSteps: number[] | undefined = [10, 35.5, 62.25, 100];
   totalBytes = 24_000_000;
+  /** Download speed when `progressSteps` is undefined; 0 or less completes in one step. */
   bytesPerSecond = 6_000_000;
   stepMs = 100;
   downloadFailure: SimDownloadFailure | undefined = undefined;
