@@ -1,0 +1,220 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  exposeLoginFrameFunctions,
+  findShellChannel,
+  installEntry,
+  installScriptReceiver,
+  type PageWindow,
+  postToShell,
+  setShellOrigins,
+} from './page.ts';
+import { shellScriptEnvelope } from './script-channel.ts';
+
+const SHELL = 'http://127.0.0.1:5173';
+
+/** A page window, framed by `parent` unless told otherwise. */
+function pageWindow(extra: Record<string, unknown> = {}, parent?: unknown): PageWindow & EventTarget {
+  const target = new EventTarget() as PageWindow & EventTarget;
+  Object.assign(target, extra);
+  target.parent = parent ?? { postMessage: vi.fn() };
+  return target;
+}
+
+afterEach(() => setShellOrigins([]));
+
+describe('postToShell', () => {
+  it("uses the iOS in-app browser's message handler with the JSON text", () => {
+    const postMessage = vi.fn();
+    const win = pageWindow({ webkit: { messageHandlers: { cordova_iab: { postMessage } } } });
+    win.parent = win;
+    expect(postToShell({ type: 'link', url: 'https://a.example/?q="x"' }, win)).toBe(true);
+    expect(postMessage.mock.calls).toEqual([['{"type":"link","url":"https://a.example/?q=\\"x\\""}']]);
+    expect(findShellChannel(win)?.name).toBe('in-app browser (iOS)');
+  });
+
+  it("uses the Android in-app browser's bridge object with the JSON text", () => {
+    const postMessage = vi.fn();
+    const win = pageWindow({ cordova_iab: { postMessage } });
+    win.parent = win;
+    expect(postToShell({ type: 'angInitialize' }, win)).toBe(true);
+    expect(postMessage.mock.calls).toEqual([['{"type":"angInitialize"}']]);
+  });
+
+  it('in a browser host posts the object itself to the parent, addressed to each trusted shell origin', () => {
+    const parent = { postMessage: vi.fn() };
+    const win = pageWindow({}, parent);
+    setShellOrigins([SHELL, 'https://sim.velmora.test']);
+    const message = { type: 'isLogin', isLogin: true };
+    expect(postToShell(message, win)).toBe(true);
+    expect(parent.postMessage.mock.calls).toEqual([
+      [message, SHELL],
+      [message, 'https://sim.velmora.test'],
+    ]);
+  });
+
+  it('posts nothing in a browser host before a shell origin is set', () => {
+    const parent = { postMessage: vi.fn() };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(postToShell({ type: 'angInitialize' }, pageWindow({}, parent))).toBe(false);
+    expect(parent.postMessage).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('posts nothing in a plain tab', () => {
+    const win = pageWindow();
+    win.parent = win;
+    expect(findShellChannel(win)).toBeUndefined();
+    expect(postToShell({ type: 'angInitialize' }, win)).toBe(false);
+  });
+
+  it.each(['*', 'null', 'http://127.0.0.1:5173/', 'http://127.0.0.1:5173/sim', 'javascript:alert(1)', ''])(
+    'refuses %j as a shell origin',
+    (origin) => {
+      expect(() => setShellOrigins([origin])).toThrow('not a shell origin');
+      expect(() => installScriptReceiver({ shellOrigins: [origin], win: pageWindow() })).toThrow();
+    },
+  );
+});
+
+describe('the script receiver', () => {
+  function receiver(win: PageWindow & EventTarget) {
+    const ran: string[] = [];
+    const refused: string[] = [];
+    installScriptReceiver({
+      shellOrigins: [SHELL],
+      run: (code) => ran.push(code),
+      onRefused: (reason) => refused.push(reason),
+      win,
+    });
+    const deliver = (data: unknown, source: unknown, origin: string) =>
+      win.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+    return { ran, refused, deliver };
+  }
+
+  it('runs a script posted by the parent window from the shell origin', () => {
+    const win = pageWindow();
+    const { ran, deliver } = receiver(win);
+    deliver(shellScriptEnvelope("window['angComRef'].callAngularFun('{}');"), win.parent, SHELL);
+    expect(ran).toEqual(["window['angComRef'].callAngularFun('{}');"]);
+  });
+
+  it.each([
+    {
+      sender: 'a sibling frame on the shell origin',
+      source: 'sibling',
+      origin: SHELL,
+      reason: 'not from the parent window',
+    },
+    {
+      sender: 'the parent on a foreign origin',
+      source: 'parent',
+      origin: 'http://evil.example',
+      reason: 'not from a trusted shell origin',
+    },
+    { sender: 'the page itself', source: 'self', origin: SHELL, reason: 'not from the parent window' },
+  ])('refuses a script from $sender', ({ source, origin, reason }) => {
+    const win = pageWindow();
+    const { ran, refused, deliver } = receiver(win);
+    const sources: Record<string, unknown> = { sibling: {}, parent: win.parent, self: win };
+    deliver(shellScriptEnvelope('stealCookies()'), sources[source], origin);
+    expect(ran).toEqual([]);
+    expect(refused).toEqual([reason]);
+  });
+
+  it('refuses scripts when the page is not framed at all', () => {
+    const win = pageWindow();
+    win.parent = win;
+    const { ran, refused, deliver } = receiver(win);
+    deliver(shellScriptEnvelope('x()'), win, SHELL);
+    expect(ran).toEqual([]);
+    expect(refused).toEqual(['not from the parent window']);
+  });
+
+  it('leaves every other message of the page alone', () => {
+    const win = pageWindow();
+    const { ran, refused, deliver } = receiver(win);
+    deliver({ kind: 'something-else', code: 'x()' }, win.parent, SHELL);
+    deliver('x()', win.parent, SHELL);
+    expect([ran, refused]).toEqual([[], []]);
+  });
+
+  it('runs in the global scope and keeps a failing script inside the page', () => {
+    const win = pageWindow();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    installScriptReceiver({ shellOrigins: [SHELL], win });
+    const deliver = (code: string) =>
+      win.dispatchEvent(
+        new MessageEvent('message', {
+          data: shellScriptEnvelope(code),
+          origin: SHELL,
+          source: win.parent as Window,
+        }),
+      );
+    deliver('globalThis.__velmoraRan = (globalThis.__velmoraRan || 0) + 1;');
+    deliver('throw new Error("inside the page")');
+    expect((globalThis as { __velmoraRan?: number }).__velmoraRan).toBe(1);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+});
+
+describe('installEntry', () => {
+  it('hands each parsed message and its exact text to the handler', () => {
+    const win = pageWindow({ angComRef: { version: 'kept' } });
+    const got: Array<[unknown, string]> = [];
+    installEntry((message, text) => got.push([message, text]), { win });
+    const text = '{"type":"receieveotp","otp":"123456","note":"it\'s \\"quoted\\" \\\\ \u2028"}';
+    (win.angComRef as { callAngularFun(t: string): void }).callAngularFun(text);
+    expect(got).toEqual([[JSON.parse(text), text]]);
+    expect((win.angComRef as { version: string }).version).toBe('kept');
+  });
+
+  it.each([
+    ['not JSON', '{type:deviceinfo}', 'argument is not JSON'],
+    ['a JSON array', '[1,2]', 'message has no text type'],
+    ['an object without a text type', '{"type":7}', 'message has no text type'],
+    ['JSON null', 'null', 'message has no text type'],
+  ])('reports %s without calling the handler', (_case, text, reason) => {
+    const win = pageWindow();
+    const handler = vi.fn();
+    const invalid: string[] = [];
+    installEntry(handler, { win, onInvalid: (_t, r) => invalid.push(r) });
+    (win.angComRef as { callAngularFun(t: string): void }).callAngularFun(text);
+    expect(handler).not.toHaveBeenCalled();
+    expect(invalid).toEqual([reason]);
+  });
+
+  it('a throwing handler does not break the script that called the entry function', () => {
+    const win = pageWindow();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    installEntry(
+      () => {
+        throw new Error('handler bug');
+      },
+      { win },
+    );
+    const call = () =>
+      (win.angComRef as { callAngularFun(t: string): void }).callAngularFun('{"type":"share"}');
+    expect(call).not.toThrow();
+    error.mockRestore();
+  });
+});
+
+describe('the login frame', () => {
+  it('exposes both functions with text arguments, an absent number reading as empty text', () => {
+    const win = pageWindow();
+    const calls: string[] = [];
+    exposeLoginFrameFunctions(
+      {
+        getMobileNumIonic: (n) => calls.push(`number:${n}`),
+        autoFillLoginOtp: (o) => calls.push(`otp:${o}`),
+      },
+      win,
+    );
+    (win.getMobileNumIonic as (v: unknown) => void)('+919800000000');
+    (win.getMobileNumIonic as (v: unknown) => void)(undefined);
+    (win.autoFillLoginOtp as (v: unknown) => void)('654321');
+    expect(calls).toEqual(['number:+919800000000', 'number:', 'otp:654321']);
+  });
+});

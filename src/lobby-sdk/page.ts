@@ -1,0 +1,222 @@
+/**
+ * The page side of the bridge, for lobby-page developers: posting messages to the shell, the entry
+ * function `angComRef.callAngularFun` through which the shell hands messages in, the script receiver
+ * of the browser host, and the two functions of the login frame.
+ *
+ * Nothing here imports the shell; a lobby page bundles this module on its own.
+ */
+import { isWebOrigin, readShellScript } from './script-channel.ts';
+
+/** The least every message has: its `type`. The typed unions of both directions narrow it. */
+export interface LobbyMessage {
+  type: string;
+  [member: string]: unknown;
+}
+
+/** The window members this module reads or writes; the page's own `window` by default. */
+export interface PageWindow {
+  parent: unknown;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  [member: string]: unknown;
+}
+
+/** One way of reaching the shell from the page. */
+export interface ShellChannel {
+  /** "in-app browser (iOS)", "in-app browser (Android)" or "browser host". */
+  readonly name: string;
+  post(message: LobbyMessage): void;
+}
+
+/**
+ * Names of the native message handlers a phone's in-app browser offers the page. The page posts the
+ * JSON text of each message to the first one present.
+ */
+export const NATIVE_HANDLER_NAMES: readonly string[] = ['cordova_iab'];
+
+let configuredShellOrigins: readonly string[] = [];
+
+/**
+ * Sets the origins of the shells this page trusts, such as "http://127.0.0.1:5173" for the simulator.
+ * They are the only origins the page posts to in a browser and the only ones it runs scripts from.
+ * Throws when an entry is not a plain web origin: a wildcard would hand every message of the page
+ * to whichever site frames it.
+ */
+export function setShellOrigins(origins: readonly string[]): void {
+  const bad = origins.filter((o) => !isWebOrigin(o));
+  if (bad.length > 0) throw new TypeError(`not a shell origin: ${bad.join(', ')}`);
+  configuredShellOrigins = [...origins];
+}
+
+export function shellOrigins(): readonly string[] {
+  return configuredShellOrigins;
+}
+
+const pageWindow = (): PageWindow => globalThis as unknown as PageWindow;
+
+type NativeHandler = { postMessage(text: string): void };
+const isHandler = (h: unknown): h is NativeHandler =>
+  typeof h === 'object' && h !== null && typeof (h as NativeHandler).postMessage === 'function';
+
+/**
+ * Finds the channel the page runs in: a phone's in-app browser (its native message handler, which
+ * takes JSON text), or the browser host (the parent window, which takes the object itself and only
+ * at a trusted shell origin). Undefined when the page runs on its own, in a plain tab.
+ */
+export function findShellChannel(win: PageWindow = pageWindow()): ShellChannel | undefined {
+  const webkit = win.webkit as { messageHandlers?: Record<string, unknown> } | undefined;
+  for (const name of NATIVE_HANDLER_NAMES) {
+    const ios = webkit?.messageHandlers?.[name];
+    if (isHandler(ios))
+      return { name: 'in-app browser (iOS)', post: (m) => ios.postMessage(JSON.stringify(m)) };
+    const android = win[name];
+    if (isHandler(android)) {
+      return { name: 'in-app browser (Android)', post: (m) => android.postMessage(JSON.stringify(m)) };
+    }
+  }
+  const parent = win.parent as { postMessage?: (message: unknown, targetOrigin: string) => void };
+  if (parent && parent !== win && typeof parent.postMessage === 'function') {
+    return {
+      name: 'browser host',
+      post(message) {
+        // Posting to each trusted origin delivers once, to the one the parent really has; the
+        // browser drops the others without telling anyone.
+        for (const origin of configuredShellOrigins) parent.postMessage?.(message, origin);
+      },
+    };
+  }
+  return undefined;
+}
+
+/**
+ * Posts one message to the shell. Returns false, and posts nothing, when the page has no shell around
+ * it, or runs in a browser host while no shell origin has been set (see `setShellOrigins`).
+ */
+export function postToShell(message: LobbyMessage, win: PageWindow = pageWindow()): boolean {
+  const channel = findShellChannel(win);
+  if (!channel) return false;
+  if (channel.name === 'browser host' && configuredShellOrigins.length === 0) {
+    console.warn('postToShell: no shell origin set (setShellOrigins); message not posted', message.type);
+    return false;
+  }
+  channel.post(message);
+  return true;
+}
+
+export interface ScriptReceiverOptions {
+  /** Trusted shell origins; those of `setShellOrigins` when not given. */
+  shellOrigins?: readonly string[];
+  /** Runs a script; by default in the page's global scope, as an in-app browser's injection does. */
+  run?: (code: string) => void;
+  /** Told about every refused script envelope (for diagnostics). */
+  onRefused?: (reason: string, origin: string) => void;
+  win?: PageWindow;
+}
+
+/** Runs a script in the page's global scope, as an in-app browser's script injection does. */
+function runGlobally(code: string): void {
+  // This is the script injection itself, taken only from the shell's window (see the receiver). An
+  // indirect eval runs in the global scope, not in this module's, like an injected script.
+  // biome-ignore lint/security/noGlobalEval: the page runs the scripts its shell sends, nothing else
+  const globalEval = globalThis.eval;
+  globalEval(code);
+}
+
+/**
+ * Installs the browser host's script receiver: a script posted by the shell runs only when its event
+ * comes from the parent window and from a trusted shell origin; anything else is refused. Errors inside
+ * a script stay in the page (logged to its console). Returns a function that removes the receiver.
+ */
+export function installScriptReceiver(options: ScriptReceiverOptions = {}): () => void {
+  const win = options.win ?? pageWindow();
+  const origins = options.shellOrigins ?? configuredShellOrigins;
+  const bad = origins.filter((o) => !isWebOrigin(o));
+  if (bad.length > 0) throw new TypeError(`not a shell origin: ${bad.join(', ')}`);
+  const run = options.run ?? runGlobally;
+  const listener = (event: MessageEvent) => {
+    const code = readShellScript(event.data);
+    if (code === undefined) return;
+    const framed = win.parent !== win;
+    if (!framed || event.source !== win.parent) {
+      options.onRefused?.('not from the parent window', event.origin);
+      return;
+    }
+    if (!origins.includes(event.origin)) {
+      options.onRefused?.('not from a trusted shell origin', event.origin);
+      return;
+    }
+    try {
+      run(code);
+    } catch (error) {
+      console.error('shell script failed', error);
+    }
+  };
+  win.addEventListener('message', listener);
+  return () => win.removeEventListener('message', listener);
+}
+
+export interface EntryOptions {
+  win?: PageWindow;
+  /** Told about texts that are not a JSON object with a text `type`; by default logged. */
+  onInvalid?: (text: unknown, reason: string) => void;
+}
+
+/**
+ * Installs the page's entry function `window.angComRef.callAngularFun`: each call's JSON text is parsed
+ * and handed to `handler` with the text itself. Other members of an existing `angComRef` are kept.
+ * Returns a function that removes the entry function again.
+ */
+export function installEntry<M extends LobbyMessage = LobbyMessage>(
+  handler: (message: M, text: string) => void,
+  options: EntryOptions = {},
+): () => void {
+  const win = options.win ?? pageWindow();
+  const onInvalid =
+    options.onInvalid ?? ((text: unknown, reason: string) => console.warn('callAngularFun:', reason, text));
+  const existing = win.angComRef;
+  const ref: Record<string, unknown> =
+    typeof existing === 'object' && existing !== null ? (existing as never) : {};
+  const callAngularFun = (text: unknown) => {
+    if (typeof text !== 'string') return onInvalid(text, 'argument is not text');
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return onInvalid(text, 'argument is not JSON');
+    }
+    if (
+      typeof message !== 'object' ||
+      message === null ||
+      typeof (message as LobbyMessage).type !== 'string'
+    ) {
+      return onInvalid(text, 'message has no text type');
+    }
+    try {
+      handler(message as M, text);
+    } catch (error) {
+      console.error('callAngularFun handler failed', error);
+    }
+  };
+  ref.callAngularFun = callAngularFun;
+  win.angComRef = ref;
+  return () => {
+    if (ref.callAngularFun === callAngularFun) delete ref.callAngularFun;
+  };
+}
+
+/** The two functions the login frame "loginIframe" offers the shell. */
+export interface LoginFrameFunctions {
+  /** The phone number the player picked; empty text when none. */
+  getMobileNumIonic(phoneNumber: string): void;
+  /** A six-digit one-time password read from an SMS. */
+  autoFillLoginOtp(otp: string): void;
+}
+
+/** Exposes the login-frame functions; call it inside the frame's own page. */
+export function exposeLoginFrameFunctions(
+  functions: LoginFrameFunctions,
+  win: PageWindow = pageWindow(),
+): void {
+  win.getMobileNumIonic = (value: unknown) => functions.getMobileNumIonic(String(value ?? ''));
+  win.autoFillLoginOtp = (value: unknown) => functions.autoFillLoginOtp(String(value ?? ''));
+}

@@ -1,0 +1,233 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { readShellScript } from '../../lobby-sdk/script-channel.ts';
+import type { WindowMessageEvent, WindowSettings } from '../lobby-window.ts';
+import { SimLogger } from '../sim/logger.ts';
+import { IframeLobbyWindow } from './lobby-window.ts';
+
+const settings = { hidden: true } as WindowSettings;
+const LOBBY = 'http://127.0.0.1:4100/v36/appquellix/#/mobile';
+const LOBBY_ORIGIN = 'http://127.0.0.1:4100';
+
+interface FakeFrameWindow {
+  posted: Array<{ code: string | undefined; targetOrigin: string }>;
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+function setup({ android = true } = {}) {
+  // A screen outside the document: happy-dom loads no frame pages (the fake frame windows stand in
+  // for them), and would complain at every frame it is asked to load.
+  screen = document.createElement('div');
+  const frameWindows = new Map<HTMLIFrameElement, FakeFrameWindow>();
+  const frameWindow = (frame: HTMLIFrameElement) => {
+    let fake = frameWindows.get(frame);
+    if (!fake) {
+      const posted: FakeFrameWindow['posted'] = [];
+      fake = {
+        posted,
+        postMessage: (m, targetOrigin) => posted.push({ code: readShellScript(m), targetOrigin }),
+      };
+      frameWindows.set(frame, fake);
+    }
+    return fake as unknown as Window;
+  };
+  const logger = new SimLogger(() => 0);
+  const openTab = vi.fn<(url: string) => void>();
+  const facility = new IframeLobbyWindow({
+    container: screen,
+    hostWindow: window as unknown as Window,
+    logger,
+    android,
+    openTab,
+    frameWindow,
+  });
+  const fake = (frame: HTMLIFrameElement) => frameWindow(frame) as unknown as FakeFrameWindow;
+  const load = (frame: HTMLIFrameElement) => frame.dispatchEvent(new Event('load'));
+  /** A message as the browser delivers it to the shell's window. */
+  const deliver = (data: unknown, source: unknown, origin = LOBBY_ORIGIN) =>
+    window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+  return { screen, facility, logger, openTab, fake, load, deliver };
+}
+
+let screen: HTMLElement;
+const frames = () => [...screen.querySelectorAll('iframe')];
+
+describe('the lobby window in a browser', () => {
+  it('opens the page in a hidden iframe over the screen and shows it only when asked', () => {
+    const { facility, screen, load } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    expect(frame.parentElement).toBe(screen);
+    expect(frame.getAttribute('src')).toBe(LOBBY);
+    expect(frame.style.visibility).toBe('hidden');
+    const loads: string[] = [];
+    handle.onLoadStop((e) => loads.push(e.url));
+    load(frame);
+    expect(loads).toEqual([LOBBY]);
+    expect(frame.style.visibility).toBe('hidden');
+    handle.show();
+    expect(frame.style.visibility).toBe('visible');
+    expect(facility.state).toBe('shown');
+  });
+
+  it('holds scripts run before the page has loaded and delivers them at its load, in order', () => {
+    const { facility, fake, load } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    handle.executeScript('first()');
+    handle.executeScript('second()');
+    expect(fake(frame).posted).toEqual([]);
+    load(frame);
+    handle.executeScript('third()');
+    expect(fake(frame).posted).toEqual([
+      { code: 'first()', targetOrigin: LOBBY_ORIGIN },
+      { code: 'second()', targetOrigin: LOBBY_ORIGIN },
+      { code: 'third()', targetOrigin: LOBBY_ORIGIN },
+    ]);
+  });
+
+  it('hands the page its messages as the event data, objects and JSON text alike', () => {
+    const { facility, fake, deliver } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const got: WindowMessageEvent[] = [];
+    handle.onMessage((e) => got.push(e));
+    const source = fake(frames()[0]!);
+    deliver({ type: 'angInitialize' }, source);
+    deliver('{"type":"isLogin","isLogin":true}', source);
+    expect(got).toEqual([{ data: { type: 'angInitialize' } }, { data: { type: 'isLogin', isLogin: true } }]);
+  });
+
+  it.each([
+    { sender: 'another frame of the shell', source: 'other', origin: LOBBY_ORIGIN },
+    { sender: 'the lobby frame on a foreign origin', source: 'lobby', origin: 'http://evil.example' },
+    { sender: 'the lobby frame on another port', source: 'lobby', origin: 'http://127.0.0.1:4101' },
+    { sender: 'the shell window itself', source: 'self', origin: LOBBY_ORIGIN },
+  ])('drops and logs a message from $sender', ({ source, origin }) => {
+    const { facility, fake, deliver, logger } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const got: unknown[] = [];
+    handle.onMessage((e) => got.push(e));
+    const senders: Record<string, unknown> = {
+      lobby: fake(frames()[0]!),
+      other: { postMessage() {} },
+      self: window,
+    };
+    deliver({ type: 'goToLobby' }, senders[source], origin);
+    expect(got).toEqual([]);
+    expect(logger.has('lobby window: dropped a message')).toBe(true);
+  });
+
+  it('drops JSON-looking text that is not JSON', () => {
+    const { facility, fake, deliver, logger } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const got: unknown[] = [];
+    handle.onMessage((e) => got.push(e));
+    deliver('{type: angInitialize}', fake(frames()[0]!));
+    expect(got).toEqual([]);
+    expect(logger.has('lobby window: dropped a message that is not JSON text')).toBe(true);
+  });
+
+  it('closes on request: the iframe goes, exit is raised once, later calls do nothing', () => {
+    const { facility, fake, load } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    load(frame);
+    let exits = 0;
+    handle.onExit(() => exits++);
+    handle.close();
+    handle.close();
+    handle.show();
+    handle.executeScript('late()');
+    expect(exits).toBe(1);
+    expect(frames()).toEqual([]);
+    expect(fake(frame).posted).toEqual([]);
+    expect(facility.state).toBe('closed');
+  });
+
+  it('Android back key takes the shown page out of view and show brings the same page back', () => {
+    const { facility, load } = setup({ android: true });
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    load(frame);
+    handle.show();
+    expect(facility.backKey()).toBe(true);
+    expect(facility.state).toBe('out_of_view');
+    expect(frame.style.visibility).toBe('hidden');
+    expect(frame.parentElement).toBe(screen);
+    handle.show();
+    expect(frames()).toEqual([frame]);
+    expect(frame.style.visibility).toBe('visible');
+  });
+
+  it.each([
+    { case: 'on iOS', android: false, show: true },
+    { case: 'while the page is still loading', android: true, show: false },
+  ])('the back key does nothing $case', ({ android, show }) => {
+    const { facility } = setup({ android });
+    const handle = facility.open(LOBBY, settings);
+    if (show) handle.show();
+    expect(facility.backKey()).toBe(false);
+    expect(facility.state).toBe(show ? 'shown' : 'loading');
+  });
+
+  it('a new open replaces the page: one iframe, the old page neither exits nor gets scripts or a say', () => {
+    const { facility, fake, load, deliver } = setup();
+    const first = facility.open(LOBBY, settings);
+    const oldFrame = frames()[0]!;
+    load(oldFrame);
+    let exits = 0;
+    first.onExit(() => exits++);
+    const oldMessages: unknown[] = [];
+    first.onMessage((e) => oldMessages.push(e));
+    const second = facility.open(`${LOBBY}?redirect=gotolobby`, settings);
+    const newMessages: unknown[] = [];
+    second.onMessage((e) => newMessages.push(e));
+    expect(frames()).toHaveLength(1);
+    expect(frames()[0]).not.toBe(oldFrame);
+    expect(facility.state).toBe('loading');
+    first.executeScript('stale()');
+    deliver({ type: 'angInitialize' }, fake(oldFrame));
+    expect(exits).toBe(0);
+    expect(fake(oldFrame).posted).toEqual([]);
+    expect(oldMessages).toEqual([]);
+    expect(newMessages).toEqual([]);
+  });
+});
+
+describe('system-browser opens', () => {
+  it.each([
+    ['https://www.velmorapoker.com/terms', true],
+    ['http://example.com/', true],
+    ['mailto:help@velmorapoker.com', true],
+    ['tel:+911234567890', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['http://[broken', false],
+  ])('%s goes to a new tab: %s', (url, allowed) => {
+    const { facility, openTab, logger } = setup();
+    facility.openSystem(url, settings);
+    expect(openTab.mock.calls).toEqual(allowed ? [[url]] : []);
+    expect(logger.has('system browser: refused')).toBe(!allowed);
+  });
+
+  it('keeps the bridge working: scripts reach the lobby page and its messages reach the newest handle', () => {
+    const { facility, fake, load, deliver } = setup();
+    const lobby = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    load(frame);
+    const system = facility.openSystem('javascript:void(0)', settings);
+    system.executeScript('afterLink()');
+    const lobbyGot: unknown[] = [];
+    const systemGot: unknown[] = [];
+    lobby.onMessage((e) => lobbyGot.push(e));
+    system.onMessage((e) => systemGot.push(e));
+    deliver({ type: 'isLogin', isLogin: false }, fake(frame));
+    expect(fake(frame).posted.map((p) => p.code)).toEqual(['afterLink()']);
+    expect(systemGot).toEqual([{ data: { type: 'isLogin', isLogin: false } }]);
+    expect(lobbyGot).toEqual([]);
+    expect(facility.state).toBe('loading');
+  });
+});

@@ -1,0 +1,296 @@
+import { shellScriptEnvelope } from '../../lobby-sdk/script-channel.ts';
+import type {
+  LoadStopEvent,
+  LobbyWindowFacility,
+  WindowHandle,
+  WindowMessageEvent,
+  WindowSettings,
+} from '../lobby-window.ts';
+import type { Logger } from '../logger.ts';
+import { Listeners } from '../sim/listeners.ts';
+
+export type LobbyFrameState = 'none' | 'loading' | 'shown' | 'out_of_view' | 'closed';
+
+/** What happened to the lobby window, for the simulator's protocol inspector. */
+export type LobbyWindowActivity =
+  | { kind: 'open'; url: string }
+  | { kind: 'open-system'; url: string }
+  | { kind: 'refused-system'; url: string }
+  | { kind: 'load-stop'; url: string }
+  | { kind: 'show' }
+  | { kind: 'out-of-view' }
+  | { kind: 'close' }
+  | { kind: 'script'; code: string }
+  | { kind: 'message'; data: unknown }
+  | { kind: 'dropped'; reason: string; origin: string; data: unknown };
+
+/** Schemes an address handed to the system browser may have; script and file schemes are refused. */
+const SYSTEM_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+export interface IframeLobbyWindowOptions {
+  /** The element the lobby iframe is laid over, filling it (the phone's screen). */
+  container: HTMLElement;
+  /** The shell's window: where the page's messages arrive, and the base of relative addresses. */
+  hostWindow: Window;
+  logger: Logger;
+  android: boolean;
+  /** Opens an address in a new browser tab; by default `window.open` with `noopener`. */
+  openTab?: (url: string) => void;
+  /** The window of a frame (tests hand in a fake one). */
+  frameWindow?: (frame: HTMLIFrameElement) => Window | null;
+}
+
+/** The origin of `url`, or undefined for an address with an opaque origin (data:, about:, file:). */
+function webOrigin(url: string, base: string): string | undefined {
+  try {
+    const origin = new URL(url, base).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The handle of one lobby open: one iframe, one page. */
+class LobbyFrameHandle implements WindowHandle {
+  readonly exitListeners = new Listeners();
+  readonly loadStopListeners = new Listeners<[LoadStopEvent]>();
+  readonly messageListeners = new Listeners<[WindowMessageEvent]>();
+  state: 'loading' | 'shown' | 'out_of_view' | 'closed' | 'replaced' = 'loading';
+  /** Scripts run before the page has loaded wait here and go in at its load, in order. */
+  private held: string[] | undefined = [];
+
+  constructor(
+    private readonly facility: IframeLobbyWindow,
+    readonly frame: HTMLIFrameElement,
+    readonly url: string,
+    readonly origin: string | undefined,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.state !== 'closed' && this.state !== 'replaced';
+  }
+
+  show(): void {
+    if (!this.isOpen) return;
+    this.state = 'shown';
+    this.frame.style.visibility = 'visible';
+    this.facility.activity.emit({ kind: 'show' });
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.state = 'closed';
+    this.frame.remove();
+    this.facility.activity.emit({ kind: 'close' });
+    this.exitListeners.emit();
+  }
+
+  executeScript(code: string): void {
+    if (!this.isOpen) return;
+    this.facility.activity.emit({ kind: 'script', code });
+    if (this.held) this.held.push(code);
+    else this.post(code);
+  }
+
+  onExit(handler: () => void) {
+    return this.exitListeners.add(handler);
+  }
+  onLoadStop(handler: (event: LoadStopEvent) => void) {
+    return this.loadStopListeners.add(handler);
+  }
+  onMessage(handler: (event: WindowMessageEvent) => void) {
+    return this.messageListeners.add(handler);
+  }
+
+  /** The frame finished loading a page (the first one, or one the page navigated to itself). */
+  loaded(): void {
+    if (!this.isOpen) return;
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const code of held) this.post(code);
+    this.facility.activity.emit({ kind: 'load-stop', url: this.url });
+    this.loadStopListeners.emit({ url: this.url });
+  }
+
+  /** Android back key: the shown window goes out of view, its page kept as it is. */
+  backKey(): boolean {
+    if (this.state !== 'shown') return false;
+    this.state = 'out_of_view';
+    this.frame.style.visibility = 'hidden';
+    this.facility.activity.emit({ kind: 'out-of-view' });
+    return true;
+  }
+
+  /** Another open replaced this page: it goes without an exit event, as the page was not closed. */
+  replace(): void {
+    if (!this.isOpen) return;
+    this.state = 'replaced';
+    this.frame.remove();
+  }
+
+  private post(code: string): void {
+    const target = this.facility.frameWindowOf(this.frame);
+    // Addressed to the lobby page's origin: if the frame has navigated elsewhere, the browser drops it.
+    if (!target || !this.origin) {
+      this.facility.logger.error('lobby window: no page to run a script in', this.url);
+      return;
+    }
+    target.postMessage(shellScriptEnvelope(code), this.origin);
+  }
+}
+
+/**
+ * A system-browser open: the address goes to a new tab, which the shell cannot reach. Scripts run on
+ * this handle reach the lobby page, which keeps running behind the tab, so that the bridge keeps
+ * working after a link was opened, as on a phone.
+ */
+class SystemBrowserHandle implements WindowHandle {
+  readonly messageListeners = new Listeners<[WindowMessageEvent]>();
+
+  constructor(private readonly facility: IframeLobbyWindow) {}
+
+  show(): void {}
+  close(): void {}
+  executeScript(code: string): void {
+    this.facility.current?.executeScript(code);
+  }
+  onExit() {
+    return () => {};
+  }
+  onLoadStop() {
+    return () => {};
+  }
+  onMessage(handler: (event: WindowMessageEvent) => void) {
+    return this.messageListeners.add(handler);
+  }
+}
+
+/**
+ * The lobby window of the browser host: a full-screen iframe over the shell view, hidden until its
+ * page has loaded. The page's messages are accepted only from that iframe's window and from the
+ * current lobby address's origin; everything else that arrives at the shell's window is dropped and
+ * logged.
+ */
+export class IframeLobbyWindow implements LobbyWindowFacility {
+  readonly activity = new Listeners<[LobbyWindowActivity]>();
+  readonly logger: Logger;
+  current: LobbyFrameHandle | undefined;
+  private newest: LobbyFrameHandle | SystemBrowserHandle | undefined;
+  private disposed = false;
+  private readonly onHostMessage = (event: MessageEvent) => this.receive(event);
+
+  constructor(private readonly options: IframeLobbyWindowOptions) {
+    this.logger = options.logger;
+    options.hostWindow.addEventListener('message', this.onHostMessage);
+  }
+
+  /** Lobby window state as the player sees it. */
+  get state(): LobbyFrameState {
+    const s = this.current?.state;
+    return s === undefined || s === 'replaced' ? 'none' : s;
+  }
+
+  /** The iframe of the current lobby page, while one is open. */
+  get frame(): HTMLIFrameElement | undefined {
+    return this.current?.isOpen ? this.current.frame : undefined;
+  }
+
+  frameWindowOf(frame: HTMLIFrameElement): Window | null {
+    return this.options.frameWindow ? this.options.frameWindow(frame) : frame.contentWindow;
+  }
+
+  open(url: string, settings: WindowSettings): WindowHandle {
+    void settings;
+    const { container, hostWindow } = this.options;
+    this.current?.replace();
+    const doc = container.ownerDocument;
+    const frame = doc.createElement('iframe');
+    frame.className = 'velmora-lobby-window';
+    frame.title = 'Lobby page';
+    frame.setAttribute('allow', 'autoplay; clipboard-write');
+    frame.style.cssText =
+      'position:absolute;inset:0;width:100%;height:100%;border:0;margin:0;background:#020202;' +
+      'z-index:10;visibility:hidden';
+    const handle = new LobbyFrameHandle(this, frame, url, webOrigin(url, hostWindow.location.href));
+    frame.addEventListener('load', () => handle.loaded());
+    this.current = handle;
+    this.newest = handle;
+    this.activity.emit({ kind: 'open', url });
+    if (this.disposed) return handle;
+    frame.src = url;
+    container.append(frame);
+    return handle;
+  }
+
+  openSystem(url: string, settings: WindowSettings): WindowHandle {
+    void settings;
+    const handle = new SystemBrowserHandle(this);
+    this.newest = handle;
+    let scheme = '';
+    try {
+      scheme = new URL(url, this.options.hostWindow.location.href).protocol;
+    } catch {
+      scheme = '';
+    }
+    if (!SYSTEM_SCHEMES.has(scheme)) {
+      this.logger.error('system browser: refused an address that is not http(s), mailto or tel:', url);
+      this.activity.emit({ kind: 'refused-system', url });
+      return handle;
+    }
+    this.activity.emit({ kind: 'open-system', url });
+    if (this.disposed) return handle;
+    const openTab =
+      this.options.openTab ?? ((u: string) => void this.options.hostWindow.open(u, '_blank', 'noopener'));
+    try {
+      openTab(url);
+    } catch (error) {
+      this.logger.error('system browser: could not open a tab', error);
+    }
+    return handle;
+  }
+
+  /** Android back key (a simulator control). Returns whether it took the window out of view. */
+  backKey(): boolean {
+    if (!this.options.android || !this.current) return false;
+    return this.current.backKey();
+  }
+
+  /** The platform closes the lobby window (its own close control), raising the exit event. */
+  exit(): void {
+    this.current?.close();
+  }
+
+  /** Removes the lobby window and stops listening; later opens create nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.options.hostWindow.removeEventListener('message', this.onHostMessage);
+    this.current?.replace();
+  }
+
+  private receive(event: MessageEvent): void {
+    const handle = this.current;
+    const frameWindow = handle?.isOpen ? this.frameWindowOf(handle.frame) : null;
+    let reason: string | undefined;
+    if (!handle?.isOpen || !frameWindow || event.source !== frameWindow) reason = 'not from the lobby window';
+    else if (!handle.origin || event.origin !== handle.origin) reason = 'not from the lobby page origin';
+    if (reason) {
+      this.logger.log(`lobby window: dropped a message ${reason} (origin ${event.origin || 'none'})`);
+      this.activity.emit({ kind: 'dropped', reason, origin: event.origin, data: event.data });
+      return;
+    }
+    let data: unknown = event.data;
+    // A page written for a phone's in-app browser posts JSON text; that bridge hands the shell the
+    // parsed object, and so does this one.
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        this.logger.log('lobby window: dropped a message that is not JSON text');
+        this.activity.emit({ kind: 'dropped', reason: 'not JSON text', origin: event.origin, data });
+        return;
+      }
+    }
+    this.activity.emit({ kind: 'message', data });
+    this.newest?.messageListeners.emit({ data });
+  }
+}

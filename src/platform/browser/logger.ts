@@ -1,0 +1,28 @@
+import type { Logger } from '../logger.ts';
+import { Listeners } from '../sim/listeners.ts';
+import { formatLogParts, type LogLine } from '../sim/logger.ts';
+
+/** The device log of the browser host: kept in memory, told to listeners, mirrored to the console. */
+export class BrowserLogger implements Logger {
+  readonly lines: LogLine[] = [];
+  readonly listeners = new Listeners<[LogLine]>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly console: Pick<Console, 'log' | 'error'> | undefined = globalThis.console,
+  ) {}
+
+  log(...parts: unknown[]): void {
+    this.add('log', parts);
+  }
+  error(...parts: unknown[]): void {
+    this.add('error', parts);
+  }
+
+  private add(level: LogLine['level'], parts: unknown[]): void {
+    const line = { level, text: formatLogParts(parts), at: this.now() };
+    this.lines.push(line);
+    this.console?.[level]('[shell]', ...parts);
+    this.listeners.emit(line);
+  }
+}
