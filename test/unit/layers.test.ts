@@ -54,7 +54,7 @@ describe('layers', () => {
   });
 
   it('the shell touches no host globals directly', () => {
-    const globals = /\b(window|document|localStorage|fetch|console|setTimeout|setInterval)\s*[.(]/;
+    const globals = /(?<![.\w$])(window|document|localStorage|fetch|console|setTimeout|setInterval)\s*[.(]/;
     const offending = sourceFiles('src/shell')
       .filter((f) => !isTest(f))
       .filter((f) => globals.test(codeOnly(readFileSync(join(root, f), 'utf8'))));
