@@ -1,0 +1,253 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { OutboundMessage } from '../../lobby-sdk/protocol.ts';
+import type { PlatformName } from '../../platform/lifecycle.ts';
+import { SimDevice } from '../../platform/sim/index.ts';
+import { createServices } from '../app.ts';
+import { HomePage } from '../home-page.ts';
+
+const LOBBY = 'https://www.velmorapoker.com/v36/appquellix/#/mobile';
+
+function shell(platform: PlatformName = 'android') {
+  const device = new SimDevice({ platform });
+  const services = createServices(device.platform);
+  services.environment.config = { APP_NAME: 'quellixAndroid', APP_VERSION: 'M3.5.1' };
+  const page = new HomePage(device.platform, services);
+  return { device, page, services };
+}
+
+async function shownLobby(platform: PlatformName = 'android') {
+  const setup = shell(platform);
+  setup.page.lobby.openLobby(LOBBY);
+  await setup.device.clock.advance(50);
+  return { ...setup, lobby: setup.device.lobbyWindow.lobby! };
+}
+
+const screenOrientation: OutboundMessage = { type: 'screenOrientation', value: 'portrait-primary' };
+
+describe('opening the lobby', () => {
+  it('opens the address hidden, publishes the handles and shows the page once it has loaded', async () => {
+    const { device, page, services } = shell();
+    page.lobby.openLobby(LOBBY);
+
+    const lobby = device.lobbyWindow.lobby!;
+    expect(device.logger.has(`open lobby with url - ${LOBBY}`)).toBe(true);
+    expect([lobby.url, lobby.settings.hidden, lobby.state]).toEqual([LOBBY, true, 'loading']);
+    expect(page.lobby.isShellNetworkDetection).toBe(true);
+    expect(page.lobby.browser).toBe(lobby);
+    expect(services.handles.browser).toBe(lobby);
+    expect(services.handles.smsRetriever).toBe(device.platform.sms);
+
+    await device.clock.advance(50);
+    expect(lobby.state).toBe('shown');
+  });
+
+  it('the lobby window keeps the back key for the app; the system browser walks its history and shows at once', () => {
+    const { page } = shell();
+    const { hidden, hardwareBack, ...lobbyRest } = page.lobby.lobbyWindowOptions;
+    const { hidden: sysHidden, hardwareBack: sysBack, ...systemRest } = page.lobby.adhaarWindowOptions;
+    expect([hidden, hardwareBack, sysHidden, sysBack]).toEqual([true, false, false, true]);
+    expect(lobbyRest).toEqual(systemRest);
+    expect(lobbyRest).toMatchObject({
+      location: false,
+      toolbar: false,
+      closeButtonCaption: 'Close',
+      clearCache: false,
+      clearSessionCache: false,
+      shouldPauseOnSuspend: false,
+      presentationStyle: 'fullscreen',
+    });
+  });
+
+  it('opening twice leaves one lobby window, which shows the new page at its load-stop', async () => {
+    const { device, page } = await shownLobby();
+    page.lobby.openLobby(`${LOBBY}?redirect=gotolobby`);
+    const live = () => device.lobbyWindow.opened.filter((w) => w.kind === 'lobby' && w.isOpen);
+
+    expect(live().map((w) => w.state)).toEqual(['loading']);
+    await device.clock.advance(50);
+    expect(live().map((w) => [w.url, w.state])).toEqual([[`${LOBBY}?redirect=gotolobby`, 'shown']]);
+  });
+
+  it('a system-browser open leaves the lobby page running and still reachable both ways', async () => {
+    const { device, page, lobby } = await shownLobby();
+    page.lobby.openLobby('https://kyc.example/start', true);
+
+    const system = device.lobbyWindow.newest!;
+    expect([system.kind, system.url, system.settings.hidden]).toEqual([
+      'system',
+      'https://kyc.example/start',
+      false,
+    ]);
+    expect(lobby.state).toBe('shown');
+    page.lobby.sendDataToLobby(screenOrientation);
+    lobby.post({ type: 'isLoginLoaded' });
+    expect(lobby.received()).toEqual([screenOrientation]);
+    expect(page.dispatcher.isLoginLoaded).toBe(true);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'file:///data/data/app/secrets',
+    'data:text/html,<b>x</b>',
+    'intent://x',
+  ])('the system browser is not handed %s', async (url) => {
+    const { device, page } = await shownLobby();
+    page.lobby.isShellNetworkDetection = false;
+    page.lobby.openLobby(url, true);
+    expect(device.lobbyWindow.opened).toHaveLength(1);
+    expect(page.lobby.isShellNetworkDetection).toBe(false);
+  });
+
+  it.each([
+    'https://help.example/faq',
+    'http://help.example/',
+    'mailto:help@velmora.example',
+    'tel:+911234567890',
+  ])('the system browser is handed %s', async (url) => {
+    const { device, page } = await shownLobby();
+    page.lobby.openLobby(url, true);
+    expect(device.lobbyWindow.newest?.url).toBe(url);
+  });
+});
+
+describe('lobby window events', () => {
+  it.each([
+    { stored: 'true', after: 'false' },
+    { stored: 'false', after: 'false' },
+    { stored: undefined, after: undefined },
+  ])('a load-stop with "isFirstLaunch" $stored leaves it $after', async ({ stored, after }) => {
+    const { device, page } = shell();
+    if (stored !== undefined) device.storage.values.set('isFirstLaunch', stored);
+    page.lobby.openLobby(LOBBY);
+    await device.clock.advance(50);
+    expect(device.storage.values.get('isFirstLaunch')).toBe(after);
+  });
+
+  it.each([
+    { platform: 'android' as const, logged: true },
+    { platform: 'ios' as const, logged: false },
+  ])('on $platform the loaded address is logged: $logged', async ({ platform, logged }) => {
+    const { device } = await shownLobby(platform);
+    expect(device.logger.lines.some((l) => l.text.includes(LOBBY) && !l.text.startsWith('open lobby'))).toBe(
+      logged,
+    );
+  });
+
+  it('exit logs "Closed" and ends the payment session, and changes nothing else', async () => {
+    const { device, page, lobby } = await shownLobby();
+    const terminate = vi.spyOn(page.payment, 'terminate');
+    lobby.exit();
+
+    expect(device.logger.has('Closed')).toBe(true);
+    expect(terminate).toHaveBeenCalledOnce();
+    expect(page.lobby.browser).toBe(lobby);
+    expect(page.lobby.isShellNetworkDetection).toBe(true);
+    expect(device.lobbyWindow.opened).toHaveLength(1);
+  });
+
+  it.each([
+    { kind: 'an object', event: { data: { type: 'isLoginLoaded' } } },
+    { kind: 'JSON text', event: JSON.stringify({ data: { type: 'isLoginLoaded' } }) },
+  ])('a posted message arriving as $kind reaches the dispatcher and is logged', async ({ event }) => {
+    const { device, page, lobby } = await shownLobby();
+    lobby.postEvent(event);
+    expect(page.dispatcher.isLoginLoaded).toBe(true);
+    expect(device.logger.lines.map((l) => l.text)).toContain('{"data":{"type":"isLoginLoaded"}}');
+  });
+});
+
+describe('sendDataToLobby', () => {
+  it('the page receives the message and analytics records its members', async () => {
+    const { device, page, lobby } = await shownLobby();
+    const message: OutboundMessage = {
+      blockedCountries: ["Côte d'Ivoire"],
+      blockedStates: ['Assam\\Sikkim'],
+      whitelistUsers: ['a"b'],
+      type: 'geoblockedinfo',
+    };
+    page.lobby.sendDataToLobby(message);
+
+    expect(lobby.receivedTexts()).toEqual([JSON.stringify(message)]);
+    expect(device.firebase.events).toEqual([{ name: 'sendDataToAngular', params: message }]);
+  });
+
+  it('the one-time password reaches the page but neither analytics nor crash logging', async () => {
+    const { device, page, lobby } = await shownLobby();
+    page.lobby.sendDataToLobby({ otp: '482913', type: 'receieveotp' });
+
+    expect(lobby.received()).toEqual([{ otp: '482913', type: 'receieveotp' }]);
+    expect(device.firebase.events).toEqual([{ name: 'sendDataToAngular', params: { type: 'receieveotp' } }]);
+
+    const early = shell();
+    early.page.lobby.sendDataToLobby({ otp: '482913', type: 'receieveotp' });
+    expect(JSON.stringify(early.device.firebase.nonFatals)).not.toContain('482913');
+  });
+
+  it('before any window exists it reports the missing window and sends nothing', () => {
+    const { device, page } = shell();
+    page.lobby.sendDataToLobby(screenOrientation);
+
+    expect(device.firebase.nonFatals).toEqual([
+      { name: 'window["browser"]_null_catch', detail: { message: screenOrientation } },
+    ]);
+    expect(device.firebase.events).toEqual([]);
+  });
+
+  it('after the window has closed, pushes go nowhere and raise nothing', async () => {
+    const { device, page, lobby } = await shownLobby();
+    lobby.exit();
+    expect(() => page.lobby.sendDataToLobby(screenOrientation)).not.toThrow();
+
+    expect(lobby.received()).toEqual([]);
+    expect(device.firebase.nonFatals).toEqual([]);
+  });
+
+  it('an absent message does nothing at all', () => {
+    const { device, page } = shell();
+    page.lobby.sendDataToLobby(undefined);
+    expect([device.firebase.nonFatals, device.firebase.events]).toEqual([[], []]);
+  });
+
+  it('a message that cannot be written as JSON is reported and lost; the next one goes through', async () => {
+    const { device, page, lobby } = await shownLobby();
+    const broken = {
+      type: 'apmData',
+      error: 'x',
+      platform: 'p',
+      username: 'u',
+      userid: 10n,
+    } as unknown as OutboundMessage;
+    expect(() => page.lobby.sendDataToLobby(broken)).not.toThrow();
+    page.lobby.sendDataToLobby(screenOrientation);
+
+    expect(device.firebase.nonFatals.map((n) => n.name)).toEqual(['exception_catch']);
+    expect(device.firebase.nonFatals[0]?.detail.message).toMatchObject({ type: 'apmData' });
+    expect(lobby.received()).toEqual([screenOrientation]);
+  });
+
+  it('a window whose script run throws is reported and the caller goes on', async () => {
+    const { device, page, lobby } = await shownLobby();
+    vi.spyOn(lobby, 'executeScript').mockImplementation(() => {
+      throw new Error('page gone');
+    });
+    expect(() => page.lobby.sendDataToLobby(screenOrientation)).not.toThrow();
+    expect(device.firebase.nonFatals).toEqual([
+      { name: 'exception_catch', detail: { message: screenOrientation } },
+    ]);
+  });
+});
+
+describe('pushUnrecorded', () => {
+  it('the page receives the message and analytics records nothing', async () => {
+    const { device, page, lobby } = await shownLobby();
+    page.lobby.pushUnrecorded({ type: 'userturn_deeplink', roomName: "Dealer's Choice#7" });
+    expect(lobby.received()).toEqual([{ type: 'userturn_deeplink', roomName: "Dealer's Choice#7" }]);
+    expect(device.firebase.events).toEqual([]);
+  });
+
+  it('without a window the push is dropped quietly', () => {
+    const { device, page } = shell();
+    expect(() => page.lobby.pushUnrecorded({ type: 'juspayOnScreen' })).not.toThrow();
+    expect([device.firebase.nonFatals, device.firebase.events]).toEqual([[], []]);
+  });
+});
