@@ -3,6 +3,7 @@
  * page and system-down file), each on its own loopback port, answering from one switchable scenario.
  * `npm start` and the end-to-end tests start them here.
  */
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -112,6 +113,8 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
   const allowed = new Set((options.allowedOrigins ?? defaultAllowedOrigins).map(normaliseOrigin));
   const lobbyDir = resolve(options.lobbyDir ?? defaultLobbyDir);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  if (!existsSync(lobbyDir))
+    log(`web host: the lobby folder ${lobbyDir} does not exist; the lobby page will answer 404`);
   const store = new ScenarioStore(options.scenario);
   const requests = new RequestLog(500, options.onRequest);
   const waiting = new Set<() => void>();
@@ -171,7 +174,13 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     const control = isControlPath(path);
     if (!control) {
       const record = requests.arrived(name, req.method ?? 'GET', req.url ?? '/', origin);
-      res.once('finish', () => requests.answered(record, res.statusCode));
+      // Recorded as the answer is handed over, not when it has been flushed, so whoever has read
+      // the answer always finds it in the list.
+      const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+      res.end = ((...args: unknown[]) => {
+        if (record.status === null) requests.answered(record, res.statusCode);
+        return end(...args);
+      }) as ServerResponse['end'];
     }
     if (control) {
       return handleControl(req, res, path, { store, requests, foreignOrigin: originState === 'foreign' });

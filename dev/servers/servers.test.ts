@@ -645,6 +645,27 @@ describe('starting and stopping', () => {
     }
   });
 
+  it('each answered request is reported as it goes out, with its status; a missing lobby folder is logged', async () => {
+    const seen: string[] = [];
+    const lines: string[] = [];
+    const own = await startDevServers({
+      ports: { backend: 0, staticHost: 0, webHost: 0 },
+      lobbyDir: `${fixture.root}/no-such-folder`,
+      log: (line) => lines.push(line),
+      onRequest: (r) => seen.push(`${r.server} ${r.url} ${r.status}`),
+    });
+    try {
+      own.scenario.set({ ipBlock: { status: 503 } });
+      await send(own.urls.backend, ipBlockPath);
+      await send(own.urls.webHost, lobbyPagePath);
+      await send(own.urls.backend, '/__scenario');
+      expect(seen).toEqual([`backend ${ipBlockPath} 503`, `webHost ${lobbyPagePath} 404`]);
+      expect(lines.join('\n')).toContain('no-such-folder does not exist');
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('an initial scenario given at start is in force from the first request', async () => {
     const own = await startDevServers({
       ports: { backend: 0, staticHost: 0, webHost: 0 },
