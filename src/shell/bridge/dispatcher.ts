@@ -83,7 +83,7 @@ export class LobbyDispatcher {
       const deviceinfo: OutboundByType['deviceinfo'] = {
         appName: page.config.APP_NAME ?? '',
         appVersion: page.config.APP_VERSION ?? '',
-        versionData: stored && withoutSecrets(stored),
+        versionData: stored && versionRecordForPage(stored),
         device: {
           deviceManufacture: facts.manufacturer,
           devicePlatform: facts.platform,
@@ -185,7 +185,7 @@ export class LobbyDispatcher {
 }
 
 /** The version record as the page may see it. */
-function withoutSecrets(record: Readonly<Record<string, unknown>>): Record<string, unknown> {
+function versionRecordForPage(record: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const { rsaKey: _rsaKey, aesKey: _aesKey, releaseDetails: _details, releaseNote: _note, ...rest } = record;
   return rest;
 }
