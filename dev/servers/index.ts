@@ -171,20 +171,17 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     if (originState === 'allowed' && origin) res.setHeader('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') return preflight(res, originState);
 
-    const control = isControlPath(path);
-    if (!control) {
-      const record = requests.arrived(name, req.method ?? 'GET', req.url ?? '/', origin);
-      // Recorded as the answer is handed over, not when it has been flushed, so whoever has read
-      // the answer always finds it in the list.
-      const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
-      res.end = ((...args: unknown[]) => {
-        if (record.status === null) requests.answered(record, res.statusCode);
-        return end(...args);
-      }) as ServerResponse['end'];
-    }
-    if (control) {
+    if (isControlPath(path)) {
       return handleControl(req, res, path, { store, requests, foreignOrigin: originState === 'foreign' });
     }
+    const record = requests.arrived(name, req.method ?? 'GET', req.url ?? '/', origin);
+    // Recorded as the answer is handed over, not when it has been flushed, so whoever has read the
+    // answer always finds it in the list.
+    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.end = ((...args: unknown[]) => {
+      if (record.status === null) requests.answered(record, res.statusCode);
+      return end(...args);
+    }) as ServerResponse['end'];
     if (!(await route(req, res, path))) sendError(res, 404, `nothing at ${path}`);
   }
 
