@@ -285,9 +285,11 @@ export async function main(_args: string[] = [], print: Print = console.log): Pr
   ios.settle();
   const lobby = ios.device.lobbyWindow.lobby;
   print(
-    `\niOS reached the lobby window (${lobby?.state ?? 'none'}, ${lobby?.url ?? ''}); the page received: ${
-      lobby?.receivedTypes().join(', ') || 'nothing'
-    }.`,
+    lobby
+      ? `\niOS reached the lobby window (${lobby.state}, ${lobby.url}); the page received: ${
+          lobby.receivedTypes().join(', ') || 'nothing'
+        }.`
+      : '\niOS did not reach the lobby window.',
   );
 
   print('\n== Android without network at launch, then the network comes back');
