@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SimDevice } from '../../src/platform/sim/index.ts';
+import { hang, type SimDevice } from '../../src/platform/sim/index.ts';
 import { MessageConstant } from '../../src/shell/config/message-constant.ts';
 import type { HomePage } from '../../src/shell/home-page.ts';
 import { addresses, launch, openDialog, press } from './fixture.ts';
@@ -72,6 +72,17 @@ describe('start-up road to the lobby', () => {
     await device.clock.runUntilIdle();
     expect(requests(device).at(-1)).toBe(remote);
     expect(device.lobbyWindow.lobby?.url).toBe(remote);
+  });
+
+  it('a version number that never arrives leaves the version check with an empty last segment', async () => {
+    const { device, page, ready } = await launch({ platform: 'android' });
+    device.lifecycle.versionAnswer = hang();
+    await ready();
+    await device.clock.runUntilIdle();
+    expect(page.config.APP_VERSION).toBe('');
+    expect(requests(device).at(-1)).toBe(
+      'https://api.velmorapoker.com/api/v1/website/newDeviceVersion/quellixAndroid/',
+    );
   });
 
   it('launch without network shows the retry dialog, and Retry once online goes on with the push token', async () => {
