@@ -217,15 +217,13 @@ describe('closing a message dialog', () => {
   it('listeners hear the close while the dialog is still up, then it is taken down', () => {
     const { service } = setup();
     const seen: unknown[] = [];
-    service
-      .open('Hi', {})
-      .subscribe(() =>
-        seen.push({
-          open: service.popupDialogComponent !== undefined,
-          list: [...service.dialogPriorityList],
-          tag: service.dialogFor,
-        }),
-      );
+    service.open('Hi', {}).subscribe(() =>
+      seen.push({
+        open: service.popupDialogComponent !== undefined,
+        list: [...service.dialogPriorityList],
+        tag: service.dialogFor,
+      }),
+    );
     service.popupDialogComponent?.closeDialog(false, 'OK_BTN');
     expect(seen).toEqual([{ open: true, list: [100], tag: '' }]);
     expect(service.popupDialogComponent).toBeUndefined();

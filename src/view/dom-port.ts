@@ -1,0 +1,111 @@
+import { render } from 'lit-html';
+import type { Unsubscribe } from '../platform/events.ts';
+import type { ShellViewPort } from '../platform/view.ts';
+import type { MsgDialogComponent } from '../shell/dialog/msg-dialog.component.ts';
+import type { HomePage } from '../shell/home-page.ts';
+import { shellView } from './shell-view.ts';
+import type { ViewContext } from './view-context.ts';
+
+/** Draws the shell view of a page into `root`. */
+export type ShellRenderer = (page: HomePage) => void;
+
+const isEscape = (event: KeyboardEvent) => event.key === 'Escape' || event.key === 'Esc';
+
+/**
+ * A renderer for `root`: draws the page's state with lit-html, and tells each newly drawn dialog
+ * that it is up (`onInit`, once, right after the drawing turn, so that its opener, which
+ * subscribed after `open` returned, hears "init"). Nothing a drawing throws escapes.
+ */
+export function createShellRenderer(root: HTMLElement | DocumentFragment): ShellRenderer {
+  const win = root.ownerDocument?.defaultView ?? undefined;
+  const announced = new WeakSet<MsgDialogComponent>();
+  return (page) => {
+    const ctx: ViewContext = { page, window: win, redraw: () => page.platform.view.requestRefresh() };
+    try {
+      render(shellView(page, ctx), root);
+    } catch (error) {
+      page.logError('shell view', error);
+      return;
+    }
+    const dialog = page.services.msgDialogService.popupDialogComponent;
+    if (!dialog || announced.has(dialog)) return;
+    announced.add(dialog);
+    queueMicrotask(() => {
+      try {
+        dialog.onInit();
+      } catch (error) {
+        page.logError('dialog onInit', error);
+      }
+      // The raised layer of a "disconnection" dialog is known only now.
+      if (dialog.z6Class) ctx.redraw();
+    });
+  };
+}
+
+/** The view port of a host that draws the shell view into a DOM of its own (the browser host). */
+export interface DomViewPort extends ShellViewPort {
+  /** Starts drawing `page`; until then the port draws nothing. */
+  attach(page: HomePage): void;
+}
+
+/**
+ * A shell view port over a document: redraws `root` at once or once per turn, and reports Escape
+ * key-downs anywhere in `doc`. The page is created after the port (it is part of the platform the
+ * page is given), so it is attached later.
+ */
+export function createDomViewPort(doc: Document, root: HTMLElement): DomViewPort {
+  const renderShell = createShellRenderer(root);
+  let page: HomePage | undefined;
+  let scheduled = false;
+  const draw = () => {
+    if (page) renderShell(page);
+  };
+  return {
+    refreshNow: draw,
+    requestRefresh() {
+      if (scheduled) return;
+      scheduled = true;
+      queueMicrotask(() => {
+        scheduled = false;
+        draw();
+      });
+    },
+    onEscapeKey(handler: () => void): Unsubscribe {
+      const listener = (event: KeyboardEvent) => {
+        if (isEscape(event)) handler();
+      };
+      doc.addEventListener('keydown', listener);
+      return () => doc.removeEventListener('keydown', listener);
+    },
+    attach(p: HomePage) {
+      page = p;
+      draw();
+    },
+  };
+}
+
+/** A view port that is handed a renderer, such as the simulated device's. */
+export interface RendererHost {
+  setRenderer(renderer: (() => void) | undefined): void;
+  /** The player pressed Escape. */
+  pressEscape?(): void;
+}
+
+/**
+ * Draws `page` into `root` through a host that takes a renderer (the simulated device's view), and
+ * forwards Escape key-downs of the root's document to it. Returns a function that unmounts.
+ */
+export function mountShellView(page: HomePage, root: HTMLElement, host: RendererHost): () => void {
+  const renderShell = createShellRenderer(root);
+  const doc = root.ownerDocument;
+  const listener = (event: KeyboardEvent) => {
+    if (isEscape(event)) host.pressEscape?.();
+  };
+  host.setRenderer(() => renderShell(page));
+  doc.addEventListener('keydown', listener);
+  renderShell(page);
+  return () => {
+    host.setRenderer(undefined);
+    doc.removeEventListener('keydown', listener);
+  };
+}

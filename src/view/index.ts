@@ -1,0 +1,13 @@
+/** The shell view: lit-html templates over HomePage state, and the DOM glue a host needs. */
+import './shell.css';
+
+export {
+  createDomViewPort,
+  createShellRenderer,
+  type DomViewPort,
+  mountShellView,
+  type RendererHost,
+} from './dom-port.ts';
+export { loadSanitiser, sanitiserReady } from './safe-html.ts';
+export { shellView } from './shell-view.ts';
+export type { ViewContext } from './view-context.ts';

@@ -1,0 +1,117 @@
+import { html, nothing } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+
+/**
+ * HTML from outside the shell (release notes, dialog messages), drawn safely and cheaply.
+ *
+ * Text without markup, or whose only markup is "<br>", is drawn as text with real line breaks and
+ * needs no sanitiser. Anything else waits for DOMPurify, which only this rare path loads (a
+ * dynamic import, once). Until it has arrived the fragment is drawn as plain text with its tags
+ * left out, through lit-html's text binding: raw markup only ever reaches the document as
+ * DOMPurify's output.
+ */
+
+type Sanitise = (dirty: string) => string;
+
+let sanitise: Sanitise | undefined;
+/** The sanitiser failed its check in this engine: fragments stay plain text for good. */
+let refused = false;
+let loading: Promise<void> | undefined;
+const waiting = new Set<() => void>();
+/** Recent sanitiser results: a redraw must not sanitise the same notes again. */
+const cache = new Map<string, string>();
+const CACHE_SIZE = 8;
+
+const BREAK = /<br\s*\/?>/gi;
+/** A tag, a comment, or a character reference: what only an HTML parser reads right. */
+const MARKUP = /<|&(?:#\d+|#x[\da-f]+|[a-z][a-z\d]*);/i;
+const TAG_OR_COMMENT = /<!--[\s\S]*?(?:-->|$)|<[^>]*>?/g;
+
+/** What DOMPurify keeps besides its defaults (which drop scripts, event handlers and script links). */
+const PURIFY_CONFIG = {
+  // A fragment must not reach beyond itself: no style sheet for the whole shell, no form that
+  // navigates the shell's own page away.
+  FORBID_TAGS: ['style', 'form'],
+};
+
+const PROBE =
+  '<b title="t">kept</b><img src="x" onerror="p()"><a href="javascript:p()">a</a>' +
+  '<svg onload="p()"><circle r="1"></circle></svg><script>p()</script><style>*{}</style><form action="x"></form>';
+
+/** Benign markup survives; every kind of active content the shell must never run is gone. */
+function passesSelfCheck(candidate: Sanitise): boolean {
+  const out = candidate(PROBE);
+  return out.includes('<b title="t">kept</b>') && !/\bon[a-z]+=|javascript:|<script|<style|<form/i.test(out);
+}
+
+/** Loads the sanitiser for the documents of `win`; calls `onReady` once it can be used. */
+export function loadSanitiser(win: Window | undefined, onReady?: () => void): Promise<void> {
+  if (sanitise) {
+    onReady?.();
+    return Promise.resolve();
+  }
+  if (refused) return Promise.resolve();
+  if (onReady) waiting.add(onReady);
+  loading ??= import('dompurify')
+    .then(({ default: createPurify }) => {
+      if (!win) {
+        refused = true;
+        return;
+      }
+      const purify = createPurify(win as unknown as Parameters<typeof createPurify>[0]);
+      const candidate: Sanitise = (dirty) => purify.sanitize(dirty, PURIFY_CONFIG);
+      // An unsupported engine hands markup back unchanged, and a DOM that differs from the
+      // standard can make it skip nodes: a sanitiser that fails its own check is never used.
+      if (!purify.isSupported || !passesSelfCheck(candidate)) {
+        refused = true;
+        return;
+      }
+      sanitise = candidate;
+      const ready = [...waiting];
+      waiting.clear();
+      for (const fn of ready) fn();
+    })
+    .catch(() => {
+      // The module did not load: fragments stay plain text, and a later one tries again.
+      loading = undefined;
+    })
+    .finally(() => waiting.clear());
+  return loading;
+}
+
+/** True once fragments with markup are drawn as HTML. */
+export function sanitiserReady(): boolean {
+  return sanitise !== undefined;
+}
+
+function sanitised(text: string): string {
+  const hit = cache.get(text);
+  if (hit !== undefined) return hit;
+  const clean = (sanitise as Sanitise)(text);
+  if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  cache.set(text, clean);
+  return clean;
+}
+
+const br = html`<br>`;
+
+function withBreaks(lines: readonly string[]): unknown[] {
+  return lines.flatMap((line, i) => (i === 0 ? [line] : [br, line]));
+}
+
+/**
+ * An HTML fragment from outside, for a lit-html text position. `window` is the one the view is
+ * drawn in; `redraw` is asked for once the sanitiser has arrived.
+ */
+export function htmlFragment(
+  text: string | undefined,
+  window: Window | undefined,
+  redraw: () => void,
+): unknown {
+  if (!text) return nothing;
+  const lines = text.split(BREAK);
+  if (!lines.some((line) => MARKUP.test(line))) return withBreaks(lines);
+  if (sanitise) return unsafeHTML(sanitised(text));
+  void loadSanitiser(window, redraw);
+  return withBreaks(lines.map((line) => line.replace(TAG_OR_COMMENT, '')));
+}

@@ -1,0 +1,31 @@
+import { html, nothing } from 'lit-html';
+import type { HomePage } from '../shell/home-page.ts';
+import { ipBlockNotice } from './ip-block-notice.ts';
+import { msgDialogView } from './msg-dialog.view.ts';
+import { redirectPayment } from './redirect-payment.ts';
+import { serverDownCard } from './server-down.ts';
+import { updateTray } from './update-tray.ts';
+import { defaultViewContext, type ViewContext } from './view-context.ts';
+
+/**
+ * The shell view, back to front: background and picture, spinner and status line, update tray,
+ * server-down card, geo-IP notice, payment redirect screen, and the message dialog above it all.
+ */
+export function shellView(page: HomePage, ctx: ViewContext = defaultViewContext(page)) {
+  const { road, update, ipBlock, dispatcher } = page;
+  const dialog = page.services.msgDialogService.popupDialogComponent;
+  return html`<div class="vs-shell">
+    <div class="vs-bg"></div>
+    ${
+      road.showInfoMsg
+        ? html`<div class="vs-spinner" role="progressbar" aria-label="Loading"></div>
+            <p class="vs-status" role="status">${road.infoMsg}</p>`
+        : nothing
+    }
+    ${update.isShowUpdatePopUp ? updateTray(ctx) : nothing}
+    ${road.isServerDown ? serverDownCard({ serverDownMsg: road.serverDownMsg }) : nothing}
+    ${ipBlock.showIpBlockPop ? ipBlockNotice(ctx) : nothing}
+    ${dispatcher.isRedirectFromPayment ? redirectPayment() : nothing}
+    ${dialog ? msgDialogView(dialog, ctx) : nothing}
+  </div>`;
+}

@@ -1,0 +1,64 @@
+import type { HomePage } from '../shell/home-page.ts';
+
+/** What the view's parts need besides the page's state. */
+export interface ViewContext {
+  readonly page: HomePage;
+  /** The window the view is drawn in: HTML fragments are sanitised for its document. */
+  readonly window: Window | undefined;
+  /** Asks for a redraw (after a tap, or once the sanitiser has arrived). */
+  redraw(): void;
+}
+
+export function defaultViewContext(page: HomePage): ViewContext {
+  return {
+    page,
+    window: typeof window === 'undefined' ? undefined : window,
+    redraw: () => page.platform.view.requestRefresh(),
+  };
+}
+
+/** A tap handler that runs one operation of the page: nothing it throws escapes, and the view redraws. */
+export function action(ctx: ViewContext, name: string, run: () => void): (event: Event) => void {
+  return () => {
+    try {
+      run();
+    } catch (error) {
+      ctx.page.logError(name, error);
+    }
+    ctx.redraw();
+  };
+}
+
+const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** Opens an absolute http(s), mailto or tel address in the system browser; anything else is dropped. */
+export function openOutside(ctx: ViewContext, href: string | null): void {
+  let url: URL;
+  try {
+    url = new URL(href ?? '');
+  } catch {
+    return;
+  }
+  if (!OUTSIDE_SCHEMES.has(url.protocol)) return;
+  try {
+    ctx.page.lobby.openLobby(url.href, true);
+  } catch (error) {
+    ctx.page.logError('openLobby', error);
+  }
+}
+
+/**
+ * Taps on links inside an HTML fragment: the shell's own page never navigates. `onFirst`, when
+ * given, takes the first link of the fragment; other links open outside the application.
+ */
+export function linkTaps(ctx: ViewContext, onFirst?: () => void): (event: Event) => void {
+  return (event) => {
+    const block = event.currentTarget as Element | null;
+    const target = event.target as Element | null;
+    const link = typeof target?.closest === 'function' ? target.closest('a') : null;
+    if (!block || !link || !block.contains(link)) return;
+    event.preventDefault();
+    if (onFirst && link === block.querySelector('a')) action(ctx, 'first link', onFirst)(event);
+    else openOutside(ctx, link.getAttribute('href'));
+  };
+}
