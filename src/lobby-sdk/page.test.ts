@@ -45,7 +45,7 @@ describe('postToShell', () => {
     const parent = { postMessage: vi.fn() };
     const win = pageWindow({}, parent);
     setShellOrigins([SHELL, 'https://sim.velmora.test']);
-    const message = { type: 'isLogin', isLogin: true };
+    const message = { type: 'isLogin', isLogin: true } as const;
     expect(postToShell(message, win)).toBe(true);
     expect(parent.postMessage.mock.calls).toEqual([
       [message, SHELL],

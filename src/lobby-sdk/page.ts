@@ -5,6 +5,7 @@
  *
  * Nothing here imports the shell; a lobby page bundles this module on its own.
  */
+import type { InboundMessage, OutboundMessage } from './protocol.ts';
 import { isWebOrigin, readShellScript } from './script-channel.ts';
 
 /** The least every message has: its `type`. The typed unions of both directions narrow it. */
@@ -92,7 +93,15 @@ export function findShellChannel(win: PageWindow = pageWindow()): ShellChannel |
  * Posts one message to the shell. Returns false, and posts nothing, when the page has no shell around
  * it, or runs in a browser host while no shell origin has been set (see `setShellOrigins`).
  */
-export function postToShell(message: LobbyMessage, win: PageWindow = pageWindow()): boolean {
+export function postToShell(message: InboundMessage, win: PageWindow = pageWindow()): boolean {
+  return postUncheckedToShell(message, win);
+}
+
+/**
+ * As `postToShell`, for any object with a text `type`: unknown types, missing or mistyped members
+ * (to see how the shell takes them).
+ */
+export function postUncheckedToShell(message: LobbyMessage, win: PageWindow = pageWindow()): boolean {
   const channel = findShellChannel(win);
   if (!channel) return false;
   if (channel.name === 'browser host' && configuredShellOrigins.length === 0) {
@@ -166,7 +175,7 @@ export interface EntryOptions {
  * and handed to `handler` with the text itself. Other members of an existing `angComRef` are kept.
  * Returns a function that removes the entry function again.
  */
-export function installEntry<M extends LobbyMessage = LobbyMessage>(
+export function installEntry<M extends { type: string } = OutboundMessage>(
   handler: (message: M, text: string) => void,
   options: EntryOptions = {},
 ): () => void {

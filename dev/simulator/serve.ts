@@ -1,0 +1,204 @@
+/**
+ * Starts everything the simulator needs, on loopback: the simulator page (Vite), the dev servers
+ * (backend, static host, web host) and the sample lobby page (Vite, served through the web host at
+ * the lobby address's path, on the web host's origin, so it is cross-origin to the shell as on a
+ * phone). `npm start` and the end-to-end tests both start it here.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import {
+  type DevAppConfig,
+  type DevServers,
+  lobbyPath,
+  type ScenarioPatch,
+  type ServerName,
+  startDevServers,
+} from '../servers/index.ts';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const simulatorRoot = fileURLToPath(new URL('.', import.meta.url));
+const lobbyRoot = fileURLToPath(new URL('../lobby', import.meta.url));
+
+/** What the phone page reads at launch: where the servers are. */
+export interface PhoneHosts {
+  /** The shell's build setting behind the lobby and system-down addresses. */
+  webHostBase: string;
+  /** Base address of the scenario switches (the control API). */
+  controlBase: string;
+  backend: string;
+  staticHost: string;
+}
+
+export interface SimulatorOptions {
+  host?: string;
+  /** The simulator page's port; 0 picks a free one. */
+  port?: number;
+  /** Ports of the dev servers; 0 picks a free one. */
+  serverPorts?: Partial<Record<ServerName, number>>;
+  /** The scenario the servers start with. */
+  scenario?: ScenarioPatch;
+  /** Reload pages when their files change (on for `npm start`, off for tests). */
+  hmr?: boolean;
+  /** Where Vite keeps its cache. */
+  cacheDir?: string;
+  /** Lines the servers want to say (a failed handler, for example). */
+  log?: (line: string) => void;
+}
+
+export interface RunningSimulator {
+  /** The one address to open. */
+  url: string;
+  origin: string;
+  servers: DevServers;
+  hosts: PhoneHosts;
+  stop(): Promise<void>;
+}
+
+/** A port or the reason it cannot be listened on, in the words the dev servers use. */
+export class SimulatorBindError extends Error {
+  override name = 'SimulatorBindError';
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sendJson = (res: ServerResponse, body: unknown) => {
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(JSON.stringify(body, null, 2));
+};
+
+/**
+ * Without live reload, Vite's client has no socket to talk to and would only fill the console with
+ * failed connections; the page goes without it.
+ */
+function withoutViteClient() {
+  return {
+    name: 'velmora-without-vite-client',
+    transformIndexHtml: {
+      order: 'post' as const,
+      handler: (html: string) =>
+        html.replace(/<script type="module" src="[^"]*\/@vite\/client"><\/script>\s*/, ''),
+    },
+  };
+}
+
+/** Library builds for production, as a phone would load them (quiet consoles, real sizes). */
+const resolve = { conditions: ['module', 'browser', 'production'] };
+
+/** Serves the dev configuration file and the hosts record on the simulator's own origin. */
+function devEndpoints(state: { appConfig?: DevAppConfig; hosts?: PhoneHosts }) {
+  return {
+    name: 'velmora-dev-endpoints',
+    configureServer(server: ViteDevServer) {
+      server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        const path = (req.url ?? '').split('?')[0];
+        if (path === '/assets/js/appConfig.dev.json' && state.appConfig)
+          return sendJson(res, state.appConfig);
+        if (path === '/__velmora/hosts.json' && state.hosts) return sendJson(res, state.hosts);
+        next();
+      });
+    },
+  };
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 4300;
+  const hmr = options.hmr ?? false;
+  const cacheDir = options.cacheDir ?? `${repoRoot}node_modules/.vite/velmora`;
+  const state: { appConfig?: DevAppConfig; hosts?: PhoneHosts } = {};
+  const stops: Array<() => Promise<void>> = [];
+  const stop = async () => {
+    for (const s of stops.reverse()) await s().catch(() => {});
+  };
+
+  const simulatorPort = port === 0 ? await freePort(host) : port;
+  const origin = `http://${host}:${simulatorPort}`;
+  // The page may be opened under either loopback name; the servers and the lobby trust both.
+  const origins = host === '127.0.0.1' ? [origin, `http://localhost:${simulatorPort}`] : [origin];
+
+  const simulator = await createServer({
+    configFile: false,
+    root: simulatorRoot,
+    appType: 'mpa',
+    cacheDir: `${cacheDir}/simulator`,
+    logLevel: 'warn',
+    clearScreen: false,
+    server: {
+      host,
+      port: simulatorPort,
+      strictPort: true,
+      hmr,
+      ws: hmr ? undefined : false,
+      fs: { allow: [repoRoot] },
+    },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    resolve,
+    plugins: [devEndpoints(state), ...(hmr ? [] : [withoutViteClient()])],
+  });
+  stops.push(() => simulator.close());
+  try {
+    await simulator.listen();
+  } catch (error) {
+    await stop();
+    const code = (error as NodeJS.ErrnoException).code;
+    const why = code === 'EADDRINUSE' ? 'address already in use' : (error as Error).message;
+    throw new SimulatorBindError(`simulator could not listen on ${host}:${simulatorPort}: ${why}`);
+  }
+
+  const lobby = await createServer({
+    configFile: false,
+    root: lobbyRoot,
+    base: lobbyPath,
+    appType: 'mpa',
+    cacheDir: `${cacheDir}/lobby`,
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { middlewareMode: true, hmr: false, ws: false, fs: { allow: [repoRoot] } },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    resolve,
+    plugins: [withoutViteClient()],
+    // The shells the sample page trusts are built into it, never read from its address.
+    define: { __VELMORA_SHELL_ORIGINS__: JSON.stringify(origins) },
+  });
+  stops.push(() => lobby.close());
+
+  let servers: DevServers;
+  try {
+    servers = await startDevServers({
+      host,
+      ports: options.serverPorts ?? {},
+      allowedOrigins: origins,
+      lobbyDir: lobbyRoot,
+      webHostMiddleware: lobby.middlewares,
+      ...(options.scenario ? { scenario: options.scenario } : {}),
+      ...(options.log ? { log: options.log } : {}),
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  stops.push(() => servers.stop());
+
+  state.appConfig = servers.appConfig();
+  state.hosts = {
+    webHostBase: servers.buildSettings.webHostBase,
+    controlBase: servers.urls.backend,
+    backend: servers.urls.backend,
+    staticHost: servers.urls.staticHost,
+  };
+  return { url: `${origin}/`, origin, servers, hosts: state.hosts, stop };
+}
