@@ -25,6 +25,9 @@ const CACHE_SIZE = 8;
 const BREAK = /<br\s*\/?>/gi;
 /** A tag, a comment, or a character reference: what only an HTML parser reads right. */
 const MARKUP = /<|&(?:#\d+|#x[\da-f]+|[a-z][a-z\d]*);/i;
+/** What the plain-text stand-in leaves out: elements whose content is never shown, tags, comments. */
+const HIDDEN_CONTENT =
+  /<(script|style|template|noscript|textarea|title|iframe|noembed|noframes|xmp)\b[\s\S]*?(?:<\/\1\s*>|$)/gi;
 const TAG_OR_COMMENT = /<!--[\s\S]*?(?:-->|$)|<[^>]*>?/g;
 
 /** What DOMPurify keeps besides its defaults (which drop scripts, event handlers and script links). */
@@ -113,5 +116,5 @@ export function htmlFragment(
   if (!lines.some((line) => MARKUP.test(line))) return withBreaks(lines);
   if (sanitise) return unsafeHTML(sanitised(text));
   void loadSanitiser(window, redraw);
-  return withBreaks(lines.map((line) => line.replace(TAG_OR_COMMENT, '')));
+  return withBreaks(lines.map((line) => line.replace(HIDDEN_CONTENT, '').replace(TAG_OR_COMMENT, '')));
 }

@@ -62,7 +62,11 @@ export function activeContent(root: Element): string[] {
       found.push(`<${name}>`);
     for (const attr of el.attributes) {
       if (/^on/i.test(attr.name)) found.push(`${name}[${attr.name}]`);
-      if (/^\s*(javascript|vbscript|data):/i.test(attr.value) && /href|src|action/i.test(attr.name)) {
+      const scriptAddress =
+        /^\s*(javascript|vbscript):/i.test(attr.value) && /href|src|action/i.test(attr.name);
+      // A picture may be a data address (it cannot run anything); a link or a form target may not.
+      const dataTarget = /^\s*data:/i.test(attr.value) && /href|action/i.test(attr.name);
+      if (scriptAddress || dataTarget) {
         found.push(`${name}[${attr.name}=${attr.value}]`);
       }
     }

@@ -11,6 +11,7 @@ import { MessageConstant } from '../../shell/config/message-constant.ts';
 import type { HomePage } from '../../shell/home-page.ts';
 import { HomePage as Page } from '../../shell/home-page.ts';
 import { createDomViewPort } from '../dom-port.ts';
+import { loadSanitiser } from '../safe-html.ts';
 
 const releaseNote =
   '<ul><li>Faster table loading</li><li>New <b>Sit &amp; Go</b> lobby filters</li><li>Bug fixes</li></ul>';
@@ -112,7 +113,13 @@ async function main() {
   view.attach(page);
   await screens[params.get('screen') ?? 'loading']?.(page, device);
   view.refreshNow();
-  Object.assign(window, { preview: { page, device, view } });
+  /** Lets the sanitiser arrive and every pending timer run, then redraws. */
+  const settle = async () => {
+    await loadSanitiser(window);
+    await device.clock.runUntilIdle();
+    view.refreshNow();
+  };
+  Object.assign(window, { preview: { page, device, view, settle } });
   document.body.dataset.ready = 'true';
 }
 
