@@ -15,6 +15,7 @@ import {
   postUncheckedToShell,
   setShellOrigins,
   shellOrigins,
+  shellOriginsFromMeta,
 } from '../../src/lobby-sdk/page.ts';
 import type { InboundType, OutboundMessage } from '../../src/lobby-sdk/protocol.ts';
 import {
@@ -25,9 +26,6 @@ import {
   inboundForms,
   initialInput,
 } from './inbound-forms.ts';
-
-/** The shells this page trusts, fixed when the page is built (the simulator's address). */
-declare const __VELMORA_SHELL_ORIGINS__: readonly string[] | undefined;
 
 type Direction = 'from-shell' | 'to-shell' | 'login-frame';
 
@@ -96,8 +94,12 @@ function add(entry: Entry): void {
 
 // --- the bridge -----------------------------------------------------------------------------------
 
-const origins = typeof __VELMORA_SHELL_ORIGINS__ === 'undefined' ? [] : __VELMORA_SHELL_ORIGINS__;
-setShellOrigins(origins);
+// The shells this page trusts come with its own HTML (the dev web host writes the simulator's address).
+try {
+  setShellOrigins(shellOriginsFromMeta());
+} catch (error) {
+  console.error(error);
+}
 installScriptReceiver({
   onRefused: (reason, origin) => {
     state.refused.push(`${reason} (${origin || 'no origin'})`);
@@ -117,9 +119,11 @@ const channel = findShellChannel();
 const route = location.hash.replace(/^#/, '') || '(none)';
 const query = route.includes('?') ? route.slice(route.indexOf('?') + 1) : '';
 
+/** A member's value as JSON (objects indented), long texts cut with their length. */
 function shortJson(value: unknown): string {
-  const text = typeof value === 'string' ? JSON.stringify(value) : (JSON.stringify(value) ?? String(value));
-  return text.length > 240 ? `${text.slice(0, 240)}… (${text.length} characters)` : text;
+  const indent = typeof value === 'object' && value !== null ? 1 : undefined;
+  const text = JSON.stringify(value, null, indent) ?? String(value);
+  return text.length > 400 ? `${text.slice(0, 400)}… (${text.length} characters)` : text;
 }
 
 const arrows: Record<Direction, string> = { 'from-shell': '↓', 'to-shell': '↑', 'login-frame': '⇢' };

@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import { SHELL_ORIGINS_META } from '../../src/lobby-sdk/page.ts';
 import {
   type DevAppConfig,
   type DevServers,
@@ -95,6 +96,18 @@ function withoutViteClient() {
   };
 }
 
+/**
+ * Writes the shells the sample page trusts into its own HTML, as a lobby page's deployment would:
+ * the page reads them from its own document, never from its address or from whoever frames it.
+ */
+function trustedShells(origins: readonly string[]) {
+  const tag = `<meta name="${SHELL_ORIGINS_META}" content="${origins.join(' ')}" />`;
+  return {
+    name: 'velmora-trusted-shells',
+    transformIndexHtml: (html: string) => html.replace('<head>', `<head>\n    ${tag}`),
+  };
+}
+
 /** Library builds for production, as a phone would load them (quiet consoles, real sizes). */
 const resolve = { conditions: ['module', 'browser', 'production'] };
 
@@ -170,9 +183,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     server: { middlewareMode: true, hmr: false, ws: false, fs: { allow: [repoRoot] } },
     optimizeDeps: { noDiscovery: true, include: [] },
     resolve,
-    plugins: [withoutViteClient()],
-    // The shells the sample page trusts are built into it, never read from its address.
-    define: { __VELMORA_SHELL_ORIGINS__: JSON.stringify(origins) },
+    plugins: [withoutViteClient(), trustedShells(origins)],
   });
   stops.push(() => lobby.close());
 

@@ -53,6 +53,20 @@ describe('postToShell', () => {
     ]);
   });
 
+  it.each([
+    { parentOrigin: SHELL, expected: [SHELL] },
+    { parentOrigin: 'http://evil.example', expected: [] },
+  ])(
+    'addresses only the trusted origin the browser names as the parent ($parentOrigin)',
+    ({ parentOrigin, expected }) => {
+      const parent = { postMessage: vi.fn() };
+      const win = pageWindow({ location: { ancestorOrigins: [parentOrigin] } }, parent);
+      setShellOrigins([SHELL, 'https://sim.velmora.test']);
+      postToShell({ type: 'angInitialize' }, win);
+      expect(parent.postMessage.mock.calls.map((c) => c[1])).toEqual(expected);
+    },
+  );
+
   it('posts nothing in a browser host before a shell origin is set', () => {
     const parent = { postMessage: vi.fn() };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -53,11 +53,38 @@ export function shellOrigins(): readonly string[] {
   return configuredShellOrigins;
 }
 
+/** Name of the meta element through which a page's own HTML can name its trusted shell origins. */
+export const SHELL_ORIGINS_META = 'velmora-shell-origins';
+
+/**
+ * The trusted shell origins written into the page's own HTML, space-separated:
+ * `<meta name="velmora-shell-origins" content="http://127.0.0.1:4300 https://sim.example">`.
+ * The page's document comes from its own origin, so this is as trustworthy as the page's code; the
+ * page's address and `document.referrer` are not (whoever frames the page chooses them).
+ */
+export function shellOriginsFromMeta(doc: Pick<Document, 'querySelector'> = document): string[] {
+  const content = doc.querySelector(`meta[name="${SHELL_ORIGINS_META}"]`)?.getAttribute('content') ?? '';
+  return content.split(/\s+/).filter((o) => o !== '');
+}
+
 const pageWindow = (): PageWindow => globalThis as unknown as PageWindow;
 
 type NativeHandler = { postMessage(text: string): void };
 const isHandler = (h: unknown): h is NativeHandler =>
   typeof h === 'object' && h !== null && typeof (h as NativeHandler).postMessage === 'function';
+
+/**
+ * The trusted origins to address a message to. Where the browser names the parent's origin
+ * (`location.ancestorOrigins`), only the trusted one that matches; it decides nothing about trust,
+ * it only spares the console a warning per origin that cannot match. Elsewhere each trusted origin:
+ * the browser delivers to the one the parent really has and drops the others.
+ */
+function deliveryOrigins(win: PageWindow): readonly string[] {
+  const ancestors = (win.location as { ancestorOrigins?: ArrayLike<string> } | undefined)?.ancestorOrigins;
+  const parentOrigin = ancestors && ancestors.length > 0 ? ancestors[0] : undefined;
+  if (parentOrigin === undefined) return configuredShellOrigins;
+  return configuredShellOrigins.filter((o) => o === parentOrigin);
+}
 
 /**
  * Finds the channel the page runs in: a phone's in-app browser (its native message handler, which
@@ -80,9 +107,7 @@ export function findShellChannel(win: PageWindow = pageWindow()): ShellChannel |
     return {
       name: 'browser host',
       post(message) {
-        // Posting to each trusted origin delivers once, to the one the parent really has; the
-        // browser drops the others without telling anyone.
-        for (const origin of configuredShellOrigins) parent.postMessage?.(message, origin);
+        for (const origin of deliveryOrigins(win)) parent.postMessage?.(message, origin);
       },
     };
   }

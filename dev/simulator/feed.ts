@@ -1,0 +1,120 @@
+/**
+ * The protocol inspector's feed of one launch: every message in both directions, what the lobby
+ * window did, dialogs opening and closing (with their close codes), every call on a device or vendor
+ * facility and every log line, each with its time since launch.
+ */
+import type { BrowserDevice } from '../../src/platform/browser/index.ts';
+import type { MsgDialogService } from '../../src/shell/dialog/msg-dialog.service.ts';
+import { entryScriptText } from './decode-script.ts';
+
+export type FeedKind =
+  'launch' | 'to-page' | 'from-page' | 'script' | 'window' | 'dropped' | 'dialog' | 'call' | 'log' | 'error';
+
+export interface FeedEntry {
+  seq: number;
+  /** Milliseconds since the launch. */
+  at: number;
+  kind: FeedKind;
+  /** Message type, window event, dialog event, facility.operation, or the log line's start. */
+  type: string;
+  /** The message or the call's arguments. */
+  detail?: unknown;
+  /** Exact text: the JSON the page was handed, a script, a log line. */
+  text?: string;
+}
+
+export class Feed {
+  readonly entries: FeedEntry[] = [];
+  private readonly listeners = new Set<(entry: FeedEntry) => void>();
+  private seq = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  add(kind: FeedKind, type: string, detail?: unknown, text?: string): void {
+    const entry: FeedEntry = { seq: this.seq++, at: this.now(), kind, type };
+    if (detail !== undefined) entry.detail = detail;
+    if (text !== undefined) entry.text = text;
+    this.entries.push(entry);
+    for (const l of this.listeners) {
+      try {
+        l(entry);
+      } catch {
+        // a listener of the simulator page must not break the phone
+      }
+    }
+  }
+
+  listen(listener: (entry: FeedEntry) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+const typeOf = (data: unknown) =>
+  typeof data === 'object' && data !== null && typeof (data as { type?: unknown }).type === 'string'
+    ? (data as { type: string }).type
+    : '(no type)';
+
+/** Handlers passed to a facility show as what they are, not as their source text. */
+const describeArg = (arg: unknown) => (typeof arg === 'function' ? '[handler]' : arg);
+
+/** A log line's first word, to name it in the list; a line that is JSON text is just "json". */
+function logLabel(text: string): string {
+  const word = text.trimStart().split(/\s/, 1)[0] ?? '';
+  if (word.startsWith('{') || word.startsWith('[')) return 'json';
+  return word.length > 28 ? `${word.slice(0, 27)}…` : word;
+}
+
+/** Fills a feed from everything the device reports. */
+export function watchDevice(feed: Feed, device: BrowserDevice): void {
+  device.lobbyWindow.activity.add((a) => {
+    switch (a.kind) {
+      case 'script': {
+        const text = entryScriptText(a.code);
+        if (text === undefined) return feed.add('script', 'script', undefined, a.code);
+        let message: unknown;
+        try {
+          message = JSON.parse(text);
+        } catch {
+          return feed.add('script', 'entry call (not JSON)', undefined, text);
+        }
+        return feed.add('to-page', typeOf(message), message, text);
+      }
+      case 'message':
+        return feed.add('from-page', typeOf(a.data), a.data, JSON.stringify(a.data));
+      case 'dropped':
+        return feed.add('dropped', `dropped: ${a.reason}`, { origin: a.origin, data: a.data });
+      case 'open':
+      case 'open-system':
+      case 'refused-system':
+      case 'load-stop':
+        return feed.add('window', a.kind, { url: a.url });
+      default:
+        return feed.add('window', a.kind);
+    }
+  });
+  device.log.listen((call) => {
+    // Lobby window calls show as window events; storage, timers and the view would only add noise.
+    if (call.facility === 'lobbyWindow') return;
+    feed.add('call', `${call.facility}.${call.op}`, call.args.map(describeArg));
+  });
+  device.logger.listeners.add((line) =>
+    feed.add(line.level === 'error' ? 'error' : 'log', logLabel(line.text), undefined, line.text),
+  );
+}
+
+/** Reports every dialog the shell opens and closes, with its close code. */
+export function watchDialogs(feed: Feed, service: MsgDialogService): void {
+  const open = service.open.bind(service);
+  const close = service.close.bind(service);
+  service.open = (message, options) => {
+    feed.add('dialog', 'open', { message, ...(options ? { options } : {}) });
+    return open(message, options);
+  };
+  service.close = (closedBy, dialogFor = '') => {
+    const closes = service.popupDialogComponent !== undefined && dialogFor === service.dialogFor;
+    close(closedBy, dialogFor);
+    if (closes)
+      feed.add('dialog', `close ${closedBy ?? '(no code)'}`, { closedBy: closedBy ?? null, dialogFor });
+  };
+}

@@ -1,0 +1,124 @@
+/**
+ * The phone: the real shell (`startShell`) on the browser platform, drawing the real shell view, with
+ * the lobby page in its iframe over it. The simulator page frames this page at 360 x 740 CSS px; it
+ * also runs on its own (`/phone.html?platform=ios`).
+ *
+ * Query keys: `platform` (android, ios), `connection` (wifi, cellular, none), `orientation`
+ * (portrait, landscape).
+ */
+import { alertStyles, type BrowserDevice, createBrowserPlatform } from '../../src/platform/browser/index.ts';
+import type { ConnectionType } from '../../src/platform/network.ts';
+import { startShell } from '../../src/shell/app.ts';
+import type { HomePage } from '../../src/shell/home-page.ts';
+import { createDomViewPort } from '../../src/view/index.ts';
+import { Feed, watchDevice, watchDialogs } from './feed.ts';
+import type { PhoneHosts } from './serve.ts';
+
+/** What the simulator page (and a test) reaches in this window. */
+export interface PhoneSession {
+  platform: 'android' | 'ios';
+  device: BrowserDevice;
+  feed: Feed;
+  hosts: PhoneHosts;
+  /** Set once the configuration has loaded and the page exists. */
+  page: HomePage | undefined;
+  /** Resolves when the start is over: with the page, or undefined when nothing could start. */
+  started: Promise<HomePage | undefined>;
+  /** The shell ended itself (Android's exit). */
+  ended: boolean;
+}
+
+declare global {
+  interface Window {
+    velmoraPhone?: PhoneSession;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const platform = params.get('platform') === 'ios' ? 'ios' : 'android';
+const connection = (params.get('connection') ?? 'wifi') as ConnectionType;
+const orientation = params.get('orientation') === 'landscape' ? 'landscape-primary' : 'portrait-primary';
+
+const screen = document.getElementById('screen')!;
+const shellRoot = document.getElementById('shell-root')!;
+const style = document.createElement('style');
+style.textContent = alertStyles;
+document.head.append(style);
+
+const hosts = (await (await fetch('/__velmora/hosts.json', { cache: 'no-store' })).json()) as PhoneHosts;
+
+function showEnded(): void {
+  const ended = document.createElement('div');
+  ended.className = 'phone-ended';
+  ended.innerHTML = '<strong>Velmora Poker has closed</strong><span>The shell ended itself (exit).</span>';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = 'Launch again';
+  again.addEventListener('click', () => location.reload());
+  ended.append(again);
+  screen.append(ended);
+  again.focus();
+}
+
+const viewPort = createDomViewPort(document, shellRoot);
+const device = createBrowserPlatform({
+  platform,
+  view: viewPort,
+  screen,
+  connection,
+  // Each simulated phone keeps its own storage, as two real phones would.
+  storagePrefix: `velmora.${platform}.`,
+  onExitApp: () => {
+    session.ended = true;
+    device.dispose();
+    showEnded();
+  },
+});
+device.screen.orientation = orientation;
+const feed = new Feed(() => device.sinceLaunch());
+watchDevice(feed, device);
+feed.add('launch', `launch ${platform}`, { platform, connection, hosts });
+
+let resolveStarted!: (page: HomePage | undefined) => void;
+const session: PhoneSession = {
+  platform,
+  device,
+  feed,
+  hosts,
+  page: undefined,
+  started: new Promise((r) => {
+    resolveStarted = r;
+  }),
+  ended: false,
+};
+window.velmoraPhone = session;
+
+/**
+ * Until the Android IP block check is built its room does nothing, and the Android road would stop
+ * there; the simulator stands in for a check that lets the player play, and says so in the feed.
+ * A real check (any body at all) is left alone.
+ */
+function standInForIpBlockCheck(page: HomePage): void {
+  const check = page.ipBlock.androidGeoBlockingIp;
+  if (!/^[^{]*\{\s*\}$/.test(check.toString())) return;
+  page.ipBlock.androidGeoBlockingIp = () => {
+    feed.add(
+      'log',
+      'simulator',
+      undefined,
+      'simulator: IP block check not built yet; standing in with "may play"',
+    );
+    void page.road.processWithLoadBrowser();
+  };
+}
+
+const page = await startShell(device.platform, { webHostBase: hosts.webHostBase });
+if (page) {
+  session.page = page;
+  standInForIpBlockCheck(page);
+  watchDialogs(feed, page.services.msgDialogService);
+  viewPort.attach(page);
+} else {
+  feed.add('error', 'configuration not loaded: nothing starts');
+}
+resolveStarted(page);
