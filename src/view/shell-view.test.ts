@@ -128,6 +128,17 @@ describe('the update tray', () => {
     expect(f.texts('.vs-progress-text')).toEqual(['42%']);
   });
 
+  it('after a failed download the tray shows its buttons again with the failure line', () => {
+    const f = offer('android');
+    f.page.install.updateErrorMsg = 'Download failed. Please try again.';
+    f.draw();
+    expect(f.texts('.vs-tray-error')).toEqual(['Download failed. Please try again.']);
+    expect(f.texts('.vs-tray-actions button')).toEqual(['Later', 'Update']);
+    f.page.install.updateErrorMsg = undefined;
+    f.draw();
+    expect(f.$('.vs-tray-error')).toBeNull();
+  });
+
   it('without showDetailsFlag there is no "See More"', () => {
     const f = offer('android', { showDetailsFlag: false });
     expect(f.$('.vs-link')).toBeNull();

@@ -34,6 +34,11 @@ export function updateTray(ctx: ViewContext) {
           : nothing
       }
       ${
+        !downloading && page.install.updateErrorMsg
+          ? html`<p class="vs-tray-error" role="alert">${page.install.updateErrorMsg}</p>`
+          : nothing
+      }
+      ${
         offer.moreUpdateData
           ? html`<div class="vs-tray-full vs-html" @click=${linkTaps(ctx, () => offer.urlOpenInBrowser())}>
               ${fragment(offer.fullNotesHtml)}
