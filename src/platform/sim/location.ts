@@ -3,49 +3,193 @@ import type {
   GeocoderOptions,
   Location,
   LocationAuthorization,
+  LocationError,
+  LocationErrorCode,
+  LocationPriority,
   Position,
   PositionOptions,
 } from '../location.ts';
 import type { Timers } from '../timers.ts';
 import { type Answer, ok, respond } from './answer.ts';
 
-/** Location of the simulated device: every answer scripted. */
+/** A failure of the location facility, shaped as phones and browsers report it. */
+export function locationError(code: LocationErrorCode, message: string): LocationError {
+  return { code, message };
+}
+
+/** One geocoder record; an empty or omitted part is one the geocoder could not name. */
+export function address(
+  countryName?: string,
+  administrativeArea?: string,
+  locality?: string,
+): GeocoderAddress {
+  return {
+    ...(countryName === undefined ? {} : { countryName }),
+    ...(administrativeArea === undefined ? {} : { administrativeArea }),
+    ...(locality === undefined ? {} : { locality }),
+  };
+}
+
+export const MUMBAI: Position = { latitude: 19.076, longitude: 72.8777 };
+
+export const PERMISSION_REFUSED = locationError(1, 'The player refused location access');
+export const SERVICES_OFF = locationError(2, 'Location services are switched off');
+export const POSITION_TIMEOUT = locationError(3, 'No position within the timeout');
+export const SWITCH_ON_DECLINED = locationError(4, 'The player declined to switch location on');
+
+const GRANTED = new Set<LocationAuthorization>(['granted_always', 'granted_when_in_use']);
+
+/**
+ * Location of the simulated device. The fields are the device's state as a player (or the
+ * simulator's controls) left it; the answers follow from it the way a phone's would: a position
+ * request asks for a missing permission, reuses a young enough fix, and fails when no fix comes
+ * within its timeout. Each `…Query` field, when set, replaces the answer of one yes/no question,
+ * for a question that fails or never answers.
+ */
 export class SimLocation implements Location {
-  enabledAnswer: Answer<boolean> = ok(true);
-  authorizationAnswer: Answer<LocationAuthorization> = ok('granted_when_in_use');
-  coarsePermissionAnswer: Answer<boolean> = ok(true);
-  promptShowingAnswer: Answer<boolean> = ok(false);
-  switchOnAnswer: Answer<void> = ok(undefined);
-  positionAnswer: Answer<Position> = ok({ latitude: 19.076, longitude: 72.8777 });
-  geocoderAnswer: Answer<GeocoderAddress[]> = ok([
-    { countryName: 'India', administrativeArea: 'Maharashtra', locality: 'Mumbai' },
-  ]);
+  /** iOS location services; on Android the location switch. */
+  servicesEnabled = true;
+  authorization: LocationAuthorization = 'granted_when_in_use';
+  coarsePermission = true;
+  /** Android: a switch-on prompt is on screen. */
+  promptShowing = false;
+  /** What the player does when the system asks for location access. */
+  permissionPromptReply: 'allow' | 'deny' = 'allow';
+  /** What the player does at the switch-on prompt. */
+  switchOnPromptReply: 'accept' | 'decline' = 'accept';
+  /** How long the player looks at a system prompt before answering. */
+  promptDelayMs = 0;
+  /** The next measurement: a fix after its delay, a `LocationError`, or `hang()` for no fix at all. */
+  measurement: Answer<Position> = ok(MUMBAI);
+  /** The device's last fix and when it was taken; reused while younger than a request's maximum age. */
+  lastFix: { position: Position; takenAt: number } | undefined;
+  /** The geocoder's answer; the request's maximum number of results is applied to it. */
+  geocoderAnswer: Answer<GeocoderAddress[]> = ok([address('India', 'Maharashtra', 'Mumbai')]);
+
+  servicesQuery: Answer<boolean> | undefined;
+  authorizationQuery: Answer<LocationAuthorization> | undefined;
+  permissionQuery: Answer<boolean> | undefined;
+  promptQuery: Answer<boolean> | undefined;
+
   readonly positionRequests: PositionOptions[] = [];
+  /** Position requests that took a new measurement (the others reused the last fix or failed first). */
+  measurements = 0;
   readonly geocoderRequests: Array<{ latitude: number; longitude: number; options: GeocoderOptions }> = [];
+  readonly switchOnRequests: LocationPriority[] = [];
+  /** System prompts the player was shown, in order. */
+  readonly prompts: Array<'permission' | 'switch-on'> = [];
 
   constructor(private readonly timers: Timers) {}
 
-  isLocationEnabled() {
-    return respond(this.timers, this.enabledAnswer);
+  /** The device took a fix `ageMs` ago. */
+  setLastFix(position: Position, ageMs = 0): void {
+    this.lastFix = { position, takenAt: this.timers.now() - ageMs };
   }
-  getAuthorizationStatus() {
-    return respond(this.timers, this.authorizationAnswer);
+
+  isLocationEnabled(): Promise<boolean> {
+    return respond(this.timers, this.servicesQuery ?? ok(this.servicesEnabled));
   }
-  hasCoarseLocationPermission() {
-    return respond(this.timers, this.coarsePermissionAnswer);
+
+  getAuthorizationStatus(): Promise<LocationAuthorization> {
+    return respond(this.timers, this.authorizationQuery ?? ok(this.authorization));
   }
-  isSwitchOnPromptShowing() {
-    return respond(this.timers, this.promptShowingAnswer);
+
+  hasCoarseLocationPermission(): Promise<boolean> {
+    return respond(this.timers, this.permissionQuery ?? ok(this.coarsePermission));
   }
-  requestSwitchOn() {
-    return respond(this.timers, this.switchOnAnswer);
+
+  isSwitchOnPromptShowing(): Promise<boolean> {
+    return respond(this.timers, this.promptQuery ?? ok(this.promptShowing));
   }
-  getCurrentPosition(options: PositionOptions) {
-    this.positionRequests.push(options);
-    return respond(this.timers, this.positionAnswer);
+
+  async requestSwitchOn(priority: LocationPriority): Promise<void> {
+    this.switchOnRequests.push(priority);
+    if (this.servicesEnabled) return;
+    this.prompts.push('switch-on');
+    this.promptShowing = true;
+    try {
+      await this.wait(this.promptDelayMs);
+    } finally {
+      this.promptShowing = false;
+    }
+    if (this.switchOnPromptReply === 'decline') throw SWITCH_ON_DECLINED;
+    this.servicesEnabled = true;
   }
-  reverseGeocode(latitude: number, longitude: number, options: GeocoderOptions) {
-    this.geocoderRequests.push({ latitude, longitude, options });
-    return respond(this.timers, this.geocoderAnswer);
+
+  async getCurrentPosition(options: PositionOptions): Promise<Position> {
+    this.positionRequests.push({ ...options });
+    await this.wait(0);
+    if (!this.servicesEnabled) throw SERVICES_OFF;
+    await this.askPermissionIfNeeded();
+    const cached = this.lastFix;
+    if (cached && this.timers.now() - cached.takenAt <= options.maximumAge) {
+      return { ...cached.position, timestamp: cached.takenAt };
+    }
+    this.measurements++;
+    const position = await this.measure(options.timeout);
+    const takenAt = this.timers.now();
+    this.lastFix = { position, takenAt };
+    return { ...position, timestamp: takenAt };
+  }
+
+  async reverseGeocode(
+    latitude: number,
+    longitude: number,
+    options: GeocoderOptions,
+  ): Promise<GeocoderAddress[]> {
+    this.geocoderRequests.push({ latitude, longitude, options: { ...options } });
+    const found = await respond(this.timers, this.geocoderAnswer);
+    return Array.isArray(found) ? found.slice(0, Math.max(0, options.maxResults)) : found;
+  }
+
+  /** The system asks the player the first time; a refusal on iOS is for good. */
+  private async askPermissionIfNeeded(): Promise<void> {
+    const undecided = this.authorization === 'not_determined' || !this.coarsePermission;
+    if (undecided) {
+      this.prompts.push('permission');
+      await this.wait(this.promptDelayMs);
+      if (this.permissionPromptReply === 'deny') {
+        if (this.authorization === 'not_determined') this.authorization = 'denied_always';
+        this.coarsePermission = false;
+        throw PERMISSION_REFUSED;
+      }
+      if (this.authorization === 'not_determined') this.authorization = 'granted_when_in_use';
+      this.coarsePermission = true;
+      return;
+    }
+    if (!GRANTED.has(this.authorization)) throw PERMISSION_REFUSED;
+  }
+
+  /** The scripted measurement, cut off at `timeoutMs`. */
+  private measure(timeoutMs: number): Promise<Position> {
+    return new Promise<Position>((resolve, reject) => {
+      let done = false;
+      const timer = this.timers.setTimeout(
+        () => {
+          if (done) return;
+          done = true;
+          reject(POSITION_TIMEOUT);
+        },
+        Math.max(0, timeoutMs),
+      );
+      respond(this.timers, this.measurement).then(
+        (position) => {
+          if (done) return;
+          done = true;
+          this.timers.clearTimeout(timer);
+          resolve(position);
+        },
+        (error: unknown) => {
+          if (done) return;
+          done = true;
+          this.timers.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private wait(ms: number): Promise<void> {
+    return respond(this.timers, ok(undefined, ms));
   }
 }
