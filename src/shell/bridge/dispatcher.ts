@@ -45,6 +45,8 @@ export class LobbyDispatcher {
     reloadNg: () => this.page.reload.stopLobbyLoading(),
     relaunchNg: () => this.page.reload.relaunchLobby(),
     userturnnotification: (m) => this.turnNotification(m),
+    askLocation: (m) => this.page.geo.onAskLocation(m),
+    locationService: (m) => this.page.tracking.onLocationService(m),
   };
 
   constructor(readonly page: HomePage) {}
