@@ -33,6 +33,8 @@ import { UpdateOffer } from './update/update-offer.ts';
 export class HomePage {
   readonly msgConstant = MessageConstant;
   readonly defaultLobbyUrl: string;
+  /** The platform test of every platform-dependent step; the platform never changes while the app runs. */
+  readonly isAndroid: boolean;
 
   readonly lobby: LobbyWindow;
   readonly road: StartupRoad;
@@ -63,6 +65,7 @@ export class HomePage {
     readonly services: ShellServices,
   ) {
     this.defaultLobbyUrl = defaultLobbyUrl(services.settings);
+    this.isAndroid = platform.lifecycle.isAndroid();
     this.lobby = new LobbyWindow(this);
     this.road = new StartupRoad(this);
     this.gate = new ConnectivityGate(this);
@@ -93,9 +96,6 @@ export class HomePage {
     return this.services.environment.config;
   }
 
-  get isAndroid(): boolean {
-    return this.platform.lifecycle.isAndroid();
-  }
 
   /** Logs an error that an operation caught, so that nothing escapes it. */
   logError(operation: string, error: unknown): void {
