@@ -1,5 +1,5 @@
 import './geo-ip-block.css';
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { MessageConstant } from '../shell/config/message-constant.ts';
 import type { ViewContext } from './view-context.ts';
 
@@ -31,22 +31,26 @@ export class GeoIpBlockComponent {
 
   render() {
     const { blockLocation, showlink, showErrorMessage } = this;
-    // Each sentence is one line of template, so the notice's text is exactly its sentences.
-    const detected = blockLocation
-      ? html`Unfortunately we cannot service your request to access Velmora.<br />The location detected is ${blockLocation}.`
-      : nothing;
-    const link = showlink
-      ? html`<br /><br />If you are not in ${blockLocation} and still receiving this message, please <button type="button" class="vs-geo-link" @click=${() => this.checkLocation()}>click here</button> to share your location.`
-      : nothing;
-    const error = showErrorMessage
-      ? html`<br /><br /><span class="vs-geo-error" role="alert">${MessageConstant.geoLocationNotDetermineMsg}</span>`
-      : nothing;
+    // Each sentence is one line of template, so the notice's text is exactly its sentences. Two
+    // line breaks part one paragraph from the next; none stand before the first.
+    const paragraphs = [
+      blockLocation
+        ? html`Unfortunately we cannot service your request to access Velmora.<br />The location detected is ${blockLocation}.`
+        : undefined,
+      showlink
+        ? html`If you are not in ${blockLocation} and still receiving this message, please <button type="button" class="vs-geo-link" @click=${() => this.checkLocation()}>click here</button> to share your location.`
+        : undefined,
+      showErrorMessage
+        ? html`<span class="vs-geo-error" role="alert">${MessageConstant.geoLocationNotDetermineMsg}</span>`
+        : undefined,
+    ].filter((paragraph) => paragraph !== undefined);
+    const text = paragraphs.map((paragraph, i) => (i === 0 ? paragraph : html`<br /><br />${paragraph}`));
     return html`<div class="vs-geo" role="alertdialog" aria-modal="true" aria-labelledby="vs-geo-title">
       <div class="vs-geo-box">
         <h2 class="vs-geo-title" id="vs-geo-title">NOTICE</h2>
         ${locationIcon}
         <h3 class="vs-geo-heading">Sorry! Access Denied.</h3>
-        <p class="vs-geo-text">${detected}${link}${error}</p>
+        <p class="vs-geo-text">${text}</p>
       </div>
     </div>`;
   }
