@@ -91,9 +91,15 @@ export class IpBlockCheck {
     this.gpsTestStartedAt = now;
     this.showGeoIpErrorMessage = false;
     this.refresh();
-    void page.geo.acquisition.checkGPSPermission().finally(() => {
+    const ended = () => {
       if (this.gpsTestStartedAt === now) this.gpsTestStartedAt = undefined;
-    });
+    };
+    guarded(page, 'checkGPSPermission', () =>
+      page.geo.acquisition.checkGPSPermission().then(ended, (error: unknown) => {
+        ended();
+        throw error;
+      }),
+    );
   }
 
   /** The GPS test resolved a place: its state against the backend's list of blocked states. */
