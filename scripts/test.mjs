@@ -1,4 +1,6 @@
-// Runs every test: type check and lint, the unit and scenario tests on the simulated device.
+// Runs every test: type check and lint, the unit and scenario tests on the simulated device, then the
+// browser tests (the real shell in Chromium against the dev servers). `node scripts/test.mjs e2e`
+// runs the browser tests only.
 import { spawnSync } from 'node:child_process';
 
 function run(label, command, args) {
@@ -10,5 +12,10 @@ function run(label, command, args) {
   }
 }
 
-run('types and lint', 'npm', ['run', '--silent', 'check']);
-run('unit and scenario tests', 'npx', ['vitest', 'run']);
+const only = process.argv[2];
+if (only !== 'e2e') {
+  run('types and lint', 'npm', ['run', '--silent', 'check']);
+  run('unit and scenario tests', 'npx', ['vitest', 'run']);
+}
+run('browser: Chromium', 'node', ['scripts/run-ts.mjs', 'test/e2e/ensure-chromium.ts']);
+run('browser tests', 'npx', ['vitest', 'run', '--config', 'test/e2e/vitest.config.ts']);

@@ -4,7 +4,8 @@
  * also runs on its own (`/phone.html?platform=ios`).
  *
  * Query keys: `platform` (android, ios), `connection` (wifi, cellular, none), `orientation`
- * (portrait, landscape).
+ * (portrait, landscape), `hold` (load everything but start the shell only at `velmoraPhone.launch()`,
+ * for example after the browser has been taken offline).
  */
 import { alertStyles, type BrowserDevice, createBrowserPlatform } from '../../src/platform/browser/index.ts';
 import type { ConnectionType } from '../../src/platform/network.ts';
@@ -26,6 +27,8 @@ export interface PhoneSession {
   started: Promise<HomePage | undefined>;
   /** The shell ended itself (Android's exit). */
   ended: boolean;
+  /** Starts the shell (at once, unless the page was opened with `hold`). */
+  launch(): Promise<HomePage | undefined>;
 }
 
 declare global {
@@ -46,6 +49,10 @@ style.textContent = alertStyles;
 document.head.append(style);
 
 const hosts = (await (await fetch('/__velmora/hosts.json', { cache: 'no-store' })).json()) as PhoneHosts;
+// The configuration file is part of the installed app: read now, it answers later even offline.
+const CONFIG_PATH = '/assets/js/appConfig.dev.json';
+const configFile = await fetch(CONFIG_PATH, { cache: 'no-store' });
+const packaged = { [CONFIG_PATH]: { status: configFile.status, body: await configFile.text() } };
 
 function showEnded(): void {
   const ended = document.createElement('div');
@@ -68,6 +75,7 @@ const device = createBrowserPlatform({
   connection,
   // Each simulated phone keeps its own storage, as two real phones would.
   storagePrefix: `velmora.${platform}.`,
+  packaged,
   onExitApp: () => {
     session.ended = true;
     device.dispose();
@@ -77,8 +85,8 @@ const device = createBrowserPlatform({
 device.screen.orientation = orientation;
 const feed = new Feed(() => device.sinceLaunch());
 watchDevice(feed, device);
-feed.add('launch', `launch ${platform}`, { platform, connection, hosts });
 
+let launching: Promise<HomePage | undefined> | undefined;
 let resolveStarted!: (page: HomePage | undefined) => void;
 const session: PhoneSession = {
   platform,
@@ -90,6 +98,10 @@ const session: PhoneSession = {
     resolveStarted = r;
   }),
   ended: false,
+  launch() {
+    launching ??= launchShell();
+    return launching;
+  },
 };
 window.velmoraPhone = session;
 
@@ -112,13 +124,19 @@ function standInForIpBlockCheck(page: HomePage): void {
   };
 }
 
-const page = await startShell(device.platform, { webHostBase: hosts.webHostBase });
-if (page) {
-  session.page = page;
-  standInForIpBlockCheck(page);
-  watchDialogs(feed, page.services.msgDialogService);
-  viewPort.attach(page);
-} else {
-  feed.add('error', 'configuration not loaded: nothing starts');
+async function launchShell(): Promise<HomePage | undefined> {
+  feed.add('launch', `launch ${platform}`, { platform, connection, hosts });
+  const page = await startShell(device.platform, { webHostBase: hosts.webHostBase });
+  if (page) {
+    session.page = page;
+    standInForIpBlockCheck(page);
+    watchDialogs(feed, page.services.msgDialogService);
+    viewPort.attach(page);
+  } else {
+    feed.add('error', 'configuration not loaded: nothing starts');
+  }
+  resolveStarted(page);
+  return page;
 }
-resolveStarted(page);
+
+if (!params.has('hold')) void session.launch();

@@ -150,17 +150,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     cacheDir: `${cacheDir}/simulator`,
     logLevel: 'warn',
     clearScreen: false,
+    // Without live reload no file is watched; the socket stays, as the shell view's styles, imported
+    // by its modules, are served as modules that talk to it.
     server: {
       host,
       port: simulatorPort,
       strictPort: true,
       hmr,
-      ws: hmr ? undefined : false,
+      ...(hmr ? {} : { watch: null }),
       fs: { allow: [repoRoot] },
     },
     optimizeDeps: { noDiscovery: true, include: [] },
     resolve,
-    plugins: [devEndpoints(state), ...(hmr ? [] : [withoutViteClient()])],
+    plugins: [devEndpoints(state)],
   });
   stops.push(() => simulator.close());
   try {

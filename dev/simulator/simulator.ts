@@ -228,9 +228,20 @@ function visibleRows(): Row[] {
   return state.rows.filter((row) => {
     const group = GROUP_OF[row.kind];
     if (group !== 'launch' && !state.groups.has(group)) return false;
-    if (needle === '') return true;
-    return row.type.toLowerCase().includes(needle) || (row.text ?? '').toLowerCase().includes(needle);
+    return needle === '' || searchText(row).includes(needle);
   });
+}
+
+const searchTexts = new WeakMap<Row, string>();
+/** What the filter looks through: the type, the exact text and the detail, lower case, cut short. */
+function searchText(row: Row): string {
+  let text = searchTexts.get(row);
+  if (text === undefined) {
+    const detail = row.detail === undefined ? '' : (JSON.stringify(row.detail) ?? '');
+    text = `${row.type}\n${(row.text ?? '').slice(0, 4000)}\n${detail.slice(0, 4000)}`.toLowerCase();
+    searchTexts.set(row, text);
+  }
+  return text;
 }
 
 function clip(text: string, max = 160): string {

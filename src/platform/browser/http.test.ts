@@ -24,4 +24,18 @@ describe('HTTP through fetch', () => {
     });
     await expect(http.get('http://127.0.0.1:9/')).rejects.toThrow('Failed to fetch');
   });
+
+  it("answers the app's packaged files without the network", async () => {
+    const http = new FetchHttp(
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      new Map([['/assets/js/appConfig.dev.json', { status: 200, body: '{"APP_NAME":"quellixAndroid"}' }]]),
+    );
+    await expect(http.get('/assets/js/appConfig.dev.json')).resolves.toEqual({
+      status: 200,
+      body: '{"APP_NAME":"quellixAndroid"}',
+    });
+    await expect(http.get('http://127.0.0.1:4301/api')).rejects.toThrow('Failed to fetch');
+  });
 });

@@ -1,4 +1,5 @@
 import type { DeviceFacts } from '../device.ts';
+import type { HttpResponse } from '../http.ts';
 import type { Platform } from '../index.ts';
 import type { PlatformName } from '../lifecycle.ts';
 import type { ConnectionType } from '../network.ts';
@@ -44,6 +45,8 @@ export interface BrowserPlatformOptions {
   /** Prefix of the shell's keys in `localStorage`. */
   storagePrefix?: string;
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
+  /** The app's packaged files by path (such as the configuration file), readable offline. */
+  packaged?: Record<string, HttpResponse>;
   /** Opens a system-browser address in a new tab. */
   openTab?: (url: string) => void;
   /** The shell ended itself (Android's `exitApp`). */
@@ -127,7 +130,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
     ...(options.openTab ? { openTab: options.openTab } : {}),
   });
   const alerts = new DomAlerts(options.screen, timers);
-  const http = new FetchHttp(options.fetch);
+  const http = new FetchHttp(options.fetch, new Map(Object.entries(options.packaged ?? {})));
   const storage = new BrowserStorage(() => hostWindow.localStorage, options.storagePrefix ?? 'velmora.');
 
   const device = {
