@@ -239,31 +239,26 @@ export function watch(device: SimDevice, page: HomePage, print: Print) {
   return { note, settle: checkScreen };
 }
 
-/** Tells afterwards whether Android start-up ended at the IP-block step without opening the lobby. */
-function trackIpBlockStop(device: SimDevice, page: HomePage): () => boolean {
-  let asked = false;
-  const ipBlock = page.ipBlock.androidGeoBlockingIp.bind(page.ipBlock);
-  page.ipBlock.androidGeoBlockingIp = () => {
-    asked = true;
-    ipBlock();
-  };
-  return () => asked && device.lobbyWindow.opened.length === 0;
+/** One line on where the road ended: the lobby window and what its page received. */
+function lobbySummary(label: string, device: SimDevice): string {
+  const lobby = device.lobbyWindow.lobby;
+  return lobby
+    ? `\n${label} reached the lobby window (${lobby.state}, ${lobby.url}); the page received: ${
+        lobby.receivedTypes().join(', ') || 'nothing'
+      }.`
+    : `\n${label} did not reach the lobby window.`;
 }
-
-const ipBlockStop =
-  '\nAndroid stops at the IP-block step: page.ipBlock.androidGeoBlockingIp() does nothing yet, so no lobby window opens.';
 
 /** A launch with a healthy backend on one platform, until nothing is left to do. */
 async function healthyLaunch(platform: 'android' | 'ios', print: Print) {
   const { device, page, ready } = await launch({ platform, connection: 'wifi' });
   device.lobbyWindow.page = { loadAfterMs: 50, postsAngInitialize: true };
-  const stoppedAtIpBlock = trackIpBlockStop(device, page);
   const { note, settle } = watch(device, page, print);
   note('device', `${platform}, on wifi; configuration loaded; the platform reports ready`);
   await ready();
   await device.clock.runUntilIdle(1000);
   settle();
-  return { device, page, note, settle, stoppedAtIpBlock };
+  return { device, page, note, settle };
 }
 
 export async function main(_args: string[] = [], print: Print = console.log): Promise<void> {
@@ -272,7 +267,7 @@ export async function main(_args: string[] = [], print: Print = console.log): Pr
 
   print('\n== Android');
   const android = await healthyLaunch('android', print);
-  if (android.stoppedAtIpBlock()) print(ipBlockStop);
+  print(lobbySummary('Android', android.device));
 
   print('\n== iOS (the lobby page posts "angInitialize" once loaded)');
   const ios = await healthyLaunch('ios', print);
@@ -283,18 +278,10 @@ export async function main(_args: string[] = [], print: Print = console.log): Pr
   ios.device.lifecycle.resume();
   await ios.device.clock.runUntilIdle(1000);
   ios.settle();
-  const lobby = ios.device.lobbyWindow.lobby;
-  print(
-    lobby
-      ? `\niOS reached the lobby window (${lobby.state}, ${lobby.url}); the page received: ${
-          lobby.receivedTypes().join(', ') || 'nothing'
-        }.`
-      : '\niOS did not reach the lobby window.',
-  );
+  print(lobbySummary('iOS', ios.device));
 
   print('\n== Android without network at launch, then the network comes back');
   const { device, page, ready } = await launch({ platform: 'android', connection: 'none' });
-  const stoppedAtIpBlock = trackIpBlockStop(device, page);
   const { note, settle } = watch(device, page, print);
   note('device', 'android, no network; the platform reports ready');
   await ready();
@@ -307,5 +294,5 @@ export async function main(_args: string[] = [], print: Print = console.log): Pr
   await device.clock.runUntilIdle(1000);
   settle();
   print('\nThe retry dialog waited for the player; Retry went through the gate again, 100 ms later.');
-  if (stoppedAtIpBlock()) print(ipBlockStop);
+  print(lobbySummary('Android', device));
 }

@@ -8,8 +8,9 @@ it('the scripted launch prints both roads with their milestones in time order', 
   const [android = '', ios = '', offline = ''] = text.split(/\n== /).slice(1);
 
   expect(android).toContain('step      page.ipBlock.androidGeoBlockingIp()');
-  expect(android).toContain('Android stops at the IP-block step');
-  expect(android).not.toContain('lobby window opens, hidden');
+  expect(android).toContain(
+    'Android reached the lobby window (shown, https://www.velmorapoker.com/v36/appquellix/#/mobile)',
+  );
 
   expect(ios).toMatch(/550 ms {2}from page {2}\{"type":"angInitialize"\}/);
   expect(ios).toContain('to page   {"appName":"quellixIos"');

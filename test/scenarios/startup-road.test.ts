@@ -1,22 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { hang, type SimDevice } from '../../src/platform/sim/index.ts';
 import { MessageConstant } from '../../src/shell/config/message-constant.ts';
-import type { HomePage } from '../../src/shell/home-page.ts';
 import { addresses, launch, openDialog, press } from './fixture.ts';
-
-/**
- * Until the IP-block room is built, Android start-up ends at that step. Tests that need the lobby
- * on Android stand in for a player the IP-block check lets through.
- */
-function letIpBlockPass(page: HomePage) {
-  page.ipBlock.androidGeoBlockingIp = () => void page.road.processWithLoadBrowser();
-}
 
 /** A launch that reaches a lobby page which posts "angInitialize" once it has loaded. */
 async function inLobby(platform: 'android' | 'ios') {
   const run = await launch({ platform, connection: 'wifi' });
   run.device.lobbyWindow.page = { loadAfterMs: 50, postsAngInitialize: true };
-  letIpBlockPass(run.page);
   await run.ready();
   await run.device.clock.advance(1000);
   const lobby = run.device.lobbyWindow.lobby;
@@ -27,15 +17,28 @@ async function inLobby(platform: 'android' | 'ios') {
 const requests = (device: SimDevice) => device.http.requested;
 
 describe('start-up road to the lobby', () => {
-  it('Android goes through every check and stops at the IP-block step, opening no lobby', async () => {
+  it('Android goes through every check and the IP-block check, then opens the lobby window', async () => {
     const { device, page, ready } = await launch({ platform: 'android' });
     const ipBlock = vi.spyOn(page.ipBlock, 'androidGeoBlockingIp');
     await ready();
-    await device.clock.runUntilIdle();
     const url = addresses('android');
+    // Version check at 500 ms, then the IP-block request 300 ms later.
+    await device.clock.advance(799);
     expect(requests(device)).toEqual([url.config, url.systemDown, url.appInit, url.versionCheck]);
     expect(ipBlock).toHaveBeenCalledOnce();
     expect(device.lobbyWindow.opened).toEqual([]);
+    await device.clock.advance(1);
+    expect(requests(device)).toEqual([
+      url.config,
+      url.systemDown,
+      url.appInit,
+      url.versionCheck,
+      url.blockIp,
+      url.lobby,
+    ]);
+    expect(device.lobbyWindow.lobby?.url).toBe(url.lobby);
+    await device.clock.runUntilIdle();
+    expect(device.lobbyWindow.lobby?.state).toBe('shown');
     expect(page.road.infoMsg).toBe(MessageConstant.LoadingMsg);
     expect(openDialog(page)).toBeUndefined();
   });
@@ -49,7 +52,15 @@ describe('start-up road to the lobby', () => {
     await device.clock.advance(499);
     expect(requests(device)).toEqual([url.config, url.systemDown]);
     await device.clock.advance(1);
-    expect(requests(device)).toEqual([url.config, url.systemDown, url.appInit, url.versionCheck, url.lobby]);
+    // The block lists are asked for right after the lobby window has opened.
+    expect(requests(device)).toEqual([
+      url.config,
+      url.systemDown,
+      url.appInit,
+      url.versionCheck,
+      url.lobby,
+      url.blockLocation,
+    ]);
     const lobby = device.lobbyWindow.lobby;
     expect(lobby?.url).toBe('https://www.velmorapoker.com/v36/appquellix/#/mobile');
     expect(lobby?.settings.hidden).toBe(true);
@@ -70,7 +81,7 @@ describe('start-up road to the lobby', () => {
     device.http.status(remote, 200);
     await ready();
     await device.clock.runUntilIdle();
-    expect(requests(device).at(-1)).toBe(remote);
+    expect(requests(device).filter((u) => u.includes('/appquellix/'))).toEqual([remote]);
     expect(device.lobbyWindow.lobby?.url).toBe(remote);
   });
 
