@@ -95,11 +95,13 @@ describe('the shell view', () => {
     expect(f.$('.vs-shell')?.lastElementChild).toBe(screen);
   });
 
-  it('the geo-IP notice has its layer but draws nothing yet', () => {
+  it('the geo-IP notice is drawn in its layer while the IP block stands', () => {
     const f = open();
+    f.draw();
+    expect(f.$('.vs-geo')).toBeNull();
     f.page.ipBlock.showIpBlockPop = true;
     f.draw();
-    expect(f.$('.vs-shell')?.children).toHaveLength(3);
+    expect(f.texts('.vs-geo-heading')).toEqual(['Sorry! Access Denied.']);
   });
 });
 
