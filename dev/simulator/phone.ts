@@ -105,31 +105,11 @@ const session: PhoneSession = {
 };
 window.velmoraPhone = session;
 
-/**
- * Until the Android IP block check is built its room does nothing, and the Android road would stop
- * there; the simulator stands in for a check that lets the player play, and says so in the feed.
- * A real check (any body at all) is left alone.
- */
-function standInForIpBlockCheck(page: HomePage): void {
-  const check = page.ipBlock.androidGeoBlockingIp;
-  if (!/^[^{]*\{\s*\}$/.test(check.toString())) return;
-  page.ipBlock.androidGeoBlockingIp = () => {
-    feed.add(
-      'log',
-      'simulator',
-      undefined,
-      'simulator: IP block check not built yet; standing in with "may play"',
-    );
-    void page.road.processWithLoadBrowser();
-  };
-}
-
 async function launchShell(): Promise<HomePage | undefined> {
   feed.add('launch', `launch ${platform}`, { platform, connection, hosts });
   const page = await startShell(device.platform, { webHostBase: hosts.webHostBase });
   if (page) {
     session.page = page;
-    standInForIpBlockCheck(page);
     watchDialogs(feed, page.services.msgDialogService);
     viewPort.attach(page);
   } else {

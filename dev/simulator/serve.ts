@@ -46,6 +46,13 @@ export interface SimulatorOptions {
   cacheDir?: string;
   /** Lines the servers want to say (a failed handler, for example). */
   log?: (line: string) => void;
+  /**
+   * Configuration members that replace the dev servers' ones (for example `NEW_NODE_HOST` and
+   * `CDN_HOST` of a staging backend); the rest stays pointed at the dev servers.
+   */
+  config?: Partial<Record<keyof DevAppConfig, string>>;
+  /** The web host behind the shell's built-in lobby and system-down addresses, instead of the dev one. */
+  webHostBase?: string;
 }
 
 export interface RunningSimulator {
@@ -170,7 +177,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   } catch (error) {
     await stop();
     const code = (error as NodeJS.ErrnoException).code;
-    const why = code === 'EADDRINUSE' ? 'address already in use' : (error as Error).message;
+    const message = error instanceof Error ? error.message : String(error);
+    const inUse = code === 'EADDRINUSE' || /already in use/i.test(message);
+    const why = inUse ? 'address already in use (EADDRINUSE)' : message;
     throw new SimulatorBindError(`simulator could not listen on ${host}:${simulatorPort}: ${why}`);
   }
 
@@ -206,12 +215,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   }
   stops.push(() => servers.stop());
 
-  state.appConfig = servers.appConfig();
+  state.appConfig = { ...servers.appConfig(), ...options.config };
   state.hosts = {
-    webHostBase: servers.buildSettings.webHostBase,
+    webHostBase: options.webHostBase?.replace(/\/+$/, '') ?? servers.buildSettings.webHostBase,
     controlBase: servers.urls.backend,
-    backend: servers.urls.backend,
-    staticHost: servers.urls.staticHost,
+    backend: state.appConfig.NEW_NODE_HOST,
+    staticHost: state.appConfig.CDN_HOST,
   };
   return { url: `${origin}/`, origin, servers, hosts: state.hosts, stop };
 }

@@ -80,6 +80,7 @@ const state = {
   preset: 'normal',
   restartAfterSwitch: true,
   scenarioNote: '',
+  deviceNote: '',
   scale: 1,
 };
 
@@ -88,6 +89,7 @@ let stopListening: (() => void) | undefined;
 
 // --- the phone ------------------------------------------------------------------------------------
 
+/** The phone page's address for the current launch; it changes only when the shell restarts. */
 function phoneSrc(): string {
   const q = new URLSearchParams({
     platform: state.platform,
@@ -97,6 +99,7 @@ function phoneSrc(): string {
   });
   return `./phone.html?${q}`;
 }
+let currentSrc = phoneSrc();
 
 function restart(): void {
   stopListening?.();
@@ -105,6 +108,7 @@ function restart(): void {
   state.background = false;
   state.ended = false;
   state.launch++;
+  currentSrc = phoneSrc();
   draw();
 }
 
@@ -118,7 +122,19 @@ function setPlatform(platform: PlatformName): void {
 }
 
 /** Waits for the phone page's session, then copies its feed so far and follows it. */
+let attachedSrc: string | undefined;
+
 async function attach(frame: HTMLIFrameElement): Promise<void> {
+  // The same address loading again is a new launch too (a reload after a change to the shell's code).
+  if (attachedSrc === currentSrc) {
+    stopListening?.();
+    stopListening = undefined;
+    state.session = undefined;
+    state.background = false;
+    state.ended = false;
+    state.launch++;
+  }
+  attachedSrc = currentSrc;
   const launch = state.launch;
   for (let i = 0; i < 200 && launch === state.launch; i++) {
     const session = frame.contentWindow?.velmoraPhone;
@@ -140,6 +156,10 @@ async function attach(frame: HTMLIFrameElement): Promise<void> {
 
 function addRow(entry: FeedEntry, launch: number): void {
   state.rows.push({ ...entry, launch, key: `${launch}.${entry.seq}` });
+  // Locking to portrait while turned sideways turns the screen upright again.
+  if (entry.kind === 'call' && entry.type === 'screen.lockOrientation' && state.orientation === 'landscape') {
+    queueMicrotask(() => turnTo('portrait'));
+  }
   if (state.rows.length > MAX_ROWS) state.rows.splice(0, state.rows.length - MAX_ROWS);
   if (state.session?.ended) state.ended = true;
   scheduleDraw();
@@ -162,9 +182,27 @@ function toggleBackground(): void {
   draw();
 }
 
+/**
+ * The player turns the phone. While the shell holds the orientation locked to portrait (from its
+ * start on), the screen stays upright and the shell hears nothing, as on a phone.
+ */
 function rotate(): void {
-  state.orientation = state.orientation === 'portrait' ? 'landscape' : 'portrait';
-  device()?.screen.rotate(`${state.orientation}-primary`);
+  const d = device();
+  if (!d) return;
+  if (state.orientation === 'portrait' && d.screen.locked === 'portrait') {
+    state.session?.feed.add('window', 'turned (locked to portrait: the screen stays upright)');
+    state.deviceNote =
+      'The shell has locked the orientation to portrait; the page can free it with "unLockScreen".';
+    draw();
+    return;
+  }
+  turnTo(state.orientation === 'portrait' ? 'landscape' : 'portrait');
+}
+
+function turnTo(orientation: 'portrait' | 'landscape'): void {
+  state.orientation = orientation;
+  state.deviceNote = '';
+  device()?.screen.rotate(`${orientation}-primary`);
   fitPhone();
   draw();
 }
@@ -414,12 +452,13 @@ function deviceControls(): TemplateResult {
       <button type="button" class="button" ?disabled=${!ready || !android} title=${android ? 'Android back key' : 'iOS has no back key'}
         @click=${backKey}>Back key</button>
       <button type="button" class="button" ?disabled=${!ready} @click=${rotate}>
-        Rotate to ${state.orientation === 'portrait' ? 'landscape' : 'portrait'}
+        Turn to ${state.orientation === 'portrait' ? 'landscape' : 'portrait'}
       </button>
       <button type="button" class="button" ?disabled=${!ready || lobbyState === 'none' || lobbyState === 'closed'}
         title="The platform closes the lobby window (its exit event)" @click=${closeLobbyWindow}>Close lobby window</button>
     </div>
     <p class="facts">Lobby window: <b data-testid="lobby-state">${lobbyState.replaceAll('_', ' ')}</b></p>
+    ${state.deviceNote ? html`<p class="note" role="status">${state.deviceNote}</p>` : nothing}
   </section>
   <section class="card" aria-labelledby="network-h">
     <h2 id="network-h">Network</h2>
@@ -491,7 +530,7 @@ function scenarioControls(): TemplateResult {
     ${
       s
         ? html`<table class="answers">
-            <colgroup><col class="answers__name" /><col /><col /><col /></colgroup>
+            <colgroup><col class="answers__name" /><col /><col class="answers__body" /><col /></colgroup>
             <thead><tr><th scope="col">Answer</th><th scope="col">Status</th><th scope="col">Body</th><th scope="col">Delay (ms)</th></tr></thead>
             <tbody>
               ${(Object.keys(ANSWER_LABELS) as AnswerName[]).map((name) => {
@@ -532,7 +571,7 @@ function phoneArea(): TemplateResult {
   return html`<section class="stage" aria-label="Phone">
     <div class="phone-fit" style="width:${(w + 28) * state.scale}px;height:${(h + 28) * state.scale}px">
       <div class="phone ${landscape ? 'phone--landscape' : ''}" style="transform:scale(${state.scale})">
-        <iframe id="phone" title="Velmora shell (phone screen)" src=${phoneSrc()} width=${w} height=${h}
+        <iframe id="phone" title="Velmora shell (phone screen)" src=${currentSrc} width=${w} height=${h}
           @load=${(e: Event) => void attach(e.target as HTMLIFrameElement)}></iframe>
         ${
           state.background
@@ -594,9 +633,14 @@ function scheduleDraw(): void {
 
 /** Scales the phone down when the window is too short to show it whole. */
 function fitPhone(): void {
-  const h = (state.orientation === 'landscape' ? PHONE.width : PHONE.height) + 28;
-  const available = window.innerHeight - 110;
-  state.scale = Math.min(1, Math.max(0.5, available / h));
+  const landscape = state.orientation === 'landscape';
+  const h = (landscape ? PHONE.width : PHONE.height) + 28;
+  const w = (landscape ? PHONE.height : PHONE.width) + 28;
+  // Beside the controls (316) and the inspector (at least 380), with the stage's own margins.
+  const wide = window.innerWidth > 1180;
+  const availableWidth = wide ? window.innerWidth - 316 - 380 - 46 : window.innerWidth - 316 - 46;
+  const availableHeight = window.innerHeight - 110;
+  state.scale = Math.min(1, Math.max(0.4, Math.min(availableHeight / h, availableWidth / w)));
   scheduleDraw();
 }
 

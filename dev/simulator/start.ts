@@ -1,10 +1,46 @@
-/** `npm start`: the simulator with its dev servers and sample lobby page; prints the one address. */
-import { startSimulator } from './serve.ts';
+/**
+ * `npm start`: the simulator with its dev servers and sample lobby page; prints the one address.
+ *
+ *   npm start -- [--port 4300] [--host 127.0.0.1] [--config file.json] [--web-host https://…]
+ *
+ * `--config` names a JSON file whose members replace those of the dev configuration (for example
+ * `NEW_NODE_HOST` and `CDN_HOST` of another backend); `--web-host` replaces the web host behind the
+ * built-in lobby and system-down addresses. See dev/simulator/README.md.
+ */
+import { readFileSync } from 'node:fs';
+import { type SimulatorOptions, startSimulator } from './serve.ts';
 
-export async function main(): Promise<void> {
+const usage = 'usage: npm start -- [--port N] [--host H] [--config file.json] [--web-host URL]';
+
+/** Reads the command line; throws with the usage line on anything it does not know. */
+export function parseStartArgs(args: readonly string[]): SimulatorOptions {
+  const options: SimulatorOptions = { hmr: true };
+  for (let i = 0; i < args.length; i += 2) {
+    const flag = args[i] ?? '';
+    const value = args[i + 1];
+    if (value === undefined) throw new Error(`${flag} needs a value\n${usage}`);
+    if (flag === '--port') {
+      const port = Number(value);
+      if (!Number.isInteger(port) || port < 0 || port > 65535)
+        throw new Error('--port needs a port from 0 to 65535');
+      options.port = port;
+    } else if (flag === '--host') options.host = value;
+    else if (flag === '--web-host') options.webHostBase = new URL(value).origin;
+    else if (flag === '--config') {
+      const parsed = JSON.parse(readFileSync(value, 'utf8')) as unknown;
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new Error(`${value} is not a JSON object of configuration members`);
+      }
+      options.config = parsed as SimulatorOptions['config'];
+    } else throw new Error(`unknown option ${flag}\n${usage}`);
+  }
+  return options;
+}
+
+export async function main(args: string[] = []): Promise<void> {
   let simulator: Awaited<ReturnType<typeof startSimulator>>;
   try {
-    simulator = await startSimulator({ hmr: true });
+    simulator = await startSimulator(parseStartArgs(args));
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exitCode = 1;

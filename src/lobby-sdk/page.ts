@@ -38,7 +38,7 @@ export const NATIVE_HANDLER_NAMES: readonly string[] = ['cordova_iab'];
 let configuredShellOrigins: readonly string[] = [];
 
 /**
- * Sets the origins of the shells this page trusts, such as "http://127.0.0.1:5173" for the simulator.
+ * Sets the origins of the shells this page trusts, such as "http://127.0.0.1:4300" for the simulator.
  * They are the only origins the page posts to in a browser and the only ones it runs scripts from.
  * Throws when an entry is not a plain web origin: a wildcard would hand every message of the page
  * to whichever site frames it.

@@ -2,6 +2,7 @@ export * from './alerts.ts';
 export * from './http.ts';
 export * from './lifecycle.ts';
 export * from './lobby-window.ts';
+export * from './location.ts';
 export * from './logger.ts';
 export * from './network.ts';
 export * from './platform.ts';

@@ -17,13 +17,13 @@ import {
 } from '../sim/device-facilities.ts';
 import { defaultDeviceFacts, SimDeviceInfo } from '../sim/device-info.ts';
 import { SimInstaller, SimStore } from '../sim/installer.ts';
-import { SimLocation } from '../sim/location.ts';
 import { SimAppCenter, SimAppsFlyer, SimFirebase, SimJuspay, SimWebEngage } from '../sim/vendors.ts';
 import type { ShellViewPort } from '../view.ts';
 import { DomAlerts } from './alerts.ts';
 import { FetchHttp } from './http.ts';
 import { BrowserLifecycle } from './lifecycle.ts';
 import { IframeLobbyWindow } from './lobby-window.ts';
+import { BrowserLocation } from './location.ts';
 import { BrowserLogger } from './logger.ts';
 import { BrowserNetwork } from './network.ts';
 import { BrowserStorage } from './storage.ts';
@@ -57,7 +57,8 @@ export interface BrowserPlatformOptions {
 
 /**
  * The browser host: real browser parts where a browser has them (an iframe as the lobby window,
- * `postMessage`, `fetch`, timers, `localStorage`, `navigator.onLine`, the DOM for alerts), the
+ * `postMessage`, `fetch`, timers, `localStorage`, `navigator.onLine`, Geolocation for positions, the
+ * DOM for alerts), the
  * simulated device's fakes, on the real timers, for what a browser lacks. `platform` is the port to
  * hand to the shell; the other fields are the controls the simulator drives.
  */
@@ -74,7 +75,8 @@ export interface BrowserDevice {
   readonly alerts: DomAlerts;
   readonly deviceInfo: SimDeviceInfo;
   readonly screen: SimScreen;
-  readonly location: SimLocation;
+  /** The browser's Geolocation for positions; the rest of the facility simulated. */
+  readonly location: BrowserLocation;
   readonly installer: SimInstaller;
   readonly store: SimStore;
   readonly audio: SimAudio;
@@ -144,7 +146,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
     alerts,
     deviceInfo: new SimDeviceInfo(options.deviceFacts ?? defaultDeviceFacts(name)),
     screen: new SimScreen(),
-    location: new SimLocation(timers),
+    location: new BrowserLocation(timers, hostWindow.navigator.geolocation),
     installer: new SimInstaller(timers),
     store: new SimStore(),
     audio: new SimAudio(),
