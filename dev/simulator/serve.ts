@@ -36,7 +36,7 @@ export interface SimulatorOptions {
   host?: string;
   /** The simulator page's port; 0 picks a free one. */
   port?: number;
-  /** Ports of the dev servers; 0 picks a free one. */
+  /** Ports of the dev servers (the three after the simulator's by default); 0 picks a free one. */
   serverPorts?: Partial<Record<ServerName, number>>;
   /** The scenario the servers start with. */
   scenario?: ScenarioPatch;
@@ -202,7 +202,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   try {
     servers = await startDevServers({
       host,
-      ports: options.serverPorts ?? {},
+      // The three ports after the simulator's (4301 to 4303 for 4300), or free ones with a free port.
+      ports: options.serverPorts ?? {
+        backend: port === 0 ? 0 : simulatorPort + 1,
+        staticHost: port === 0 ? 0 : simulatorPort + 2,
+        webHost: port === 0 ? 0 : simulatorPort + 3,
+      },
       allowedOrigins: origins,
       lobbyDir: lobbyRoot,
       webHostMiddleware: lobby.middlewares,
