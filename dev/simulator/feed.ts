@@ -108,8 +108,10 @@ export function watchDialogs(feed: Feed, service: MsgDialogService): void {
   const open = service.open.bind(service);
   const close = service.close.bind(service);
   service.open = (message, options) => {
+    // After the real open, which first closes a dialog it replaces: that close comes first.
+    const stream = open(message, options);
     feed.add('dialog', 'open', { message, ...(options ? { options } : {}) });
-    return open(message, options);
+    return stream;
   };
   service.close = (closedBy, dialogFor = '') => {
     const closes = service.popupDialogComponent !== undefined && dialogFor === service.dialogFor;
