@@ -1,2 +1,5 @@
 /** The page side of the Velmora lobby bridge, for lobby-page developers. */
+
+export * from './page.ts';
 export * from './protocol.ts';
+export * from './script-channel.ts';
