@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'test/unit/**/*.test.ts', 'test/scenarios/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'dev/**/*.test.ts',
+      'test/unit/**/*.test.ts',
+      'test/scenarios/**/*.test.ts',
+    ],
     environment: 'node',
     dangerouslyIgnoreUnhandledErrors: false,
   },

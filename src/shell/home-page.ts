@@ -96,7 +96,6 @@ export class HomePage {
     return this.services.environment.config;
   }
 
-
   /** Logs an error that an operation caught, so that nothing escapes it. */
   logError(operation: string, error: unknown): void {
     this.platform.logger.error(operation, error);
