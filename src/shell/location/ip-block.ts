@@ -1,8 +1,6 @@
 import { MessageConstant } from '../config/message-constant.ts';
-import { CLOSED_PROPERTY, type DialogOpenOptions, PopupState } from '../dialog/dialog-utility.ts';
 import type { HomePage } from '../home-page.ts';
 import { guarded } from '../startup/guard.ts';
-import { dialogService } from '../startup/handles.ts';
 
 /** Before the IP block request goes out. */
 export const IP_BLOCK_DELAY_MS = 300;
@@ -55,25 +53,8 @@ export class IpBlockCheck {
 
   /** The error dialog after a check without a usable answer: Retry asks again, Exit ends the app. */
   retryGeoBlockIpMsg(): void {
-    const { page } = this;
-    const options: DialogOpenOptions = {
-      dialogTitle: 'Error',
-      closeOnBackdrop: false,
-      closeOnEscape: false,
-      okButtonText: 'Retry',
-      cancelButtonText: 'Exit',
-      showCancelButton: page.isAndroid,
-    };
-    guarded(page, 'retryGeoBlockIpMsg', () =>
-      dialogService(page)
-        .open(MessageConstant.DomainApiCheckingError, options)
-        .subscribe((event) => {
-          if (event.state !== PopupState.CLOSE) return;
-          if (event.closedBy === CLOSED_PROPERTY.OK_BTN)
-            guarded(page, 'androidGeoBlockingIp', () => this.androidGeoBlockingIp());
-          else if (event.closedBy === CLOSED_PROPERTY.CANCEL_BTN)
-            guarded(page, 'appExit', () => page.exit.appExit());
-        }),
+    this.page.retry.open(MessageConstant.DomainApiCheckingError, 'retryGeoBlockIpMsg', () =>
+      this.androidGeoBlockingIp(),
     );
   }
 

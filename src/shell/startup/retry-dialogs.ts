@@ -48,7 +48,8 @@ export class RetryDialogs {
     };
   }
 
-  private open(message: string, operation: string, retry: () => void): void {
+  /** Opens a retry dialog with `message`; Retry runs `retry`, Exit ends the app. */
+  open(message: string, operation: string, retry: () => void): void {
     const page = this.page;
     guarded(page, operation, () =>
       dialogService(page)
