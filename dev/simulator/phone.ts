@@ -6,6 +6,12 @@
  * Query keys: `platform` (android, ios), `connection` (wifi, cellular, none), `orientation`
  * (portrait, landscape), `hold` (load everything but start the shell only at `velmoraPhone.launch()`,
  * for example after the browser has been taken offline).
+ *
+ * Tests and the simulator page drive the device through `window.velmoraPhone.device`: its simulated
+ * facilities are plain fields (`device.location.geocoderAnswer`, `device.installer.progressSteps`,
+ * `device.installer.downloadFailure`, `device.store.opened`, ...), changed between the shell's
+ * requests. Framed by the simulator page, the phone lets that page set the device up
+ * (`velmoraSimulator.setUpPhone`) before the shell starts.
  */
 import { alertStyles, type BrowserDevice, createBrowserPlatform } from '../../src/platform/browser/index.ts';
 import type { ConnectionType } from '../../src/platform/network.ts';
@@ -31,9 +37,16 @@ export interface PhoneSession {
   launch(): Promise<HomePage | undefined>;
 }
 
+/** What the simulator page offers the phone it frames. */
+export interface SimulatorHost {
+  /** Sets the new phone's device up as the simulator's controls stand; called before the shell starts. */
+  setUpPhone(session: PhoneSession): void;
+}
+
 declare global {
   interface Window {
     velmoraPhone?: PhoneSession;
+    velmoraSimulator?: SimulatorHost;
   }
 }
 
@@ -104,6 +117,17 @@ const session: PhoneSession = {
   },
 };
 window.velmoraPhone = session;
+
+function setUpBySimulator(): void {
+  if (window.parent === window) return;
+  try {
+    window.parent.velmoraSimulator?.setUpPhone(session);
+  } catch (error) {
+    // A parent on another origin, or one whose controls broke: the phone starts as it is.
+    feed.add('error', `simulator set-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+setUpBySimulator();
 
 async function launchShell(): Promise<HomePage | undefined> {
   feed.add('launch', `launch ${platform}`, { platform, connection, hosts });

@@ -11,8 +11,27 @@ import type { Scenario, ScenarioPatch } from '../servers/index.ts';
 
 type AnswerName = keyof Scenario;
 
+import { numberInput, segmented } from './controls.ts';
 import type { FeedEntry, FeedKind } from './feed.ts';
-import type { PhoneSession } from './phone.ts';
+import {
+  applyInstallerSettings,
+  changeInstaller,
+  defaultInstallerSettings,
+  type InstallerSettings,
+  installerCard,
+  readLiveInstaller,
+} from './installer-controls.ts';
+import { locationAnswers } from './location-answers.ts';
+import {
+  applyLocationSettings,
+  changeLocation,
+  choosePlace,
+  defaultLocationSettings,
+  type LocationSettings,
+  locationCard,
+  readLiveLocation,
+} from './location-controls.ts';
+import type { PhoneSession, SimulatorHost } from './phone.ts';
 import { type PresetInfo, ScenarioClient } from './scenario-client.ts';
 import type { PhoneHosts } from './serve.ts';
 
@@ -82,6 +101,11 @@ const state = {
   scenarioNote: '',
   deviceNote: '',
   scale: 1,
+  /** The location facility as the controls set it; every launch starts with it. */
+  location: defaultLocationSettings(),
+  /** The installer and store opener as the controls set them; every launch starts with them. */
+  installer: defaultInstallerSettings(),
+  installerNote: '',
 };
 
 let scenarios: ScenarioClient | undefined;
@@ -141,9 +165,15 @@ async function attach(frame: HTMLIFrameElement): Promise<void> {
     if (session) {
       state.session = session;
       for (const entry of session.feed.entries) addRow(entry, launch);
-      stopListening = session.feed.listen((entry) => {
+      const stopFeed = session.feed.listen((entry) => {
         if (launch === state.launch) addRow(entry, launch);
       });
+      // Download progress and installs show in the Installer card as they happen.
+      const stopInstaller = session.device.installer.onChange(scheduleDraw);
+      stopListening = () => {
+        stopFeed();
+        stopInstaller();
+      };
       session.device.lifecycle.onResume(() => {
         state.background = false;
       });
@@ -409,25 +439,6 @@ function inspector(): TemplateResult {
 
 // --- controls -------------------------------------------------------------------------------------
 
-function segmented<T extends string>(
-  name: string,
-  label: string,
-  options: ReadonlyArray<readonly [T, string]>,
-  current: T,
-  set: (value: T) => void,
-  disabled = false,
-): TemplateResult {
-  return html`<fieldset class="segmented" ?disabled=${disabled}>
-    <legend>${label}</legend>
-    ${options.map(
-      ([value, text]) => html`<label class="segmented__option">
-        <input type="radio" name=${name} .value=${value} .checked=${value === current}
-          @change=${() => set(value)} /><span>${text}</span>
-      </label>`,
-    )}
-  </fieldset>`;
-}
-
 function deviceControls(): TemplateResult {
   const ready = state.session !== undefined && !state.ended;
   const android = state.platform === 'android';
@@ -479,6 +490,60 @@ function deviceControls(): TemplateResult {
   </section>`;
 }
 
+// --- location and installer ----------------------------------------------------------------------
+
+/**
+ * The phone page asks for this before its shell starts, so that every launch begins with the
+ * location and installer the controls show (the shell may ask them early on its road).
+ */
+const simulatorHost: SimulatorHost = {
+  setUpPhone(session) {
+    applyLocationSettings(state.location, session.device.location);
+    applyInstallerSettings(state.installer, session.device.installer, session.device.store);
+  },
+};
+window.velmoraSimulator = simulatorHost;
+
+function setLocation<K extends keyof LocationSettings>(key: K, value: LocationSettings[K]): void {
+  changeLocation(state.location, device()?.location, key, value);
+  draw();
+}
+
+function setInstaller<K extends keyof InstallerSettings>(key: K, value: InstallerSettings[K]): void {
+  changeInstaller(state.installer, device(), key, value);
+  draw();
+}
+
+function locationAndInstaller(): TemplateResult {
+  const d = state.ended ? undefined : device();
+  // What the phone changed by itself (prompt answers, a download replacing the stored package).
+  if (d) {
+    readLiveLocation(state.location, d.location);
+    readLiveInstaller(state.installer, d.installer);
+  }
+  return html`${locationCard({
+    settings: state.location,
+    platform: state.platform,
+    live: d?.location,
+    set: setLocation,
+    place: (index) => {
+      choosePlace(state.location, d?.location, index);
+      draw();
+    },
+  })}
+  ${installerCard({
+    settings: state.installer,
+    platform: state.platform,
+    phone: d,
+    set: setInstaller,
+    note: state.installerNote,
+    setNote: (note) => {
+      state.installerNote = note;
+      draw();
+    },
+  })}`;
+}
+
 const ANSWER_LABELS: Record<AnswerName, string> = {
   systemDown: 'System down',
   appInit: 'App-init',
@@ -487,14 +552,6 @@ const ANSWER_LABELS: Record<AnswerName, string> = {
   blockLocation: 'Block lists',
   lobby: 'Lobby page',
 };
-
-function numberInput(label: string, value: number, set: (n: number) => void, step = 1): TemplateResult {
-  return html`<input type="number" class="num" aria-label=${label} step=${step} .value=${String(value)}
-    @change=${(e: Event) => {
-      const n = Number((e.target as HTMLInputElement).value);
-      if (Number.isInteger(n)) set(n);
-    }} />`;
-}
 
 function scenarioControls(): TemplateResult {
   const s = state.scenario;
@@ -527,6 +584,7 @@ function scenarioControls(): TemplateResult {
       ${flag('version', 'isMandatory', 'Update mandatory')}
       ${flag('ipBlock', 'isBlock', 'IP blocked')}
     </div>
+    ${s ? locationAnswers({ scenario: s, change: (p, note) => void changeScenario((c) => c.change(p), note) }) : nothing}
     ${
       s
         ? html`<table class="answers">
@@ -610,7 +668,9 @@ function header(): TemplateResult {
 function app(): TemplateResult {
   return html`${header()}
     <main class="layout">
-      <aside class="controls" aria-label="Controls">${deviceControls()} ${scenarioControls()}</aside>
+      <aside class="controls" aria-label="Controls">
+        ${deviceControls()} ${locationAndInstaller()} ${scenarioControls()}
+      </aside>
       ${phoneArea()} ${inspector()}
     </main>`;
 }

@@ -1,0 +1,186 @@
+/**
+ * Takes the pictures in docs/ of the shell's screens and of the simulator, in headless Chromium
+ * against the real dev servers and sample lobby page:
+ *
+ *   node scripts/run-ts.mjs dev/simulator/screenshots.ts [out-dir] [name ...]
+ *
+ * Phone screens are 360 x 740 CSS px, as on the simulator's phone. Without names every picture is
+ * taken; `out-dir` defaults to docs/.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../../test/e2e/chromium.ts';
+import { type RunningSimulator, startSimulator } from './serve.ts';
+
+const PHONE = { width: 360, height: 740 };
+const docs = fileURLToPath(new URL('../../docs', import.meta.url));
+
+interface Shot {
+  name: string;
+  take(sim: RunningSimulator, context: BrowserContext, file: string): Promise<void>;
+}
+
+async function openPhone(sim: RunningSimulator, context: BrowserContext, platform: 'android' | 'ios') {
+  const page = await context.newPage();
+  await page.setViewportSize(PHONE);
+  await page.goto(`${sim.url}phone.html?platform=${platform}`);
+  await page.waitForFunction(() => window.velmoraPhone !== undefined);
+  return page;
+}
+
+/** Lets animations (the notice's fade, the tray's slide) finish before the picture. */
+const settle = (page: Page) => page.waitForTimeout(500);
+
+async function blockedNotice(sim: RunningSimulator, context: BrowserContext): Promise<Page> {
+  sim.servers.scenario.reset();
+  sim.servers.scenario.set({
+    ipBlock: { isBlock: true, userState: 'Telangana', blockedStateList: ['Telangana', 'Sikkim', 'Assam'] },
+  });
+  const page = await openPhone(sim, context, 'android');
+  await page.getByRole('alertdialog', { name: 'NOTICE' }).waitFor();
+  return page;
+}
+
+const shots: Shot[] = [
+  {
+    name: 'ip-block-notice',
+    async take(sim, context, file) {
+      const page = await blockedNotice(sim, context);
+      await settle(page);
+      await page.screenshot({ path: file });
+      await page.close();
+    },
+  },
+  {
+    name: 'ip-block-notice-error',
+    async take(sim, context, file) {
+      const page = await blockedNotice(sim, context);
+      // The position request is refused: the notice keeps its link and shows the error line.
+      await page.evaluate(() => {
+        const location = window.velmoraPhone!.device.location;
+        location.useBrowserPosition = false;
+        location.measurement = { error: { code: 1, message: 'User denied Geolocation' } };
+      });
+      await page.getByRole('button', { name: 'click here' }).click();
+      await page.getByRole('alert').waitFor();
+      await settle(page);
+      await page.screenshot({ path: file });
+      await page.close();
+    },
+  },
+  {
+    name: 'ip-block-notice-no-link',
+    async take(sim, context, file) {
+      const page = await blockedNotice(sim, context);
+      // The GPS test finds the phone in Sikkim, a blocked state: the notice names it, without the link.
+      await page.evaluate(() => {
+        const location = window.velmoraPhone!.device.location;
+        location.useBrowserPosition = false;
+        location.measurement = { value: { latitude: 27.3389, longitude: 88.6065 } };
+        location.geocoderAnswer = {
+          value: [{ countryName: 'India', administrativeArea: 'Sikkim', locality: 'Gangtok' }],
+        };
+      });
+      await page.getByRole('button', { name: 'click here' }).click();
+      await page.getByText('The location detected is Sikkim.').waitFor();
+      await settle(page);
+      await page.screenshot({ path: file });
+      await page.close();
+    },
+  },
+  {
+    name: 'update-download',
+    async take(sim, context, file) {
+      sim.servers.scenario.reset();
+      sim.servers.scenario.preset('update-optional');
+      const page = await openPhone(sim, context, 'android');
+      const tray = page.getByRole('dialog', { name: 'Update Available!' });
+      await tray.waitFor();
+      // The download stalls at 62 %, so the picture shows the bar part-filled.
+      await page.evaluate(() => {
+        const installer = window.velmoraPhone!.device.installer;
+        installer.progressSteps = [12, 37.5, 62.25, 100];
+        installer.stepMs = 100;
+        installer.onChange(() => {
+          if (installer.progress.at(-1)?.percent === 62.25) installer.stepMs = 600_000;
+        });
+      });
+      await tray.getByRole('button', { name: 'Update' }).click();
+      await tray.getByText('62%').waitFor();
+      await settle(page);
+      await page.screenshot({ path: file });
+      await page.close();
+    },
+  },
+  {
+    name: 'simulator',
+    async take(sim, context, file) {
+      sim.servers.scenario.reset();
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await page.goto(sim.url);
+      await page.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+      await page.locator('.feed__row[data-kind="to-page"][data-type="deviceinfo"]').first().waitFor();
+      await settle(page);
+      await page.screenshot({ path: file });
+      await page.close();
+    },
+  },
+  {
+    name: 'simulator-controls',
+    async take(sim, context, file) {
+      sim.servers.scenario.reset();
+      sim.servers.scenario.preset('update-optional');
+      const page = await context.newPage();
+      // Tall enough that the whole controls column shows without scrolling.
+      await page.setViewportSize({ width: 1440, height: 2600 });
+      await page.goto(sim.url);
+      const phone = page.frameLocator('iframe#phone');
+      await phone.getByRole('dialog', { name: 'Update Available!' }).waitFor();
+      await page.getByRole('radio', { name: 'Set here' }).check();
+      await page
+        .getByLabel('Go to a place (position and address)')
+        .selectOption({ label: 'Gangtok (Sikkim, blocked)' });
+      await phone.getByRole('button', { name: 'Update' }).click();
+      await page.getByTestId('installer-facts').getByText('9.9.0').first().waitFor({ timeout: 15_000 });
+      await settle(page);
+      const box = await page.locator('aside.controls').boundingBox();
+      if (!box) throw new Error('no controls column');
+      await page.screenshot({
+        path: file,
+        clip: { x: 0, y: 0, width: box.width, height: Math.min(box.height, 2600) },
+      });
+      await page.close();
+    },
+  },
+];
+
+export async function main(args: string[] = []): Promise<void> {
+  const [outDir = docs, ...names] = args;
+  const wanted = names.length === 0 ? shots : shots.filter((s) => names.includes(s.name));
+  if (wanted.length === 0) throw new Error(`no such picture; known: ${shots.map((s) => s.name).join(', ')}`);
+  mkdirSync(outDir, { recursive: true });
+  const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-shots-vite-'));
+  const sim = await startSimulator({
+    port: 0,
+    serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
+    hmr: false,
+    cacheDir,
+    log: () => {},
+  });
+  const browser = await launchChromium({ viewport: PHONE });
+  try {
+    for (const shot of wanted) {
+      const file = resolve(outDir, `${shot.name}.png`);
+      await shot.take(sim, browser.context, file);
+      process.stdout.write(`${file}\n`);
+    }
+  } finally {
+    await browser.close();
+    await sim.stop();
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
