@@ -117,17 +117,17 @@ function happened(phone: InstallerCardInput['phone']): TemplateResult | typeof n
   const { installer, store } = phone;
   const last = installer.progress[installer.progress.length - 1];
   return html`<dl class="happened" aria-live="polite" data-testid="installer-facts">
-    <dt>Stored</dt><dd>${installer.stored ? installer.stored.versionName : html`<span class="muted">nothing</span>`}</dd>
-    <dt>Download</dt><dd>${
+    <dt>Stored</dt><dd data-fact="stored">${installer.stored ? installer.stored.versionName : html`<span class="muted">nothing</span>`}</dd>
+    <dt>Download</dt><dd data-fact="download">${
       installer.downloading
         ? html`<b>running</b>, ${last ? `${last.percent.toFixed(1)} %` : 'starting'}`
         : last
           ? `last reached ${last.percent.toFixed(1)} %`
           : html`<span class="muted">none yet</span>`
     }</dd>
-    <dt>Downloads</dt><dd>${list(installer.downloads)}</dd>
-    <dt>Installs</dt><dd>${list(installer.installs)}</dd>
-    <dt>Store opened</dt><dd>${list(store.opened)}</dd>
+    <dt>Downloads</dt><dd data-fact="downloads">${list(installer.downloads)}</dd>
+    <dt>Installs</dt><dd data-fact="installs">${list(installer.installs)}</dd>
+    <dt>Store opened</dt><dd data-fact="store-opened">${list(store.opened)}</dd>
   </dl>`;
 }
 
@@ -192,7 +192,7 @@ export function installerCard({
           <div class="check check--inline">
             <input type="checkbox" id="fail-download" .checked=${s.failDownload}
               @change=${(e: Event) => set('failDownload', (e.target as HTMLInputElement).checked)} />
-            <label for="fail-download">The download breaks off after</label>
+            <label for="fail-download">Download breaks off at</label>
             <input type="number" class="num num--inline" aria-label="Breaks off after (percent)" min="0" max="100" step="5"
               .value=${String(s.failAfterPercent)} @change=${(e: Event) => {
                 const input = e.target as HTMLInputElement;

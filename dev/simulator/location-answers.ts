@@ -48,7 +48,7 @@ export function locationAnswers({ scenario, change }: LocationAnswersInput): Tem
   const mode = ipBlockMode(ip);
   const lists = scenario.blockLocation;
   return html`<fieldset class="group">
-      <legend>IP block check (Android, before the lobby)</legend>
+      <legend>IP block check (Android)</legend>
       ${selectField<IpBlockMode>(
         'The backend answers',
         [
@@ -76,7 +76,7 @@ export function locationAnswers({ scenario, change }: LocationAnswersInput): Tem
       </div>
     </fieldset>
     <fieldset class="group">
-      <legend>Blocked-location lists (iOS verdicts)</legend>
+      <legend>Blocked-location lists (iOS)</legend>
       <div class="row">
         ${textField('Countries', listText(lists.countries), (v) =>
           change(

@@ -273,7 +273,7 @@ export function locationCard({ settings: s, platform, live, set, place }: Locati
       'geocoder',
       'Geocoder answers',
       [
-        ['address', 'The address'],
+        ['address', 'Address'],
         ['empty', 'Nothing'],
         ['error', 'An error'],
       ] as const,

@@ -194,3 +194,41 @@ describe('iOS: "Update" opens the store', () => {
     expect(await phone.lobbyState()).toBe('none');
   });
 });
+
+describe("the simulator page's Installer card", () => {
+  it('sets the next download up, shows it happen, and starts the next launch with the stored package', async () => {
+    h.sim.servers.scenario.preset('update-optional');
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto(h.sim.url);
+    const phone = page.frameLocator('iframe#phone');
+    const tray = phone.getByRole('dialog', { name: 'Update Available!' });
+    const facts = page.getByTestId('installer-facts');
+    const fact = async (name: string) => (await facts.locator(`dd[data-fact="${name}"]`).innerText()).trim();
+    await tray.waitFor();
+
+    await page.getByRole('radio', { name: 'These steps' }).check();
+    await page.getByLabel('Percentages').fill('15, 50, 100');
+    await page.getByLabel('Percentages').press('Enter');
+    await tray.getByRole('button', { name: 'Update' }).click();
+    await facts.locator('dd[data-fact="installs"]', { hasText: OFFERED_VERSION }).waitFor();
+    expect(await fact('downloads')).toBe(DOWNLOAD_ADDRESS);
+    expect(await fact('installs')).toBe(OFFERED_VERSION);
+    expect(await fact('download')).toBe('last reached 100.0 %');
+    const shell = page.frames().find((f) => f.url().includes('/phone.html'))!;
+    expect(
+      await shell.evaluate(() => window.velmoraPhone!.device.installer.progress.map((p) => p.percent)),
+    ).toEqual([15, 50, 100]);
+    // The download left its package: the card says so, and the next launch starts with it.
+    expect(await page.getByTestId('stored-version').inputValue()).toBe(OFFERED_VERSION);
+
+    await page.getByRole('button', { name: 'Restart', exact: true }).click();
+    await page.locator('.feed__launch', { hasText: 'Launch 2' }).waitFor();
+    await tray.waitFor();
+    await tray.getByRole('button', { name: 'Update' }).click();
+    await facts.locator('dd[data-fact="installs"]', { hasText: OFFERED_VERSION }).waitFor();
+    expect(await fact('downloads')).toBe('none');
+    expect(await fact('installs')).toBe(OFFERED_VERSION);
+    await page.close();
+  });
+});
