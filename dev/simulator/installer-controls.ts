@@ -112,9 +112,14 @@ const list = (items: readonly string[]) =>
   items.length === 0 ? html`<span class="muted">none</span>` : html`${items.join(', ')}`;
 
 /** What the installer and the store opener did in this launch. */
-function happened(phone: InstallerCardInput['phone']): TemplateResult | typeof nothing {
+function happened(phone: InstallerCardInput['phone'], android: boolean): TemplateResult | typeof nothing {
   if (!phone) return nothing;
   const { installer, store } = phone;
+  if (!android) {
+    return html`<dl class="happened" aria-live="polite" data-testid="installer-facts">
+      <dt>Store opened</dt><dd data-fact="store-opened">${list(store.opened)}</dd>
+    </dl>`;
+  }
   const last = installer.progress[installer.progress.length - 1];
   return html`<dl class="happened" aria-live="polite" data-testid="installer-facts">
     <dt>Stored</dt><dd data-fact="stored">${installer.stored ? installer.stored.versionName : html`<span class="muted">nothing</span>`}</dd>
@@ -127,7 +132,6 @@ function happened(phone: InstallerCardInput['phone']): TemplateResult | typeof n
     }</dd>
     <dt>Downloads</dt><dd data-fact="downloads">${list(installer.downloads)}</dd>
     <dt>Installs</dt><dd data-fact="installs">${list(installer.installs)}</dd>
-    <dt>Store opened</dt><dd data-fact="store-opened">${list(store.opened)}</dd>
   </dl>`;
 }
 
@@ -207,6 +211,6 @@ export function installerCard({
           <p class="hint">On iOS "Update" opens the App Store page; the tray stays.</p>`
     }
     ${note ? html`<p class="note" role="status">${note}</p>` : nothing}
-    ${happened(phone)}
+    ${happened(phone, android)}
   </section>`;
 }

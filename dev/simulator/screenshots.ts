@@ -133,11 +133,13 @@ const shots: Shot[] = [
     name: 'simulator-controls',
     async take(sim, context, file) {
       sim.servers.scenario.reset();
-      sim.servers.scenario.preset('update-optional');
       const page = await context.newPage();
       // Tall enough that the whole controls column shows without scrolling.
       await page.setViewportSize({ width: 1440, height: 2600 });
       await page.goto(sim.url);
+      await page.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+      await page.getByLabel('Scenario').selectOption('update-optional');
+      await page.getByRole('button', { name: 'Apply' }).click();
       const phone = page.frameLocator('iframe#phone');
       await phone.getByRole('dialog', { name: 'Update Available!' }).waitFor();
       await page.getByRole('radio', { name: 'Set here' }).check();
