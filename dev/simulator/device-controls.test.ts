@@ -16,9 +16,12 @@ import { type IpBlockMode, ipBlockMode, ipBlockPatch } from './location-answers.
 import {
   applyLocationSettings,
   changeLocation,
+  choosePlace,
   defaultLocationSettings,
   type LocationSettings,
+  PLACES,
   type PositionAnswer,
+  placeIndex,
 } from './location-controls.ts';
 
 const shellOptions: PositionOptions = { enableHighAccuracy: false, maximumAge: 60000, timeout: 15000 };
@@ -94,6 +97,23 @@ describe('the Location card drives the phone', () => {
       value: expect.objectContaining({ latitude: 40.7128 }),
     });
     expect(location.measurements).toBe(2);
+  });
+
+  it('going to a place sets its position and address; changing either leaves the place', async () => {
+    const { clock, location, settings } = phoneLocation();
+    const gangtok = PLACES.findIndex((p) => p.name.startsWith('Gangtok'));
+    choosePlace(settings, location, gangtok);
+    expect(placeIndex(settings)).toBe(gangtok);
+    expect(await settledAfter(clock, location.getCurrentPosition(shellOptions))).toEqual({
+      value: expect.objectContaining({ latitude: 27.3389, longitude: 88.6065 }),
+    });
+    expect(
+      await settledAfter(clock, location.reverseGeocode(1, 2, { useLocale: true, maxResults: 5 })),
+    ).toEqual({
+      value: [{ countryName: 'India', administrativeArea: 'Sikkim', locality: 'Gangtok' }],
+    });
+    changeLocation(settings, location, 'city', 'Namchi');
+    expect(placeIndex(settings)).toBe(-1);
   });
 
   it('a change keeps what the player did at a system prompt meanwhile', async () => {

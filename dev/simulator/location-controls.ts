@@ -190,6 +190,19 @@ export function choosePlace(s: LocationSettings, location: SimLocation | undefin
   changeLocation(s, location, 'longitude', place.longitude);
 }
 
+/** Which of the `PLACES` the settings name (position and address), or -1. */
+export function placeIndex(s: LocationSettings): number {
+  return PLACES.findIndex(
+    (p) =>
+      p.latitude === s.latitude &&
+      p.longitude === s.longitude &&
+      s.geocoder === 'address' &&
+      p.place[0] === s.country.trim() &&
+      p.place[1] === s.state.trim() &&
+      p.place[2] === s.city.trim(),
+  );
+}
+
 const AUTHORIZATIONS: ReadonlyArray<readonly [string, string]> = [
   ['not_determined', 'never asked'],
   ['denied_always', 'denied'],
@@ -222,16 +235,16 @@ function asked(live: SimLocation | undefined): TemplateResult | typeof nothing {
 export function locationCard({ settings: s, platform, live, set, place }: LocationCardInput): TemplateResult {
   const browser = s.source === 'browser';
   const ios = platform === 'ios';
+  const here = placeIndex(s);
   return html`<section class="card" aria-labelledby="location-h">
     <h2 id="location-h">Location</h2>
     <label class="field field--small">Go to a place (position and address)
-      <select @change=${(e: Event) => {
-        const select = e.target as HTMLSelectElement;
-        place(Number(select.value));
-        select.value = '';
+      <select .value=${here < 0 ? '' : String(here)} @change=${(e: Event) => {
+        const value = (e.target as HTMLSelectElement).value;
+        if (value !== '') place(Number(value));
       }}>
-        <option value="" selected>Choose…</option>
-        ${PLACES.map((p, i) => html`<option value=${i}>${p.name}</option>`)}
+        <option value="" ?selected=${here < 0}>Elsewhere (as set below)</option>
+        ${PLACES.map((p, i) => html`<option value=${i} ?selected=${i === here}>${p.name}</option>`)}
       </select>
     </label>
     ${segmented(
