@@ -246,8 +246,8 @@ function fieldView(type: InboundType, field: FieldSpec): TemplateResult {
 }
 
 function sendForm(type: InboundType): TemplateResult {
-  const spec = inboundForms[type];
-  const fields = spec.fields as readonly FieldSpec[];
+  const form = inboundForms[type];
+  const fields = form.fields as readonly FieldSpec[];
   const submit = (e: Event) => {
     e.preventDefault();
     const built = buildMessage(type, inputsOf(type));
@@ -261,7 +261,7 @@ function sendForm(type: InboundType): TemplateResult {
   return html`<form class="send" data-type=${type} @submit=${submit}>
     <div class="send__head">
       <button type="submit" class="send__button">${type}</button>
-      <span class="send__hint">${spec.hint}</span>
+      <span class="send__hint">${form.hint}</span>
     </div>
     ${fields.length ? html`<div class="send__fields">${fields.map((f) => fieldView(type, f))}</div>` : nothing}
     ${state.problems[type] ? html`<p class="problem" role="alert">${state.problems[type]}</p>` : nothing}

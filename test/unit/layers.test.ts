@@ -13,10 +13,10 @@ function sourceFiles(dir: string): string[] {
 /** Every module a file imports, resolved to a path from the repository root. */
 function importsOf(file: string): string[] {
   const text = readFileSync(join(root, file), 'utf8');
-  const specs = [
+  const found = [
     ...text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g),
   ];
-  return specs
+  return found
     .map((m) => m[1] ?? m[2] ?? '')
     .map((s) => (s.startsWith('.') ? relative(root, resolve(root, file, '..', s)) : `pkg:${s}`));
 }
