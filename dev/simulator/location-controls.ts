@@ -5,9 +5,11 @@
  *
  * What the phone itself changes while the shell runs (the player allowed access at the system
  * prompt, switched location on at the switch-on prompt, a prompt is on screen) shows here too: the
- * card reads those back from the device before each drawing.
+ * card reads those back from the device before each drawing, and the device's change reports
+ * (`followLiveLocation`) draw the card again as they happen.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Unsubscribe } from '../../src/platform/events.ts';
 import type { GeocoderAddress, LocationAuthorization } from '../../src/platform/location.ts';
 import { fail, hang, ok } from '../../src/platform/sim/answer.ts';
 import {
@@ -158,6 +160,23 @@ export function readLiveLocation(s: LocationSettings, location: SimLocation): vo
   s.authorization = location.authorization;
   s.coarsePermission = location.coarsePermission;
   s.promptShowing = location.promptShowing;
+}
+
+/**
+ * Keeps the card in step with the running phone: after each question the shell asks and each change
+ * the device makes by itself (the player answered a prompt, a fix was taken) the settings take the
+ * device's state and `redraw` runs, so the "Asked" line and the states show at once rather than at
+ * the inspector's next entry.
+ */
+export function followLiveLocation(
+  s: LocationSettings,
+  location: SimLocation,
+  redraw: () => void,
+): Unsubscribe {
+  return location.onChange(() => {
+    readLiveLocation(s, location);
+    redraw();
+  });
 }
 
 const POSITION_KEYS = new Set<keyof LocationSettings>(['source', 'latitude', 'longitude', 'answer']);

@@ -27,6 +27,7 @@ import {
   changeLocation,
   choosePlace,
   defaultLocationSettings,
+  followLiveLocation,
   type LocationSettings,
   locationCard,
   readLiveLocation,
@@ -168,11 +169,14 @@ async function attach(frame: HTMLIFrameElement): Promise<void> {
       const stopFeed = session.feed.listen((entry) => {
         if (launch === state.launch) addRow(entry, launch);
       });
-      // Download progress and installs show in the Installer card as they happen.
+      // Download progress and installs show in the Installer card as they happen, and the
+      // location facility's questions and the player's answers in the Location card.
       const stopInstaller = session.device.installer.onChange(scheduleDraw);
+      const stopLocation = followLiveLocation(state.location, session.device.location, scheduleDraw);
       stopListening = () => {
         stopFeed();
         stopInstaller();
+        stopLocation();
       };
       session.device.lifecycle.onResume(() => {
         state.background = false;

@@ -116,4 +116,64 @@ describe('the simulated location', () => {
       value: [],
     });
   });
+
+  describe('change reports', () => {
+    it("the player's refusal is reported when it is given, with the device already showing it", async () => {
+      const { location, within, clock } = simulated();
+      location.authorization = 'not_determined';
+      location.permissionPromptReply = 'deny';
+      location.promptDelayMs = 2000;
+      const seen: string[] = [];
+      location.onChange(() =>
+        seen.push(`${clock.now()} ${location.authorization} ${location.prompts.length}`),
+      );
+      const request = location.getCurrentPosition(quick);
+      await within(request, 1999);
+      expect(seen).toEqual(['0 not_determined 0', '0 not_determined 1']);
+      expect(await within(request, 1)).toMatchObject({ error: { code: 1 } });
+      expect(seen.at(-1)).toBe('2000 denied_always 1');
+    });
+
+    it('the switch-on prompt is reported when it shows and when the player accepts', async () => {
+      const { location, within, clock } = simulated();
+      location.servicesEnabled = false;
+      location.promptDelayMs = 1000;
+      const seen: string[] = [];
+      location.onChange(() =>
+        seen.push(`${clock.now()} showing:${location.promptShowing} on:${location.servicesEnabled}`),
+      );
+      await within(location.requestSwitchOn('balanced_power_accuracy'), 1000);
+      expect(seen).toEqual(['0 showing:true on:false', '1000 showing:false on:true']);
+    });
+
+    it.each<{ question: string; ask: (l: SimLocation) => Promise<unknown> }>([
+      { question: 'services on', ask: (l: SimLocation) => l.isLocationEnabled() },
+      { question: 'authorisation', ask: (l: SimLocation) => l.getAuthorizationStatus() },
+      { question: 'permission', ask: (l: SimLocation) => l.hasCoarseLocationPermission() },
+      { question: 'prompt showing', ask: (l: SimLocation) => l.isSwitchOnPromptShowing() },
+      {
+        question: 'address',
+        ask: (l: SimLocation) => l.reverseGeocode(1, 2, { useLocale: true, maxResults: 5 }),
+      },
+    ])('asking "$question" is reported once, until the handler unsubscribes', async ({ ask }) => {
+      const { location, within } = simulated();
+      let reports = 0;
+      const stop = location.onChange(() => reports++);
+      await within(ask(location));
+      expect(reports).toBe(1);
+      stop();
+      await within(ask(location));
+      expect(reports).toBe(1);
+    });
+
+    it('a new fix is reported once it is taken', async () => {
+      const { location, within } = simulated();
+      location.measurement = ok(MUMBAI, 3000);
+      const fixes: Array<number | undefined> = [];
+      location.onChange(() => fixes.push(location.lastFix?.takenAt));
+      await within(location.getCurrentPosition(quick), 3000);
+      expect(fixes.at(-1)).toBe(3000);
+      expect(fixes.slice(0, -1).every((f) => f === undefined)).toBe(true);
+    });
+  });
 });

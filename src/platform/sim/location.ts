@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../events.ts';
 import type {
   GeocoderAddress,
   GeocoderOptions,
@@ -11,6 +12,7 @@ import type {
 } from '../location.ts';
 import type { Timers } from '../timers.ts';
 import { type Answer, ok, respond } from './answer.ts';
+import { Listeners } from './listeners.ts';
 
 /** A failure of the location facility, shaped as phones and browsers report it. */
 export function locationError(code: LocationErrorCode, message: string): LocationError {
@@ -44,7 +46,8 @@ const GRANTED = new Set<LocationAuthorization>(['granted_always', 'granted_when_
  * simulator's controls) left it; the answers follow from it the way a phone's would: a position
  * request asks for a missing permission, reuses a young enough fix, and fails when no fix comes
  * within its timeout. Each `…Query` field, when set, replaces the answer of one yes/no question,
- * for a question that fails or never answers.
+ * for a question that fails or never answers. `onChange` reports each question the shell asks and
+ * each change the device makes by itself (a prompt shown or answered, a new fix).
  */
 export class SimLocation implements Location {
   /** iOS location services; on Android the location switch. */
@@ -78,46 +81,67 @@ export class SimLocation implements Location {
   readonly switchOnRequests: LocationPriority[] = [];
   /** System prompts the player was shown, in order. */
   readonly prompts: Array<'permission' | 'switch-on'> = [];
+  private readonly changeListeners = new Listeners();
 
   constructor(private readonly timers: Timers) {}
+
+  /**
+   * Called after each question the shell asks and each change of the device's state that did not
+   * come from setting a field (for the simulator's controls).
+   */
+  onChange(handler: () => void): Unsubscribe {
+    return this.changeListeners.add(handler);
+  }
 
   /** The device took a fix `ageMs` ago. */
   setLastFix(position: Position, ageMs = 0): void {
     this.lastFix = { position, takenAt: this.timers.now() - ageMs };
+    this.changed();
   }
 
   isLocationEnabled(): Promise<boolean> {
+    this.changed();
     return respond(this.timers, this.servicesQuery ?? ok(this.servicesEnabled));
   }
 
   getAuthorizationStatus(): Promise<LocationAuthorization> {
+    this.changed();
     return respond(this.timers, this.authorizationQuery ?? ok(this.authorization));
   }
 
   hasCoarseLocationPermission(): Promise<boolean> {
+    this.changed();
     return respond(this.timers, this.permissionQuery ?? ok(this.coarsePermission));
   }
 
   isSwitchOnPromptShowing(): Promise<boolean> {
+    this.changed();
     return respond(this.timers, this.promptQuery ?? ok(this.promptShowing));
   }
 
   async requestSwitchOn(priority: LocationPriority): Promise<void> {
     this.switchOnRequests.push(priority);
-    if (this.servicesEnabled) return;
+    if (this.servicesEnabled) {
+      this.changed();
+      return;
+    }
     this.prompts.push('switch-on');
     this.promptShowing = true;
+    this.changed();
     try {
       await this.wait(this.promptDelayMs);
     } finally {
       this.promptShowing = false;
     }
-    if (this.switchOnPromptReply === 'decline') throw SWITCH_ON_DECLINED;
-    this.servicesEnabled = true;
+    const accepted = this.switchOnPromptReply !== 'decline';
+    if (accepted) this.servicesEnabled = true;
+    this.changed();
+    if (!accepted) throw SWITCH_ON_DECLINED;
   }
 
   async getCurrentPosition(options: PositionOptions): Promise<Position> {
     this.positionRequests.push({ ...options });
+    this.changed();
     await this.wait(0);
     if (!this.servicesEnabled) throw SERVICES_OFF;
     await this.askPermissionIfNeeded();
@@ -126,9 +150,11 @@ export class SimLocation implements Location {
       return { ...cached.position, timestamp: cached.takenAt };
     }
     this.measurements++;
+    this.changed();
     const position = await this.measure(options.timeout);
     const takenAt = this.timers.now();
     this.lastFix = { position, takenAt };
+    this.changed();
     return { ...position, timestamp: takenAt };
   }
 
@@ -138,6 +164,7 @@ export class SimLocation implements Location {
     options: GeocoderOptions,
   ): Promise<GeocoderAddress[]> {
     this.geocoderRequests.push({ latitude, longitude, options: { ...options } });
+    this.changed();
     const found = await respond(this.timers, this.geocoderAnswer);
     return Array.isArray(found) ? found.slice(0, Math.max(0, options.maxResults)) : found;
   }
@@ -147,14 +174,15 @@ export class SimLocation implements Location {
     const undecided = this.authorization === 'not_determined' || !this.coarsePermission;
     if (undecided) {
       this.prompts.push('permission');
+      this.changed();
       await this.wait(this.promptDelayMs);
-      if (this.permissionPromptReply === 'deny') {
-        if (this.authorization === 'not_determined') this.authorization = 'denied_always';
-        this.coarsePermission = false;
-        throw PERMISSION_REFUSED;
+      const allowed = this.permissionPromptReply !== 'deny';
+      if (this.authorization === 'not_determined') {
+        this.authorization = allowed ? 'granted_when_in_use' : 'denied_always';
       }
-      if (this.authorization === 'not_determined') this.authorization = 'granted_when_in_use';
-      this.coarsePermission = true;
+      this.coarsePermission = allowed;
+      this.changed();
+      if (!allowed) throw PERMISSION_REFUSED;
       return;
     }
     if (!GRANTED.has(this.authorization)) throw PERMISSION_REFUSED;
@@ -187,6 +215,10 @@ export class SimLocation implements Location {
         },
       );
     });
+  }
+
+  private changed(): void {
+    this.changeListeners.emit();
   }
 
   private wait(ms: number): Promise<void> {
