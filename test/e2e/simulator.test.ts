@@ -79,3 +79,108 @@ describe('the simulator page', () => {
     expect(await page.getByRole('button', { name: 'Back key', exact: true }).isDisabled()).toBe(true);
   });
 });
+
+describe("the simulator's Location and Servers controls", () => {
+  let sim: Page;
+  beforeAll(async () => {
+    h.sim.servers.scenario.reset();
+    sim = await h.context.newPage();
+    await sim.setViewportSize({ width: 1440, height: 900 });
+    await sim.goto(`${h.sim.url}?platform=android`);
+    await sim.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+  });
+  afterAll(async () => {
+    await sim?.close();
+    h.sim.servers.scenario.reset();
+  });
+
+  const locationCard = () => sim.locator('section[aria-labelledby="location-h"]');
+  const serversCard = () => sim.locator('section[aria-labelledby="servers-h"]');
+  const phone = () => sim.frameLocator('iframe#phone');
+  const notice = () => phone().getByRole('alertdialog', { name: 'NOTICE' });
+  const GPS_ERROR =
+    'Your GPS location is not accessible. Please check Geo Location setting in your device and try again.';
+
+  it('Android: an IP blocked in a named state shows the notice naming it after the restart', async () => {
+    const servers = serversCard();
+    await servers.getByLabel('The backend answers').selectOption('blocked');
+    await servers.getByText('IP block check: blocked').waitFor();
+    await servers.getByTestId('ip-user-state').fill('Telangana');
+    await servers.getByTestId('ip-user-state').press('Tab');
+    await servers.getByText('IP block userState changed').waitFor();
+    await sim.getByRole('button', { name: 'Restart', exact: true }).click();
+
+    await notice().getByText('The location detected is Telangana.').waitFor();
+    expect(await notice().getByRole('button', { name: 'click here' }).isVisible()).toBe(true);
+    expect(await sim.locator('[data-testid="lobby-state"]').innerText()).not.toContain('shown');
+  });
+
+  it('Android: "click here" with an unavailable position shows the error line under the link', async () => {
+    const card = locationCard();
+    await card.getByRole('radio', { name: 'Set here' }).check();
+    await card.getByLabel('Position request').selectOption('unavailable');
+    await notice().getByRole('button', { name: 'click here' }).click();
+
+    await notice().getByText(GPS_ERROR).waitFor();
+    expect(await notice().getByRole('button', { name: 'click here' }).isVisible()).toBe(true);
+    await card
+      .getByTestId('location-facts')
+      .getByText(/Asked: 1 position/)
+      .waitFor();
+  });
+
+  it('Android: "click here" in Gangtok names Sikkim and drops the link', async () => {
+    const card = locationCard();
+    await card.getByLabel('Position request').selectOption('fix');
+    await card.getByLabel('Go to a place').selectOption({ label: 'Gangtok (Sikkim, blocked)' });
+    await notice().getByRole('button', { name: 'click here' }).click();
+
+    await notice().getByText('The location detected is Sikkim.').waitFor();
+    expect(await notice().getByRole('button', { name: 'click here' }).count()).toBe(0);
+    expect(await notice().getByText(GPS_ERROR).count()).toBe(0);
+    await card.getByTestId('location-facts').getByText('last fix 27.3389, 88.6065').waitFor();
+  });
+
+  it('iOS: a player who refuses when first asked turns the authorisation to denied; the page is told to retry', async () => {
+    h.sim.servers.scenario.reset();
+    await sim.getByRole('radio', { name: 'iOS' }).check();
+    await sim.locator('.top__launch', { hasText: 'iOS' }).waitFor();
+    await sim.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+    const card = locationCard();
+    const authorisation = card.getByLabel('Authorisation of this app');
+    await card.getByRole('radio', { name: 'Set here' }).check();
+    await authorisation.selectOption('not_determined');
+    await card.getByRole('radio', { name: 'Refuses' }).check();
+
+    const phoneFrame = await (await sim.waitForSelector('iframe#phone')).contentFrame();
+    const lobby = await (await phoneFrame!.waitForSelector('iframe.velmora-lobby-window')).contentFrame();
+    if (!lobby) throw new Error('no lobby frame');
+    await lobby.waitForFunction(() => (window as { sampleLobby?: unknown }).sampleLobby !== undefined);
+    type Received = { message: { type: string; okButtonText?: string } };
+    const received = () =>
+      lobby.evaluate(() =>
+        (window as unknown as { sampleLobby: { received: Received[] } }).sampleLobby.received.map(
+          (r) => r.message,
+        ),
+      );
+    const before = (await received()).length;
+
+    const page = phone().frameLocator('iframe.velmora-lobby-window');
+    await page.getByRole('tab', { name: 'Send' }).click();
+    await page.getByText('Analytics and location').click();
+    await page.getByRole('button', { name: 'askLocation', exact: true }).click();
+
+    await lobby.waitForFunction(
+      (count) =>
+        (window as unknown as { sampleLobby: { received: Received[] } }).sampleLobby.received
+          .slice(count)
+          .some((r) => r.message.type === 'geochecked'),
+      before,
+    );
+    const geochecked = (await received()).slice(before).find((m) => m.type === 'geochecked');
+    expect(geochecked?.okButtonText).toBe('RETRY');
+    await expect.poll(() => authorisation.inputValue()).toBe('denied_always');
+    expect(await authorisation.locator('option:checked').innerText()).toBe('denied');
+    await card.getByTestId('location-facts').getByText('prompts: permission').waitFor();
+  });
+});
