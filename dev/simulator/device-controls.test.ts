@@ -18,6 +18,7 @@ import {
   changeLocation,
   choosePlace,
   defaultLocationSettings,
+  followLiveLocation,
   type LocationSettings,
   PLACES,
   type PositionAnswer,
@@ -123,6 +124,22 @@ describe('the Location card drives the phone', () => {
     changeLocation(settings, location, 'city', 'Pune');
     expect(location.authorization).toBe('granted_when_in_use');
     expect(settings.authorization).toBe('granted_when_in_use');
+  });
+
+  it('the card follows what the player answers at a system prompt as it happens', async () => {
+    const { clock, location, settings } = phoneLocation({
+      authorization: 'not_determined',
+      permissionPromptReply: 'deny',
+    });
+    let redraws = 0;
+    const stop = followLiveLocation(settings, location, () => redraws++);
+    await settledAfter(clock, location.getCurrentPosition(shellOptions));
+    expect(settings.authorization).toBe('denied_always');
+    expect(redraws).toBeGreaterThan(0);
+    stop();
+    const seen = redraws;
+    await settledAfter(clock, location.getCurrentPosition(shellOptions));
+    expect(redraws).toBe(seen);
   });
 
   it.each([
