@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Harness, type Phone, startHarness } from './harness.ts';
 
@@ -14,6 +14,20 @@ beforeEach(async () => {
   await phone.waitForLobbyShown();
   await phone.waitForReceived('ipinfo');
 });
+
+/** Nothing in `root` can run (no script element, handler attribute or script address) and nothing ran. */
+async function expectNothingActive(page: Page, root: Locator): Promise<void> {
+  const active = await root.evaluate((el) =>
+    [...el.querySelectorAll('*')].flatMap((e) => [
+      ...(e.tagName === 'SCRIPT' ? ['script'] : []),
+      ...[...e.attributes]
+        .filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value))
+        .map((a) => a.name),
+    ]),
+  );
+  expect(active).toEqual([]);
+  expect(await page.evaluate(() => (window as { __velmoraPwned?: boolean }).__velmoraPwned)).toBeUndefined();
+}
 
 /** Pushes a message through the shell's own transport (`sendDataToLobby`). */
 function push(page: Page, message: Record<string, unknown>): Promise<void> {
@@ -146,18 +160,7 @@ describe('the bridge in the browser host', () => {
     const dialog = phone.page.locator('.vs-dialog-msg');
     await dialog.getByText('Heads up').waitFor();
     await phone.page.locator('.vs-dialog-msg a').click({ force: true });
-    const active = await dialog.evaluate((el) =>
-      [...el.querySelectorAll('*')].flatMap((e) => [
-        ...(e.tagName === 'SCRIPT' ? ['script'] : []),
-        ...[...e.attributes]
-          .filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value))
-          .map((a) => a.name),
-      ]),
-    );
-    expect(active).toEqual([]);
-    expect(
-      await phone.page.evaluate(() => (window as { __velmoraPwned?: boolean }).__velmoraPwned),
-    ).toBeUndefined();
+    await expectNothingActive(phone.page, dialog);
   });
 });
 
@@ -170,17 +173,6 @@ describe('release notes in the browser host', () => {
     await tray.getByText('Hover me').hover();
     await tray.getByRole('button', { name: 'See More' }).click();
     await tray.getByText('second link').waitFor();
-    const active = await tray.evaluate((el) =>
-      [...el.querySelectorAll('*')].flatMap((e) => [
-        ...(e.tagName === 'SCRIPT' ? ['script'] : []),
-        ...[...e.attributes]
-          .filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value))
-          .map((a) => a.name),
-      ]),
-    );
-    expect(active).toEqual([]);
-    expect(
-      await p.page.evaluate(() => (window as { __velmoraPwned?: boolean }).__velmoraPwned),
-    ).toBeUndefined();
+    await expectNothingActive(p.page, tray);
   });
 });
