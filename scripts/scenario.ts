@@ -18,7 +18,7 @@
  *      `await device.clock.runUntilIdle()`.
  *   4. Act as the player or the page: `press(page, 'OK_BTN')` (fixture), `device.lifecycle.pause()`,
  *      `device.lobbyWindow.lobby?.post({ type: 'reloadNg' })`, `.backKey()`, `device.view.pressEscape()`.
- *   5. Look: `page.road.infoMsg`, `openDialog(page)`, `device.lobbyWindow.lobby?.receivedTypes()`,
+ *   5. Look: `page.status.infoMsg`, `openDialog(page)`, `device.lobbyWindow.lobby?.receivedTypes()`,
  *      `device.http.requested`, `device.logger.lines`.
  * To print a timeline of your own, call `watch(device, page, print)` below before `ready()`.
  */
@@ -81,7 +81,7 @@ export function watch(device: SimDevice, page: HomePage, print: Print) {
   const screenState = () => {
     const r = page.road;
     const parts = [
-      r.showInfoMsg ? `spinner + "${r.infoMsg}"` : 'no spinner',
+      page.status.showInfoMsg ? `spinner + "${page.status.infoMsg}"` : 'no spinner',
       r.isServerDown ? `server-down card "${r.serverDownMsg}"` : '',
       page.update.isShowUpdatePopUp ? 'update tray' : '',
       page.ipBlock.showIpBlockPop ? 'IP-block notice' : '',

@@ -48,3 +48,25 @@ export interface LobbyWindowFacility {
   /** Hands `url` to the device's system browser. The lobby window keeps running. */
   openSystem(url: string, settings: WindowSettings): WindowHandle;
 }
+
+/**
+ * The schemes of addresses the system browser may be handed: the lobby page asks for identity
+ * checks, help pages and contact links; a script or file address from a page that went wrong must
+ * never reach the device's browser. The shell applies the rule and every host keeps it as a defence.
+ */
+export const SYSTEM_BROWSER_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * `url` as the system browser may get it: without surrounding blanks, absolute, of one of
+ * {@link SYSTEM_BROWSER_SCHEMES}. Undefined for anything else.
+ */
+export function systemBrowserAddress(url: string, base?: string): string | undefined {
+  const address = url.trim();
+  let scheme: string;
+  try {
+    scheme = new URL(address, base).protocol;
+  } catch {
+    return undefined;
+  }
+  return SYSTEM_BROWSER_SCHEMES.has(scheme) ? address : undefined;
+}

@@ -9,7 +9,7 @@ describe('starting the shell', () => {
     device.http.text(configPath, configText);
     const page = await startShell(device.platform);
     expect(page?.config.NEW_NODE_HOST).toBe('https://api.velmorapoker.com');
-    expect(page?.road.infoMsg).toBe('Loading...');
+    expect(page?.status.infoMsg).toBe('Loading...');
     expect(page?.lobby.webUrl).toBe('https://www.velmorapoker.com/v36/appquellix/#/mobile');
     device.lifecycle.becomeReady();
     await device.clock.advance(100);

@@ -11,7 +11,9 @@ import { OtpAssist } from './device/otp-assist.ts';
 import { ScreenControl } from './device/screen-control.ts';
 import { GeoVerdict } from './location/geo-verdict.ts';
 import { IpBlockCheck } from './location/ip-block.ts';
+import { LocationAcquisition } from './location/location-acquisition.ts';
 import { TrackingSchedule } from './location/tracking-schedule.ts';
+import { PlayerIdentity } from './player-identity.ts';
 import type { ShellServices } from './services.ts';
 import { ConnectivityGate } from './startup/connectivity-gate.ts';
 import { ExitConfirmation } from './startup/exit-confirmation.ts';
@@ -20,6 +22,7 @@ import { LifecycleReports } from './startup/lifecycle-reports.ts';
 import { LobbyReload } from './startup/lobby-reload.ts';
 import { RetryDialogs } from './startup/retry-dialogs.ts';
 import { StartupRoad } from './startup/startup-road.ts';
+import { StatusLine } from './status-line.ts';
 import { PaymentSession } from './table/payment-session.ts';
 import { TableSounds } from './table/table-sounds.ts';
 import { TurnNotifications } from './table/turn-notifications.ts';
@@ -27,8 +30,11 @@ import { UpdateInstall } from './update/update-install.ts';
 import { UpdateOffer } from './update/update-offer.ts';
 
 /**
- * The shell's one page controller. It creates the rooms, each owning the fields and operations of
- * one behaviour, and exposes them by name; it owns nothing else.
+ * The shell's one page controller and composition root. It creates the rooms, each owning the fields
+ * and operations of one behaviour, and exposes them by name; it owns nothing else. Each room is
+ * handed this page typed as its own doors (the `...Doors` interface beside it), so it reaches only
+ * the rooms and operations it names; rooms are reached when they act, never while they are built,
+ * so the order below is free to follow reading order.
  */
 export class HomePage {
   readonly msgConstant = MessageConstant;
@@ -36,6 +42,8 @@ export class HomePage {
   /** The platform test of every platform-dependent step; the platform never changes while the app runs. */
   readonly isAndroid: boolean;
 
+  readonly status: StatusLine;
+  readonly identity: PlayerIdentity;
   readonly lobby: LobbyWindow;
   readonly road: StartupRoad;
   readonly gate: ConnectivityGate;
@@ -47,6 +55,7 @@ export class HomePage {
   readonly dispatcher: LobbyDispatcher;
   readonly update: UpdateOffer;
   readonly install: UpdateInstall;
+  readonly acquisition: LocationAcquisition;
   readonly geo: GeoVerdict;
   readonly ipBlock: IpBlockCheck;
   readonly tracking: TrackingSchedule;
@@ -66,6 +75,8 @@ export class HomePage {
   ) {
     this.defaultLobbyUrl = defaultLobbyUrl(services.settings);
     this.isAndroid = platform.lifecycle.isAndroid();
+    this.status = new StatusLine(platform.view);
+    this.identity = new PlayerIdentity();
     this.lobby = new LobbyWindow(this);
     this.road = new StartupRoad(this);
     this.gate = new ConnectivityGate(this);
@@ -77,18 +88,19 @@ export class HomePage {
     this.dispatcher = new LobbyDispatcher(this);
     this.update = new UpdateOffer(this);
     this.install = new UpdateInstall(this);
+    this.acquisition = new LocationAcquisition(this);
     this.geo = new GeoVerdict(this);
     this.ipBlock = new IpBlockCheck(this);
     this.tracking = new TrackingSchedule(this);
     this.sdk = new SdkStartup(this);
-    this.attribution = new Attribution(this);
-    this.engagement = new Engagement(this);
-    this.sounds = new TableSounds(this);
-    this.turns = new TurnNotifications(this);
-    this.payment = new PaymentSession(this);
-    this.screen = new ScreenControl(this);
-    this.otp = new OtpAssist(this);
-    this.biometric = new BiometricSignIn(this);
+    this.attribution = new Attribution();
+    this.engagement = new Engagement();
+    this.sounds = new TableSounds();
+    this.turns = new TurnNotifications();
+    this.payment = new PaymentSession();
+    this.screen = new ScreenControl();
+    this.otp = new OtpAssist();
+    this.biometric = new BiometricSignIn();
   }
 
   /** The loaded configuration record. */

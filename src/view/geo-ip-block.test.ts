@@ -41,7 +41,7 @@ describe('the geo-IP block notice', () => {
       notice: 'with an empty state: no detected-location sentence, the link with an empty name',
       state: { userState: '' },
       text: 'If you are not in  and still receiving this message, please click here to share your location.',
-      breaks: 0,
+      breaks: 2,
     },
     {
       notice: 'after a GPS test confirmed the block: no link',
@@ -65,10 +65,10 @@ describe('the geo-IP block notice', () => {
     expect(d.root.querySelectorAll('button')).toHaveLength(state.showLocationLink === false ? 0 : 1);
   });
 
-  it('the error line alone stands without line breaks before it', () => {
+  it('the error line alone still begins with its two line breaks', () => {
     const d = drawn({ userState: '', showLocationLink: false, showGeoIpErrorMessage: true });
     expect(d.text('.vs-geo-text')).toBe(gpsError);
-    expect(d.root.querySelectorAll('.vs-geo-text br')).toHaveLength(0);
+    expect(d.root.querySelectorAll('.vs-geo-text br')).toHaveLength(2);
   });
 
   it('the error line reads the GPS error text and the link reads "click here"', () => {

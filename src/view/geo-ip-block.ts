@@ -1,7 +1,7 @@
 import './geo-ip-block.css';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { MessageConstant } from '../shell/config/message-constant.ts';
-import type { ViewContext } from './view-context.ts';
+import { action, type ViewContext } from './view-context.ts';
 
 const locationIcon = html`<svg class="vs-geo-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <path
@@ -31,20 +31,19 @@ export class GeoIpBlockComponent {
 
   render() {
     const { blockLocation, showlink, showErrorMessage } = this;
-    // Each sentence is one line of template, so the notice's text is exactly its sentences. Two
-    // line breaks part one paragraph from the next; none stand before the first.
-    const paragraphs = [
+    // Each sentence is one line of template, so the notice's text is exactly its sentences. The link
+    // sentence and the error line each begin with two line breaks, whatever stands before them.
+    const text = [
       blockLocation
         ? html`Unfortunately we cannot service your request to access Velmora.<br />The location detected is ${blockLocation}.`
-        : undefined,
+        : nothing,
       showlink
-        ? html`If you are not in ${blockLocation} and still receiving this message, please <button type="button" class="vs-geo-link" @click=${() => this.checkLocation()}>click here</button> to share your location.`
-        : undefined,
+        ? html`<br /><br />If you are not in ${blockLocation} and still receiving this message, please <button type="button" class="vs-geo-link" @click=${() => this.checkLocation()}>click here</button> to share your location.`
+        : nothing,
       showErrorMessage
-        ? html`<span class="vs-geo-error" role="alert">${MessageConstant.geoLocationNotDetermineMsg}</span>`
-        : undefined,
-    ].filter((paragraph) => paragraph !== undefined);
-    const text = paragraphs.map((paragraph, i) => (i === 0 ? paragraph : html`<br /><br />${paragraph}`));
+        ? html`<br /><br /><span class="vs-geo-error" role="alert">${MessageConstant.geoLocationNotDetermineMsg}</span>`
+        : nothing,
+    ];
     return html`<div class="vs-geo" role="alertdialog" aria-modal="true" aria-labelledby="vs-geo-title">
       <div class="vs-geo-box">
         <h2 class="vs-geo-title" id="vs-geo-title">NOTICE</h2>
@@ -59,14 +58,8 @@ export class GeoIpBlockComponent {
 /** The notice as the shell view shows it while `showIpBlockPop` is set, bound to the IP block check. */
 export function geoIpBlockNotice(ctx: ViewContext) {
   const { ipBlock } = ctx.page;
-  const notice = new GeoIpBlockComponent(() => {
-    try {
-      ipBlock.checkLocationIpBlock();
-    } catch (error) {
-      ctx.page.logError('checkLocationIpBlock', error);
-    }
-    ctx.redraw();
-  });
+  const tap = action(ctx, 'checkLocationIpBlock', () => ipBlock.checkLocationIpBlock());
+  const notice = new GeoIpBlockComponent(() => tap());
   notice.showlink = ipBlock.showLocationLink;
   notice.showErrorMessage = ipBlock.showGeoIpErrorMessage;
   notice.blockLocation = ipBlock.userState ?? '';

@@ -34,11 +34,11 @@ const click = (el: Element | null | undefined) => {
 describe('the shell view', () => {
   it('shows the spinner and the status line while showInfoMsg is set', () => {
     const f = open();
-    f.page.road.infoMsg = 'Loading...';
+    f.page.status.setText('Loading...');
     f.draw();
     expect(f.$('.vs-spinner')).not.toBeNull();
     expect(f.texts('.vs-status')).toEqual(['Loading...']);
-    f.page.road.showInfoMsg = false;
+    f.page.status.hide();
     f.draw();
     expect(f.$('.vs-spinner')).toBeNull();
     expect(f.$('.vs-status')).toBeNull();
@@ -47,7 +47,7 @@ describe('the shell view', () => {
 
   it('a status line with markup is shown literally', () => {
     const f = open();
-    f.page.road.infoMsg = '<b>Loading</b>';
+    f.page.status.setText('<b>Loading</b>');
     f.draw();
     expect(f.texts('.vs-status')).toEqual(['<b>Loading</b>']);
   });
@@ -374,10 +374,10 @@ describe('the DOM view port', () => {
     expect(root.children).toHaveLength(0);
     port.attach(f.page);
     expect(root.querySelector('.vs-status')?.textContent).toBe('Checking Connection ...');
-    f.page.road.infoMsg = 'Loading...';
+    f.page.status.setText('Loading...');
     port.refreshNow();
     expect(root.querySelector('.vs-status')?.textContent).toBe('Loading...');
-    f.page.road.infoMsg = 'Update Available...';
+    f.page.status.setText('Update Available...');
     port.requestRefresh();
     port.requestRefresh();
     expect(root.querySelector('.vs-status')?.textContent).toBe('Loading...');

@@ -12,14 +12,14 @@ import { defaultViewContext, type ViewContext } from './view-context.ts';
  * server-down card, geo-IP notice, payment redirect screen, and the message dialog above it all.
  */
 export function shellView(page: HomePage, ctx: ViewContext = defaultViewContext(page)) {
-  const { road, update, ipBlock, dispatcher } = page;
+  const { status, road, update, ipBlock, dispatcher } = page;
   const dialog = page.services.msgDialogService.popupDialogComponent;
   return html`<div class="vs-shell">
     <div class="vs-bg"></div>
     ${
-      road.showInfoMsg
+      status.showInfoMsg
         ? html`<div class="vs-spinner" role="progressbar" aria-label="Loading"></div>
-            <p class="vs-status" role="status">${road.infoMsg}</p>`
+            <p class="vs-status" role="status">${status.infoMsg}</p>`
         : nothing
     }
     ${update.isShowUpdatePopUp ? updateTray(ctx) : nothing}

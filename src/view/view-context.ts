@@ -1,3 +1,5 @@
+import { systemBrowserAddress } from '../platform/lobby-window.ts';
+import { guarded } from '../shell/guard.ts';
 import type { HomePage } from '../shell/home-page.ts';
 
 /** What the view's parts need besides the page's state. */
@@ -18,33 +20,18 @@ export function defaultViewContext(page: HomePage): ViewContext {
 }
 
 /** A tap handler that runs one operation of the page: nothing it throws escapes, and the view redraws. */
-export function action(ctx: ViewContext, name: string, run: () => void): (event: Event) => void {
+export function action(ctx: ViewContext, name: string, run: () => unknown): (event?: Event) => void {
   return () => {
-    try {
-      run();
-    } catch (error) {
-      ctx.page.logError(name, error);
-    }
+    guarded(ctx.page.platform.logger, name, run);
     ctx.redraw();
   };
 }
 
-const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
 /** Opens an absolute http(s), mailto or tel address in the system browser; anything else is dropped. */
 export function openOutside(ctx: ViewContext, href: string | null): void {
-  let url: URL;
-  try {
-    url = new URL(href ?? '');
-  } catch {
-    return;
-  }
-  if (!OUTSIDE_SCHEMES.has(url.protocol)) return;
-  try {
-    ctx.page.lobby.openLobby(url.href, true);
-  } catch (error) {
-    ctx.page.logError('openLobby', error);
-  }
+  const address = systemBrowserAddress(href ?? '');
+  if (address === undefined) return;
+  guarded(ctx.page.platform.logger, 'openLobby', () => ctx.page.lobby.openLobby(new URL(address).href, true));
 }
 
 /**

@@ -39,7 +39,7 @@ describe('start-up road to the lobby', () => {
     expect(device.lobbyWindow.lobby?.url).toBe(url.lobby);
     await device.clock.runUntilIdle();
     expect(device.lobbyWindow.lobby?.state).toBe('shown');
-    expect(page.road.infoMsg).toBe(MessageConstant.LoadingMsg);
+    expect(page.status.infoMsg).toBe(MessageConstant.LoadingMsg);
     expect(openDialog(page)).toBeUndefined();
   });
 
@@ -136,7 +136,7 @@ describe('start-up road to the lobby', () => {
     if (down) {
       expect(page.road.serverDownMsg).toBe('Back at <b>6</b>');
       expect(device.lobbyWindow.opened).toEqual([]);
-      expect(page.road.showInfoMsg).toBe(true);
+      expect(page.status.showInfoMsg).toBe(true);
     } else {
       expect(device.lobbyWindow.lobby?.state).toBe('shown');
     }
@@ -150,7 +150,7 @@ describe('start-up road to the lobby', () => {
     script(device, addresses('ios').lobby);
     await ready();
     await device.clock.runUntilIdle();
-    expect(page.road.infoMsg).toBe('Some Error Occured. Please Relanch after sometime.');
+    expect(page.status.infoMsg).toBe('Some Error Occured. Please Relanch after sometime.');
     expect(device.lobbyWindow.opened).toEqual([]);
     expect(openDialog(page)).toBeUndefined();
   });
@@ -245,8 +245,8 @@ describe('the road re-entered from the lobby page', () => {
     lobby.post({ type: 'relaunchNg' });
     expect(lobby.state).toBe('closed');
     expect(openDialog(page)).toBeUndefined();
-    expect(page.road.showInfoMsg).toBe(true);
-    expect(page.road.infoMsg).toBe(MessageConstant.LoadingMsg);
+    expect(page.status.showInfoMsg).toBe(true);
+    expect(page.status.infoMsg).toBe(MessageConstant.LoadingMsg);
     await device.clock.advance(100);
     expect(openDialog(page)?.popupData).toBe(MessageConstant.InternetDisconnection);
     device.network.setConnection('wifi');
@@ -307,7 +307,7 @@ describe('reports to the lobby page', () => {
 describe('exit confirmation on Android', () => {
   it('waits under the lobby from "angInitialize": Cancel brings the lobby back and re-arms, Yes exits', async () => {
     const { device, page, lobby } = await inLobby('android');
-    expect(page.road.showInfoMsg).toBe(false);
+    expect(page.status.showInfoMsg).toBe(false);
     expect(openDialog(page)?.popupData).toBe(MessageConstant.BackButtonPressToastMsg);
     lobby.backKey();
     expect(lobby.state).toBe('out_of_view');

@@ -6,6 +6,7 @@ import type {
   WindowMessageEvent,
   WindowSettings,
 } from '../lobby-window.ts';
+import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
 import { Listeners } from '../sim/listeners.ts';
 
@@ -23,9 +24,6 @@ export type LobbyWindowActivity =
   | { kind: 'script'; code: string }
   | { kind: 'message'; data: unknown }
   | { kind: 'dropped'; reason: string; origin: string; data: unknown };
-
-/** Schemes an address handed to the system browser may have; script and file schemes are refused. */
-const SYSTEM_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 export interface IframeLobbyWindowOptions {
   /** The element the lobby iframe is laid over, filling it (the phone's screen). */
@@ -226,13 +224,8 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
     void settings;
     const handle = new SystemBrowserHandle(this);
     this.newest = handle;
-    let scheme = '';
-    try {
-      scheme = new URL(url, this.options.hostWindow.location.href).protocol;
-    } catch {
-      scheme = '';
-    }
-    if (!SYSTEM_SCHEMES.has(scheme)) {
+    const address = systemBrowserAddress(url, this.options.hostWindow.location.href);
+    if (address === undefined) {
       this.logger.error('system browser: refused an address that is not http(s), mailto or tel:', url);
       this.activity.emit({ kind: 'refused-system', url });
       return handle;
@@ -242,7 +235,7 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
     const openTab =
       this.options.openTab ?? ((u: string) => void this.options.hostWindow.open(u, '_blank', 'noopener'));
     try {
-      openTab(url);
+      openTab(address);
     } catch (error) {
       this.logger.error('system browser: could not open a tab', error);
     }

@@ -1,13 +1,9 @@
-import type { HomePage } from '../home-page.ts';
-
 /** AppsFlyer attribution: its identity for "deviceinfo" and the pending deep link. */
 export class Attribution {
   appsFlyerMediaSource = '';
   appsFlyerId = '';
   /** The pending deep-link record, shared by attribution and campaign clicks. */
   appsflyerData: Record<string, unknown> | undefined;
-
-  constructor(readonly page: HomePage) {}
 
   // AppsFlyer is not wired in yet: nothing starts.
   initializeAppsflyer(): void {}

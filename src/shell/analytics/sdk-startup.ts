@@ -1,8 +1,13 @@
-import type { HomePage } from '../home-page.ts';
+import type { StartupRoad } from '../startup/startup-road.ts';
+
+/** What the service start's vendor steps reach. */
+export interface SdkStartupDoors {
+  readonly road: Pick<StartupRoad, 'initializePlugins'>;
+}
 
 /** App Center steps, the iOS tracking consent and the first-install event of the service start. */
 export class SdkStartup {
-  constructor(private readonly page: HomePage) {}
+  constructor(private readonly doors: SdkStartupDoors) {}
 
   // App Center is not wired in yet: the crash-reporting step finishes at once.
   async initializeAppcenter(): Promise<void> {}
@@ -13,7 +18,7 @@ export class SdkStartup {
   /** The iOS tracking consent; every outcome continues with the service start. */
   showAppTrackingTransparency(): void {
     // The consent prompt is not wired in yet; start-up goes straight on as after any answer.
-    this.page.road.initializePlugins();
+    this.doors.road.initializePlugins();
   }
 
   // The first-install event is not wired in yet.

@@ -29,7 +29,7 @@ function readinessRecorder(setup: Awaited<ReturnType<typeof loadedLobby>>) {
   const watch = <T extends object>(room: T, name: string, op: keyof T & string) => {
     const original = (room[op] as (...a: unknown[]) => unknown).bind(room);
     vi.spyOn(room, op as never).mockImplementation(((...args: unknown[]) => {
-      calls.push(`${name}.${op}${page.dispatcher.lobbyInitCalled ? ' (ready)' : ''}`);
+      calls.push(`${name}.${op}${page.lobby.lobbyInitCalled ? ' (ready)' : ''}`);
       return original(...args);
     }) as never);
   };
@@ -86,7 +86,7 @@ describe('"angInitialize": the readiness sequence', () => {
       const angInitialize = readinessRecorder(setup);
 
       expect(angInitialize()).toEqual(expected);
-      expect(page.dispatcher.lobbyInitCalled).toBe(true);
+      expect(page.lobby.lobbyInitCalled).toBe(true);
       expect(lobby.receivedTypes().filter((t) => t === 'deviceinfo')).toHaveLength(1);
     },
   );
@@ -128,7 +128,7 @@ describe('"angInitialize": the readiness sequence', () => {
 
     post({ type: 'angInitialize' });
 
-    expect(page.dispatcher.lobbyInitCalled).toBe(true);
+    expect(page.lobby.lobbyInitCalled).toBe(true);
     expect(lobby.receivedTypes()).toContain('deviceinfo');
     expect(biometric).toHaveBeenCalledOnce();
   });
@@ -243,7 +243,7 @@ describe('system-browser opens', () => {
         'https://kyc.example/aadhaar?step=1',
         false,
       ]);
-      expect(page.lobby.browser).toBe(system);
+      expect(page.lobby.browser).toBe(lobby);
       expect(lobby.state).toBe('shown');
     },
   );

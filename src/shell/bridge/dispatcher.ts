@@ -1,6 +1,21 @@
 import type { InboundByType, InboundType, OutboundByType } from '../../lobby-sdk/protocol.ts';
-import type { HomePage } from '../home-page.ts';
-import { asNumber, asRecord, asText, type Received } from './members.ts';
+import type { Platform } from '../../platform/index.ts';
+import type { Attribution } from '../analytics/attribution.ts';
+import type { Environment } from '../config/environment.ts';
+import type { BiometricSignIn } from '../device/biometric-sign-in.ts';
+import { guarded } from '../guard.ts';
+import type { GeoVerdict } from '../location/geo-verdict.ts';
+import type { TrackingSchedule } from '../location/tracking-schedule.ts';
+import { asNumber, asRecord, asText, type Received } from '../read.ts';
+import type { ShellServices } from '../services.ts';
+import type { ConnectivityGate } from '../startup/connectivity-gate.ts';
+import type { ExitConfirmation } from '../startup/exit-confirmation.ts';
+import type { IpDiscovery } from '../startup/ip-discovery.ts';
+import type { LifecycleReports } from '../startup/lifecycle-reports.ts';
+import type { LobbyReload } from '../startup/lobby-reload.ts';
+import type { TurnNotifications } from '../table/turn-notifications.ts';
+import type { UpdateOffer } from '../update/update-offer.ts';
+import type { LobbyWindow } from './lobby-window.ts';
 
 /**
  * The action for one inbound type; it gets the message as posted, members unchecked. An action may
@@ -9,9 +24,38 @@ import { asNumber, asRecord, asText, type Received } from './members.ts';
 type Row<K extends InboundType> = (message: Received<InboundByType[K]>) => unknown;
 type DispatchTable = { readonly [K in InboundType]?: Row<K> };
 
+/**
+ * What the dispatcher reaches: it is one of the two orchestrators, so its list is long. Each room it
+ * names is reached through the operations listed here only.
+ */
+export interface LobbyDispatcherDoors {
+  readonly platform: Pick<Platform, 'view' | 'logger' | 'device'>;
+  readonly isAndroid: boolean;
+  readonly services: { readonly environment: Environment; readonly handles: ShellServices['handles'] };
+  readonly lobby: Pick<
+    LobbyWindow,
+    | 'lobbyInitCalled'
+    | 'markPageReady'
+    | 'openLobby'
+    | 'sendDataToLobby'
+    | 'setShellNetworkDetection'
+    | 'webUrl'
+  >;
+  readonly gate: Pick<ConnectivityGate, 'isInternetDisconnected'>;
+  readonly reload: Pick<LobbyReload, 'stopLobbyLoading' | 'relaunchLobby'>;
+  readonly exit: Pick<ExitConfirmation, 'hideBackPopup' | 'initializeCloseDialog'>;
+  readonly reports: Pick<LifecycleReports, 'appInBackground'>;
+  readonly ip: Pick<IpDiscovery, 'sendIpInfo'>;
+  readonly update: Pick<UpdateOffer, 'versionData'>;
+  readonly geo: Pick<GeoVerdict, 'sendGeoAuditInfo' | 'sendGeoBlockedInfo' | 'onAskLocation'>;
+  readonly tracking: Pick<TrackingSchedule, 'turnOff' | 'onLocationService'>;
+  readonly attribution: Pick<Attribution, 'appsFlyerMediaSource' | 'appsFlyerId' | 'sendOneLinkDataToLobby'>;
+  readonly turns: Pick<TurnNotifications, 'clearNotification' | 'showNotification'>;
+  readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility'>;
+}
+
 /** Dispatches every message the lobby page posts, by its `type`. */
 export class LobbyDispatcher {
-  lobbyInitCalled = false;
   isUserLoggedIn = false;
   isReconnecting = false;
   isLoginLoaded = false;
@@ -32,7 +76,7 @@ export class LobbyDispatcher {
     isLogin: (m) => {
       // Anything but true counts as logged out, so the shell keeps watching the network for the page.
       this.isUserLoggedIn = m.isLogin === true;
-      this.page.lobby.isShellNetworkDetection = !this.isUserLoggedIn;
+      this.doors.lobby.setShellNetworkDetection(!this.isUserLoggedIn);
     },
     isReconnect: (m) => {
       this.isReconnecting = m.isReconnect === true;
@@ -41,15 +85,15 @@ export class LobbyDispatcher {
       this.isLoginLoaded = true;
     },
     // The code is compared exactly: a code sent as text is no code at all.
-    checkInternetConnection: (m) => this.page.gate.isInternetDisconnected(asNumber(m.state)),
-    reloadNg: () => this.page.reload.stopLobbyLoading(),
-    relaunchNg: () => this.page.reload.relaunchLobby(),
+    checkInternetConnection: (m) => this.doors.gate.isInternetDisconnected(asNumber(m.state)),
+    reloadNg: () => this.doors.reload.stopLobbyLoading(),
+    relaunchNg: () => this.doors.reload.relaunchLobby(),
     userturnnotification: (m) => this.turnNotification(m),
-    askLocation: (m) => this.page.geo.onAskLocation(m),
-    locationService: (m) => this.page.tracking.onLocationService(m),
+    askLocation: (m) => this.doors.geo.onAskLocation(m),
+    locationService: (m) => this.doors.tracking.onLocationService(m),
   };
 
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: LobbyDispatcherDoors) {}
 
   /**
    * Runs the action for one posted message (the event's `data`). Never throws: a message that is
@@ -61,30 +105,25 @@ export class LobbyDispatcher {
     const type = asText(fields?.type);
     if (fields === undefined || type === undefined || !Object.hasOwn(this.rows, type)) return;
     const row = this.rows[type as InboundType] as Row<InboundType> | undefined;
-    const fail = (error: unknown) => this.page.logError(`dispatch ${type}`, error);
-    try {
-      const result = row?.(fields);
-      if (result instanceof Promise) result.catch(fail);
-    } catch (error) {
-      fail(error);
-    }
+    guarded(this.doors.platform.logger, `dispatch ${type}`, () => row?.(fields));
   }
 
   /** Sends "deviceinfo" once the page is ready. */
   sendAppInfo(): void {
-    if (!this.lobbyInitCalled) return;
-    try {
-      const { page } = this;
-      const stored = page.update.versionData;
+    const { platform, lobby, update, attribution, services } = this.doors;
+    if (!lobby.lobbyInitCalled) return;
+    guarded(platform.logger, 'sendAppInfo', () => {
+      const stored = update.versionData;
       if (stored) {
         // The update offer keeps its own copies of the notes; the page never needs them.
         delete stored.releaseDetails;
         delete stored.releaseNote;
       }
-      const facts = page.platform.device.facts();
+      const config = services.environment.config;
+      const facts = platform.device.facts();
       const deviceinfo: OutboundByType['deviceinfo'] = {
-        appName: page.config.APP_NAME ?? '',
-        appVersion: page.config.APP_VERSION ?? '',
+        appName: config.APP_NAME ?? '',
+        appVersion: config.APP_VERSION ?? '',
         versionData: stored && versionRecordForPage(stored),
         device: {
           deviceManufacture: facts.manufacturer,
@@ -93,69 +132,60 @@ export class LobbyDispatcher {
           deviceId: facts.uuid,
           deviceVersion: facts.version,
         },
-        appsFlyerMediaSource: page.attribution.appsFlyerMediaSource,
-        appsFlyerId: page.attribution.appsFlyerId,
+        appsFlyerMediaSource: attribution.appsFlyerMediaSource,
+        appsFlyerId: attribution.appsFlyerId,
         type: 'deviceinfo',
       };
-      page.platform.logger.log(`sendAppInfo function -> ${JSON.stringify(deviceinfo)}`);
-      page.lobby.sendDataToLobby(deviceinfo);
-    } catch (error) {
-      this.page.logError('sendAppInfo', error);
-    }
-  }
-
-  /** "angInitialize": the page is ready; every step runs each time, in this order. */
-  private readinessSequence(): void {
-    const { page } = this;
-    const step = this.stepsOf('angInitialize');
-    this.isRedirectFromPayment = false;
-    step(() => page.platform.view.refreshNow());
-    if (page.isAndroid) {
-      step(() => page.geo.sendGeoAuditInfo());
-      if (page.services.handles.msgDialogService) step(() => page.exit.hideBackPopup());
-      step(() => page.exit.initializeCloseDialog());
-    }
-    this.lobbyInitCalled = true;
-    step(() => page.geo.sendGeoBlockedInfo());
-    step(() => this.sendAppInfo());
-    step(() => page.ip.sendIpInfo());
-    step(() => page.attribution.sendOneLinkDataToLobby());
-    step(() => page.biometric.checkBiometricAvaibility());
+      platform.logger.log(`sendAppInfo function -> ${JSON.stringify(deviceinfo)}`);
+      lobby.sendDataToLobby(deviceinfo);
+    });
   }
 
   /**
-   * Steps of one sequence: a fault in a step is logged under the sequence's name and the sequence
-   * goes on, so that one room's fault cannot keep the page from being ready or the lobby from
-   * reopening.
+   * "angInitialize": the page is ready; every step runs each time, in this order, and a fault in one
+   * step is logged under the sequence's name without keeping the page from being ready.
    */
-  private stepsOf(sequence: string): (action: () => void) => void {
-    return (action) => {
-      try {
-        action();
-      } catch (error) {
-        this.page.logError(sequence, error);
-      }
-    };
+  private readinessSequence(): void {
+    const { platform, isAndroid, services, lobby, geo, exit, ip, attribution, biometric } = this.doors;
+    const step = (action: () => unknown) => guarded(platform.logger, 'angInitialize', action);
+    this.isRedirectFromPayment = false;
+    step(() => platform.view.refreshNow());
+    if (isAndroid) {
+      step(() => geo.sendGeoAuditInfo());
+      if (services.handles.msgDialogService) step(() => exit.hideBackPopup());
+      step(() => exit.initializeCloseDialog());
+    }
+    lobby.markPageReady();
+    step(() => geo.sendGeoBlockedInfo());
+    step(() => this.sendAppInfo());
+    step(() => ip.sendIpInfo());
+    step(() => attribution.sendOneLinkDataToLobby());
+    step(() => biometric.checkBiometricAvaibility());
   }
 
   private openInSystemBrowser(url: unknown): void {
     const address = asText(url);
     if (address === undefined || address === '') {
-      this.page.platform.logger.log('system browser open without url, ignored');
+      this.doors.platform.logger.log('system browser open without url, ignored');
       return;
     }
-    this.page.lobby.openLobby(address, true);
+    this.doors.lobby.openLobby(address, true);
+  }
+
+  /** The steps of a redirect that must each run: a fault is logged under the redirect's name. */
+  private redirectSteps(redirect: string): (action: () => unknown) => void {
+    return (action) => guarded(this.doors.platform.logger, redirect, action);
   }
 
   /** "goToLobby", "goToAddMoney": reopen the lobby behind the payment redirect screen. */
   private redirect(redirect: 'gotolobby' | 'gotoaddmoney'): void {
-    const { page } = this;
-    const step = this.stepsOf(redirect);
+    const { platform, isAndroid, exit, tracking, lobby } = this.doors;
+    const step = this.redirectSteps(redirect);
     this.isRedirectFromPayment = true;
-    step(() => page.platform.view.refreshNow());
-    if (page.isAndroid) step(() => page.exit.hideBackPopup());
-    step(() => page.tracking.stopRunningGeoLocation());
-    page.lobby.openLobby(`${page.lobby.webUrl}?redirect=${redirect}`);
+    step(() => platform.view.refreshNow());
+    if (isAndroid) step(() => exit.hideBackPopup());
+    step(() => tracking.turnOff());
+    lobby.openLobby(`${lobby.webUrl}?redirect=${redirect}`);
   }
 
   /**
@@ -163,26 +193,26 @@ export class LobbyDispatcher {
    * page's own and land in its own route, so they are appended exactly as the page sent them.
    */
   private retryRedirect(message: Received<InboundByType['goToAddMoneyRetry']>): void {
-    const { page } = this;
-    const step = this.stepsOf('goToAddMoneyRetry');
-    if (page.isAndroid) step(() => page.exit.hideBackPopup());
-    step(() => page.tracking.stopRunningGeoLocation());
-    let url = `${page.lobby.webUrl}?redirect=gotoaddmoney&retry=true`;
+    const { isAndroid, exit, tracking, lobby } = this.doors;
+    const step = this.redirectSteps('goToAddMoneyRetry');
+    if (isAndroid) step(() => exit.hideBackPopup());
+    step(() => tracking.turnOff());
+    let url = `${lobby.webUrl}?redirect=gotoaddmoney&retry=true`;
     const bonus = asText(message.BonusCode);
     if (bonus !== undefined && bonus !== '') url += `&bonus=${bonus}`;
     const amount = asNumber(message.amount) ?? asText(message.amount);
     // An amount of zero, as a number or as text ("0", "0.00"), leaves the amount to the player.
     if (amount !== undefined && amount !== '' && Number(amount) !== 0) url += `&amount=${amount}`;
-    page.lobby.openLobby(url);
+    lobby.openLobby(url);
   }
 
   /** "userturnnotification": clear the notice, show it while in the background, or do nothing. */
   private turnNotification(message: Received<InboundByType['userturnnotification']>): void {
-    const { page } = this;
+    const { turns, reports } = this.doors;
     const roomName = asText(message.roomName);
-    if (message.clear === true) page.turns.clearNotification(roomName);
-    else if (page.reports.appInBackground)
-      page.turns.showNotification(roomName, asText(message.title), asText(message.subTitle));
+    if (message.clear === true) turns.clearNotification(roomName);
+    else if (reports.appInBackground)
+      turns.showNotification(roomName, asText(message.title), asText(message.subTitle));
   }
 }
 

@@ -99,14 +99,50 @@ describe('opening the lobby', () => {
   });
 
   it.each([
-    'https://help.example/faq',
-    'http://help.example/',
-    'mailto:help@velmora.example',
-    'tel:+911234567890',
-  ])('the system browser is handed %s', async (url) => {
+    { url: 'https://help.example/faq', handed: 'https://help.example/faq' },
+    { url: 'http://help.example/', handed: 'http://help.example/' },
+    { url: 'mailto:help@velmora.example', handed: 'mailto:help@velmora.example' },
+    { url: 'tel:+911234567890', handed: 'tel:+911234567890' },
+    { url: '  https://help.example/faq\n', handed: 'https://help.example/faq' },
+    { url: '\tHTTPS://help.example/', handed: 'HTTPS://help.example/' },
+  ])('the system browser is handed $url', async ({ url, handed }) => {
     const { device, page } = await shownLobby();
     page.lobby.openLobby(url, true);
-    expect(device.lobbyWindow.newest?.url).toBe(url);
+    expect(device.lobbyWindow.newest?.url).toBe(handed);
+  });
+
+  it('after a system-browser open, show, close and scripts still reach the lobby window', async () => {
+    const { device, page, lobby } = await shownLobby();
+    page.lobby.openLobby('https://kyc.example/start', true);
+    lobby.backKey();
+    page.lobby.show();
+    expect(lobby.state).toBe('shown');
+    expect(page.lobby.browser).toBe(lobby);
+    page.lobby.close();
+    expect(lobby.state).toBe('closed');
+    expect(device.lobbyWindow.newest?.state).toBe('shown');
+  });
+});
+
+describe('readiness', () => {
+  it('the messages that wait for "angInitialize" are dropped until it came; the others go at once', async () => {
+    const { device, page, lobby } = await shownLobby();
+    const ipinfo: OutboundMessage = { newIpAddress: '10.0.0.7', networkType: 'wifi', type: 'ipinfo' };
+    page.lobby.sendDataToLobby(ipinfo);
+    page.lobby.sendDataToLobby(screenOrientation);
+    expect(lobby.received()).toEqual([screenOrientation]);
+    expect(device.firebase.nonFatals).toEqual([]);
+    page.lobby.markPageReady();
+    page.lobby.sendDataToLobby(ipinfo);
+    expect(lobby.received()).toEqual([screenOrientation, ipinfo]);
+  });
+
+  it('readiness stays after a reopen: the new page gets those messages before its own "angInitialize"', async () => {
+    const { device, page } = await shownLobby();
+    page.lobby.markPageReady();
+    page.lobby.openLobby(LOBBY);
+    page.lobby.sendDataToLobby({ isbackground: true, type: 'backgroundinfo' });
+    expect(device.lobbyWindow.lobby?.receivedTypes()).toEqual(['backgroundinfo']);
   });
 });
 
@@ -165,6 +201,7 @@ describe('sendDataToLobby', () => {
       whitelistUsers: ['a"b'],
       type: 'geoblockedinfo',
     };
+    page.lobby.markPageReady();
     page.lobby.sendDataToLobby(message);
 
     expect(lobby.receivedTexts()).toEqual([JSON.stringify(message)]);
@@ -234,6 +271,19 @@ describe('sendDataToLobby', () => {
     expect(device.firebase.nonFatals).toEqual([
       { name: 'exception_catch', detail: { message: screenOrientation } },
     ]);
+  });
+
+  it('a script runner whose error quotes the script leaves the message out of the log', async () => {
+    const { device, page, lobby } = await shownLobby();
+    vi.spyOn(lobby, 'executeScript').mockImplementation((code) => {
+      throw new TypeError(`cannot run ${code}`);
+    });
+    page.lobby.sendDataToLobby({ otp: '482913', type: 'receieveotp' });
+    page.lobby.pushUnrecorded({ type: 'userturn_deeplink', roomName: 'Secret Table#7' });
+    const errors = device.logger.lines.filter((l) => l.level === 'error').map((l) => l.text);
+    expect(errors).toHaveLength(2);
+    expect(errors.join('\n')).not.toMatch(/482913|Secret Table|callAngularFun/);
+    expect(errors[0]).toContain('TypeError');
   });
 });
 

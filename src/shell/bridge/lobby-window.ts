@@ -1,13 +1,18 @@
-import type { OutboundMessage } from '../../lobby-sdk/protocol.ts';
-import type {
-  LoadStopEvent,
-  WindowHandle,
-  WindowMessageEvent,
-  WindowSettings,
+import { type OutboundMessage, READINESS_OUTBOUND_TYPES } from '../../lobby-sdk/protocol.ts';
+import type { Platform } from '../../platform/index.ts';
+import {
+  type LoadStopEvent,
+  systemBrowserAddress,
+  type WindowHandle,
+  type WindowMessageEvent,
+  type WindowSettings,
 } from '../../platform/lobby-window.ts';
-import type { HomePage } from '../home-page.ts';
+import { guarded } from '../guard.ts';
+import { asRecord } from '../read.ts';
+import type { ShellServices } from '../services.ts';
+import type { PaymentSession } from '../table/payment-session.ts';
+import type { LobbyDispatcher } from './dispatcher.ts';
 import { lobbyEntryScript } from './lobby-script.ts';
-import { asRecord } from './members.ts';
 
 /** What both window setting sets share. */
 const commonWindowSettings = {
@@ -25,25 +30,75 @@ const commonWindowSettings = {
   presentationStyle: 'fullscreen',
 } as const;
 
-/**
- * Addresses the system browser may be handed. The lobby page asks for identity checks, help pages
- * and contact links; a script or file address from a page that went wrong must not reach the
- * device's browser.
- */
-const SYSTEM_BROWSER_SCHEMES = /^(https?|mailto|tel):/i;
-
 const FIRST_LAUNCH_KEY = 'isFirstLaunch';
 
-/** The lobby window: opening, its events, and every message pushed into the page. */
+/** Outbound types that are dropped until the page has posted "angInitialize". */
+const waitsForReadiness: ReadonlySet<string> = new Set(READINESS_OUTBOUND_TYPES);
+
+/** What the lobby window reaches. */
+export interface LobbyWindowDoors {
+  readonly platform: Pick<Platform, 'lobbyWindow' | 'logger' | 'firebase' | 'storage' | 'sms'>;
+  readonly isAndroid: boolean;
+  readonly defaultLobbyUrl: string;
+  readonly services: Pick<ShellServices, 'handles'>;
+  readonly dispatcher: Pick<LobbyDispatcher, 'dispatch'>;
+  readonly payment: Pick<PaymentSession, 'terminate'>;
+}
+
+/**
+ * The lobby window: opening, its events, whether its page is ready, and every message pushed into
+ * the page.
+ */
 export class LobbyWindow {
   webUrl: string;
+  /**
+   * The lobby window's handle. An address handed to the system browser never takes its place: show,
+   * close, exit and the page's scripts always reach the lobby window itself.
+   */
   browser: WindowHandle | undefined;
   isShellNetworkDetection = false;
+  /**
+   * The page has posted "angInitialize" once. Never withdrawn: after a reopen, the messages that
+   * wait for readiness reach the new page at once.
+   */
+  lobbyInitCalled = false;
   lobbyWindowOptions: WindowSettings = { ...commonWindowSettings, hidden: true, hardwareBack: false };
   adhaarWindowOptions: WindowSettings = { ...commonWindowSettings, hidden: false, hardwareBack: true };
 
-  constructor(readonly page: HomePage) {
-    this.webUrl = page.defaultLobbyUrl;
+  constructor(private readonly doors: LobbyWindowDoors) {
+    this.webUrl = doors.defaultLobbyUrl;
+  }
+
+  /** The page has posted "angInitialize": from now on the messages that wait for it are sent. */
+  markPageReady(): void {
+    this.lobbyInitCalled = true;
+  }
+
+  /** The version check names another lobby address; redirects are built from it from now on. */
+  setWebUrl(url: string): void {
+    this.webUrl = url;
+  }
+
+  /** "isLogin": a logged-in page watches the network itself; otherwise the shell does. */
+  setShellNetworkDetection(watch: boolean): void {
+    this.isShellNetworkDetection = watch;
+  }
+
+  /** Shows the lobby window, if one was ever opened. */
+  show(): void {
+    const { browser } = this;
+    if (browser) guarded(this.doors.platform.logger, 'show lobby window', () => browser.show());
+  }
+
+  /** Closes the lobby window, if one was ever opened. */
+  close(): void {
+    const { browser } = this;
+    if (browser) guarded(this.doors.platform.logger, 'close lobby window', () => browser.close());
+  }
+
+  /** Whether a lobby window was ever opened. */
+  get everOpened(): boolean {
+    return this.browser !== undefined;
   }
 
   /**
@@ -51,49 +106,55 @@ export class LobbyWindow {
    * browser when `isSystem` is set. The outcome arrives as window events.
    */
   openLobby(url: string, isSystem = false): void {
-    const { platform, services } = this.page;
+    const { platform, services } = this.doors;
     try {
       platform.logger.log(`open lobby with url - ${url}`);
-      if (isSystem && !SYSTEM_BROWSER_SCHEMES.test(url)) {
+      const address = isSystem ? systemBrowserAddress(url) : url;
+      if (address === undefined) {
         platform.logger.log(`system browser refused url - ${url}`);
         return;
       }
       this.isShellNetworkDetection = true;
       const handle = isSystem
-        ? platform.lobbyWindow.openSystem(url, this.adhaarWindowOptions)
-        : platform.lobbyWindow.open(url, this.lobbyWindowOptions);
-      this.browser = handle;
-      services.handles.browser = handle;
+        ? platform.lobbyWindow.openSystem(address, this.adhaarWindowOptions)
+        : platform.lobbyWindow.open(address, this.lobbyWindowOptions);
+      if (!isSystem) {
+        this.browser = handle;
+        services.handles.browser = handle;
+      }
       services.handles.smsRetriever = platform.sms;
+      // The page's later messages reach the newest handle's handlers, of either kind.
       handle.onExit(() => this.onExit());
       handle.onLoadStop((event) => this.onLoadStop(handle, event));
       handle.onMessage((event) => this.onMessage(event));
     } catch (error) {
-      this.page.logError('openLobby', error);
+      platform.logger.error('openLobby', error);
     }
   }
 
   /**
-   * Pushes one message into the lobby page and records it as an analytics event. Never fails
+   * Pushes one message into the lobby page and records it as an analytics event. A message of a
+   * type that waits for readiness is dropped until the page has posted "angInitialize". Never fails
    * towards the caller: a message that cannot be delivered is reported to crash logging and lost.
    */
   sendDataToLobby(message: OutboundMessage | undefined): void {
     if (message === undefined || message === null) return;
-    const { firebase } = this.page.platform;
+    if (!this.lobbyInitCalled && waitsForReadiness.has(message.type)) return;
+    const { firebase, logger } = this.doors.platform;
     try {
       const json = JSON.stringify(message);
       if (!this.browser) {
         firebase.logNonFatal('window["browser"]_null_catch', { message: recordable(message) });
         return;
       }
-      this.browser.executeScript(lobbyEntryScript(json));
+      runEntryScript(this.browser, json, message.type);
       firebase.logEvent('sendDataToAngular', recordable(message));
     } catch (error) {
-      this.page.logError('sendDataToLobby', error);
+      logger.error('sendDataToLobby', error);
       try {
         firebase.logNonFatal('exception_catch', { message: recordable(message) });
       } catch (reportError) {
-        this.page.logError('sendDataToLobby', reportError);
+        logger.error('sendDataToLobby', reportError);
       }
     }
   }
@@ -106,35 +167,30 @@ export class LobbyWindow {
   pushUnrecorded(message: OutboundMessage): void {
     if (!this.browser) return;
     try {
-      this.browser.executeScript(lobbyEntryScript(JSON.stringify(message)));
+      runEntryScript(this.browser, JSON.stringify(message), message.type);
     } catch (error) {
-      this.page.logError('pushUnrecorded', error);
+      this.doors.platform.logger.error('pushUnrecorded', error);
     }
   }
 
   private onExit(): void {
-    this.page.platform.logger.log('Closed');
-    try {
-      this.page.payment.terminate();
-    } catch (error) {
-      this.page.logError('lobby exit', error);
-    }
+    const { platform, payment } = this.doors;
+    platform.logger.log('Closed');
+    guarded(platform.logger, 'lobby exit', () => payment.terminate());
   }
 
   private onLoadStop(handle: WindowHandle, event: LoadStopEvent): void {
-    const { platform } = this.page;
-    try {
-      if (this.page.isAndroid) platform.logger.log(`loadstop ${event.url}`);
+    const { platform, isAndroid } = this.doors;
+    guarded(platform.logger, 'lobby loadstop', () => {
+      if (isAndroid) platform.logger.log(`loadstop ${event.url}`);
       handle.show();
-    } catch (error) {
-      this.page.logError('lobby loadstop', error);
-    }
-    void this.endFirstLaunch().catch((error: unknown) => this.page.logError('lobby loadstop', error));
+    });
+    guarded(platform.logger, 'lobby loadstop', () => this.endFirstLaunch());
   }
 
   /** The first completed load of the lobby ends the first launch. */
   private async endFirstLaunch(): Promise<void> {
-    const { storage } = this.page.platform;
+    const { storage } = this.doors.platform;
     if ((await storage.get(FIRST_LAUNCH_KEY)) === 'true') await storage.set(FIRST_LAUNCH_KEY, 'false');
   }
 
@@ -144,13 +200,27 @@ export class LobbyWindow {
     try {
       envelope = typeof event === 'string' ? JSON.parse(event) : event;
     } catch {
-      this.page.platform.logger.log('lobby message is not JSON, ignored');
+      this.doors.platform.logger.log('lobby message is not JSON, ignored');
       return;
     }
-    this.page.platform.logger.log(typeof event === 'string' ? event : jsonForLog(envelope));
+    this.doors.platform.logger.log(typeof event === 'string' ? event : jsonForLog(envelope));
     const data = asRecord(envelope)?.data;
     if (data === undefined) return;
-    this.page.dispatcher.dispatch(data);
+    this.doors.dispatcher.dispatch(data);
+  }
+}
+
+/**
+ * Runs the page's entry function with one JSON text. A platform's error may quote the script, and
+ * with it a one-time password, a payment payload or a picture: what it throws is replaced by an
+ * error that names only the error's kind and the message's type.
+ */
+function runEntryScript(handle: WindowHandle, json: string, type: string): void {
+  try {
+    handle.executeScript(lobbyEntryScript(json));
+  } catch (error) {
+    const kind = error instanceof Error ? error.name : typeof error;
+    throw new Error(`the page's script runner failed (${kind}) on a "${type}" message`);
   }
 }
 

@@ -1,9 +1,5 @@
-import type { HomePage } from '../home-page.ts';
-
 /** SMS one-time passwords and the phone-number picker (Android). */
 export class OtpAssist {
-  constructor(readonly page: HomePage) {}
-
   // The SMS retriever is not wired in yet: the app hash is not requested.
   requestAppHash(): void {}
 }

@@ -1,9 +1,5 @@
-import type { HomePage } from '../home-page.ts';
-
 /** Orientation, immersive mode, keep-awake and the keyboard. */
 export class ScreenControl {
-  constructor(readonly page: HomePage) {}
-
   // Orientation locking is not wired in yet.
   lockPortrait(): void {}
 

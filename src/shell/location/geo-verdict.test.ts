@@ -131,7 +131,7 @@ describe('"geochecked" by outcome', () => {
     const s = located('android');
     await s.ask('someone');
     expect(s.device.log.of('location')).toEqual([]);
-    expect(s.page.tracking.loggedInUserName).toBe('');
+    expect(s.page.identity.loggedInUserName).toBe('');
     expect(s.lobby.receivedTypes()).toEqual(['geochecked']);
   });
 
@@ -366,7 +366,7 @@ describe('the answer to "askLocation" on iOS', () => {
     const s = located();
     s.device.location.servicesQuery = fail(new Error('no settings'));
     await s.ask('alice');
-    expect(s.page.tracking.loggedInUserName).toBe('alice');
+    expect(s.page.identity.loggedInUserName).toBe('alice');
     expect(s.lobby.received()).toEqual([]);
     expect(s.device.clock.pendingCount).toBe(0);
   });

@@ -1,17 +1,38 @@
 import type { InboundByType, OutboundByType } from '../../lobby-sdk/protocol.ts';
-import { asText, type Received } from '../bridge/members.ts';
+import type { Platform } from '../../platform/index.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
 import { MessageConstant } from '../config/message-constant.ts';
-import type { HomePage } from '../home-page.ts';
-import { LocationAcquisition } from './location-acquisition.ts';
+import { guarded } from '../guard.ts';
+import { asText, isListOfTexts, isRecord, type Received } from '../read.ts';
+import type { ShellServices } from '../services.ts';
+import type { LocationAcquisition, LocationOutcome } from './location-acquisition.ts';
+import type { TrackingSchedule } from './tracking-schedule.ts';
 
 type BlockType = OutboundByType['geochecked']['blockType'];
 type OkButtonText = OutboundByType['geochecked']['okButtonText'];
 
-const isListOfTexts = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What the verdict reaches. */
+export interface GeoVerdictDoors {
+  readonly platform: Pick<Platform, 'logger'>;
+  readonly isAndroid: boolean;
+  readonly services: Pick<ShellServices, 'mainService'>;
+  readonly lobby: Pick<LobbyWindow, 'sendDataToLobby'>;
+  readonly acquisition: Pick<
+    LocationAcquisition,
+    | 'checkGeoLocationiOS'
+    | 'commonSendDataToApm'
+    | 'locationDetailsFailed'
+    | 'latitude'
+    | 'longitude'
+    | 'userCurrentCountry'
+    | 'userCurrentState'
+    | 'userCurrentCity'
+  >;
+  readonly tracking: Pick<
+    TrackingSchedule,
+    'isLocationTrackingRunning' | 'checkGeolocationRepeat' | 'retryWithoutDelay' | 'stopRunningGeoLocation'
+  >;
+}
 
 /** Exact match but for letter case: no trimming, no partial names. */
 function listHolds(list: readonly string[], name: string): boolean {
@@ -34,32 +55,39 @@ export class GeoVerdict {
   showOkButton = false;
   okButtonText: OkButtonText = 'RETRY';
 
-  /** Where the places judged here come from. */
-  readonly acquisition: LocationAcquisition;
+  constructor(private readonly doors: GeoVerdictDoors) {}
 
-  constructor(readonly page: HomePage) {
-    this.acquisition = new LocationAcquisition(page);
+  private get logger() {
+    return this.doors.platform.logger;
+  }
+
+  /** iOS: one location attempt for the player `userName`, and the verdict on how it ended. */
+  async checkLocation(userName: string): Promise<void> {
+    const outcome = await this.doors.acquisition.checkGeoLocationiOS(userName);
+    this.judgeOutcome(outcome);
+  }
+
+  private judgeOutcome(outcome: LocationOutcome): void {
+    if (outcome.kind === 'error') {
+      this.showGeoErrorMsg(outcome.message);
+      return;
+    }
+    if (outcome.kind !== 'place') return;
+    let judged: LocationOutcome | undefined;
+    try {
+      this.judgePlace();
+    } catch (error) {
+      // A place the verdict could not be reached on is reported like a place that was not found.
+      judged = this.doors.acquisition.locationDetailsFailed(error);
+    }
+    if (judged?.kind === 'error') this.showGeoErrorMsg(judged.message);
   }
 
   /** iOS: the block lists from the static host replace the built-in ones, once, on the way to the lobby. */
   getBlockLocationList(): void {
-    const { page } = this;
-    let request: Promise<unknown>;
-    try {
-      request = page.services.mainService.getBlockLocation();
-    } catch (error) {
-      page.logError('getBlockLocationList', error);
-      return;
-    }
-    request.then(
-      (reply) => {
-        try {
-          this.takeBlockLists(reply);
-        } catch (error) {
-          page.logError('getBlockLocationList', error);
-        }
-      },
-      (error: unknown) => page.platform.logger.error('Error in getting block location details', error),
+    this.doors.services.mainService.getBlockLocation().then(
+      (reply) => guarded(this.logger, 'getBlockLocationList', () => this.takeBlockLists(reply)),
+      (error: unknown) => this.logger.error('Error in getting block location details', error),
     );
   }
 
@@ -70,7 +98,7 @@ export class GeoVerdict {
     // A file whose lists are missing or hold anything but names is not a block list: blocking by
     // half of it, or by nothing, would be worse than the lists already in force, so they stay.
     if (!isListOfTexts(countries) || !isListOfTexts(states)) {
-      this.page.platform.logger.error(
+      this.logger.error(
         'Error in getting block location details',
         'the file does not hold both lists of names; the lists in force stay',
       );
@@ -80,11 +108,9 @@ export class GeoVerdict {
     this.blockedStates = [...states];
   }
 
-  /** "geoblockedinfo" with the lists as they are now, once the page is ready. */
+  /** "geoblockedinfo" with the lists as they are now (the lobby window holds it until the page is ready). */
   sendGeoBlockedInfo(): void {
-    const { page } = this;
-    if (!page.dispatcher.lobbyInitCalled) return;
-    page.lobby.sendDataToLobby({
+    this.doors.lobby.sendDataToLobby({
       blockedCountries: [...this.blockedCountries],
       blockedStates: [...this.blockedStates],
       whitelistUsers: [...this.whitelistUsers],
@@ -94,20 +120,15 @@ export class GeoVerdict {
 
   /** "geoauditinfo" with the last fix and its place, ready or not. */
   sendAuditLogGeoData(): void {
-    const { page } = this;
-    try {
-      const at = this.acquisition;
-      page.lobby.sendDataToLobby({
-        latitude: at.latitude,
-        longitude: at.longitude,
-        country: at.userCurrentCountry,
-        state: at.userCurrentState,
-        city: at.userCurrentCity,
-        type: 'geoauditinfo',
-      });
-    } catch (error) {
-      page.logError('sendAuditLogGeoData', error);
-    }
+    const at = this.doors.acquisition;
+    this.doors.lobby.sendDataToLobby({
+      latitude: at.latitude,
+      longitude: at.longitude,
+      country: at.userCurrentCountry,
+      state: at.userCurrentState,
+      city: at.userCurrentCity,
+      type: 'geoauditinfo',
+    });
   }
 
   /** The name the readiness sequence calls "geoauditinfo" by. */
@@ -117,14 +138,14 @@ export class GeoVerdict {
 
   /** Reports one verdict as "geochecked"; while tracking runs, the next periodic check follows. */
   sendGeoData(loginAllowed: boolean, isRetry: boolean): void {
-    const { page } = this;
-    const at = this.acquisition;
+    const { lobby, tracking } = this.doors;
+    const at = this.doors.acquisition;
     if (!loginAllowed) {
       at.commonSendDataToApm(
         `Login blocked blockType:${this.blockType} blockLocation:${this.blockLocation} blockedMsg:${this.blockedMsg} isLogin: false`,
       );
     }
-    page.lobby.sendDataToLobby({
+    lobby.sendDataToLobby({
       blockType: this.blockType,
       blockLocation: this.blockLocation,
       showOkButton: this.showOkButton,
@@ -136,12 +157,12 @@ export class GeoVerdict {
       isLogin: loginAllowed,
       type: 'geochecked',
     });
-    if (page.tracking.isLocationTrackingRunning) page.tracking.checkGeolocationRepeat(false);
+    if (tracking.isLocationTrackingRunning) tracking.checkGeolocationRepeat(false);
   }
 
   /** An acquisition ended in error: retried quietly while tracking runs, reported otherwise. */
   showGeoErrorMsg(msg: string): void {
-    const { tracking } = this.page;
+    const { tracking } = this.doors;
     this.blockLocation = '';
     this.blockType = '';
     this.showOkButton = true;
@@ -157,17 +178,18 @@ export class GeoVerdict {
 
   /**
    * The iOS verdict on the place just resolved. A blocked country wins over a blocked state; an
-   * empty name never blocks. Whatever it throws is the acquisition's to report.
+   * empty name never blocks.
    */
   judgePlace(): void {
-    const { page } = this;
-    const country = this.acquisition.userCurrentCountry;
-    const state = this.acquisition.userCurrentState;
+    const { acquisition, tracking } = this.doors;
+    const country = acquisition.userCurrentCountry;
+    const state = acquisition.userCurrentState;
     const countryBlocked = listHolds(this.blockedCountries, country);
     const stateBlocked = listHolds(this.blockedStates, state);
-    page.tracking.stopRunningGeoLocation(false);
+    tracking.stopRunningGeoLocation(false);
     this.okButtonText = 'OK';
-    this.sendAuditLogGeoData();
+    // The audit report is on its way to the page; the verdict follows whatever became of it.
+    guarded(this.logger, 'sendAuditLogGeoData', () => this.sendAuditLogGeoData());
     if (country !== '' && countryBlocked) this.block(country, 'country');
     else if (state !== '' && stateBlocked) this.block(state, 'state');
     else {
@@ -181,12 +203,12 @@ export class GeoVerdict {
    * the location for the player the page names.
    */
   onAskLocation(message: Received<InboundByType['askLocation']>): Promise<void> | undefined {
-    if (this.page.isAndroid) {
+    if (this.doors.isAndroid) {
       this.clearVerdict();
       this.sendGeoData(true, false);
       return undefined;
     }
-    return this.acquisition.checkGeoLocationiOS(asText(message.userName) ?? '');
+    return this.checkLocation(asText(message.userName) ?? '');
   }
 
   private block(location: string, type: 'country' | 'state'): void {

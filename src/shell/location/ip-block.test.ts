@@ -190,7 +190,7 @@ describe('the GPS dispute', () => {
   it('a block confirmed by GPS hides the spinner and the status line and stands for the run', async () => {
     const s = await disputed('Telangana');
     expect(s.ipBlock.blockedWithGps).toBe(true);
-    expect(s.page.road.showInfoMsg).toBe(false);
+    expect(s.page.status.showInfoMsg).toBe(false);
     s.gpsIn('Goa');
     await s.tap();
     expect(screen(s)).toEqual({ notice: 'Telangana', link: false, errorLine: false });
@@ -250,7 +250,7 @@ describe('the GPS dispute', () => {
     await s.check();
     s.device.location.geocoderAnswer = hang();
     await s.tap();
-    expect(s.page.road.infoMsg).toBe('Checking Current Location...');
+    expect(s.page.status.infoMsg).toBe('Checking Current Location...');
   });
 
   it('"geoauditinfo" at "angInitialize" carries the place a GPS test found', async () => {
@@ -317,7 +317,7 @@ describe('taps on "click here" while a GPS test is in flight', () => {
 
   it('a failing tap handler never escapes the view', () => {
     const s = atIpBlock(blocked('Telangana'));
-    vi.spyOn(s.page.geo.acquisition, 'checkGPSPermission').mockRejectedValue(new Error('x'));
+    vi.spyOn(s.page.acquisition, 'checkGPSPermission').mockRejectedValue(new Error('x'));
     expect(() => s.ipBlock.checkLocationIpBlock()).not.toThrow();
   });
 });

@@ -1,6 +1,12 @@
+import type { Platform } from '../../platform/index.ts';
 import { MessageConstant } from '../config/message-constant.ts';
-import type { HomePage } from '../home-page.ts';
-import { guarded } from '../startup/guard.ts';
+import { guarded } from '../guard.ts';
+import { isListOfTexts, isRecord } from '../read.ts';
+import type { ShellServices } from '../services.ts';
+import type { RetryDialogs } from '../startup/retry-dialogs.ts';
+import type { StartupRoad } from '../startup/startup-road.ts';
+import type { StatusLine } from '../status-line.ts';
+import type { LocationAcquisition, LocationOutcome } from './location-acquisition.ts';
 
 /** Before the IP block request goes out. */
 export const IP_BLOCK_DELAY_MS = 300;
@@ -11,13 +17,20 @@ export const IP_BLOCK_DELAY_MS = 300;
  */
 export const GPS_TEST_HOLD_MS = 30000;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isListOfTexts = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
-
 const normalised = (name: string) => name.trim().toLowerCase();
+
+/** What the IP block check reaches. */
+export interface IpBlockCheckDoors {
+  readonly platform: Pick<Platform, 'timers' | 'logger' | 'view'>;
+  readonly services: Pick<ShellServices, 'mainService'>;
+  readonly status: Pick<StatusLine, 'hide'>;
+  readonly retry: Pick<RetryDialogs, 'open'>;
+  readonly road: Pick<StartupRoad, 'processWithLoadBrowser'>;
+  readonly acquisition: Pick<
+    LocationAcquisition,
+    'checkGPSPermission' | 'userCurrentState' | 'locationDetailsFailed'
+  >;
+}
 
 /**
  * The Android IP-based block check before the lobby opens, its notice, and the player's one-tap
@@ -35,16 +48,20 @@ export class IpBlockCheck {
   /** When the GPS test in flight began; none is in flight when unset. */
   private gpsTestStartedAt: number | undefined;
 
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: IpBlockCheckDoors) {}
+
+  private get logger() {
+    return this.doors.platform.logger;
+  }
 
   /** 300 ms later, asks the backend whether this address may play; blocks, opens the lobby or offers Retry. */
   androidGeoBlockingIp(): void {
-    const { page } = this;
-    page.platform.timers.setTimeout(() => {
-      page.services.mainService.getGeoBlockedIp().then(
-        (reply) => guarded(page, 'androidGeoBlockingIp', () => this.takeAnswer(reply)),
+    const { platform, services } = this.doors;
+    platform.timers.setTimeout(() => {
+      services.mainService.getGeoBlockedIp().then(
+        (reply) => guarded(this.logger, 'androidGeoBlockingIp', () => this.takeAnswer(reply)),
         (error: unknown) => {
-          page.logError('androidGeoBlockingIp', error);
+          this.logger.error('androidGeoBlockingIp', error);
           this.retryGeoBlockIpMsg();
         },
       );
@@ -53,56 +70,74 @@ export class IpBlockCheck {
 
   /** The error dialog after a check without a usable answer: Retry asks again, Exit ends the app. */
   retryGeoBlockIpMsg(): void {
-    this.page.retry.open(MessageConstant.DomainApiCheckingError, 'retryGeoBlockIpMsg', () =>
+    this.doors.retry.open(MessageConstant.DomainApiCheckingError, 'retryGeoBlockIpMsg', () =>
       this.androidGeoBlockingIp(),
     );
   }
 
   /**
    * "click here": one GPS test of where the player is. Taps while a test is in flight are ignored,
-   * so two tests can never both open the lobby.
+   * so two tests can never both open the lobby; without a list of blocked states (or once a test
+   * has confirmed the block) there is nothing to dispute, and the notice stays.
    */
   checkLocationIpBlock(): void {
-    const { page } = this;
-    const now = page.platform.timers.now();
+    const { platform, acquisition } = this.doors;
+    if (!this.showLocationLink) {
+      this.logger.log('checkLocationIpBlock: nothing to dispute the block against, tap ignored');
+      return;
+    }
+    const now = platform.timers.now();
     if (this.gpsTestStartedAt !== undefined && now - this.gpsTestStartedAt < GPS_TEST_HOLD_MS) {
-      page.platform.logger.log('checkLocationIpBlock: a location test is already running, tap ignored');
+      this.logger.log('checkLocationIpBlock: a location test is already running, tap ignored');
       return;
     }
     this.gpsTestStartedAt = now;
     this.showGeoIpErrorMessage = false;
     this.refresh();
-    const ended = () => {
-      if (this.gpsTestStartedAt === now) this.gpsTestStartedAt = undefined;
-    };
-    guarded(page, 'checkGPSPermission', () =>
-      page.geo.acquisition.checkGPSPermission().then(ended, (error: unknown) => {
-        ended();
-        throw error;
-      }),
-    );
+    guarded(this.logger, 'checkGPSPermission', async () => {
+      let outcome: LocationOutcome;
+      try {
+        outcome = await acquisition.checkGPSPermission();
+      } finally {
+        if (this.gpsTestStartedAt === now) this.gpsTestStartedAt = undefined;
+      }
+      this.judgeOutcome(outcome);
+    });
+  }
+
+  private judgeOutcome(outcome: LocationOutcome): void {
+    if (outcome.kind === 'place') {
+      try {
+        this.checkGeolocationCoordinates();
+        return;
+      } catch (error) {
+        // A place the dispute could not be decided on is reported like a place that was not found.
+        outcome = this.doors.acquisition.locationDetailsFailed(error);
+      }
+    }
+    if (outcome.kind === 'error') this.showGeoIpError();
   }
 
   /** The GPS test resolved a place: its state against the backend's list of blocked states. */
   checkGeolocationCoordinates(): void {
-    const { page } = this;
+    const { acquisition, status, road } = this.doors;
     // A test that ends after the lobby has opened, or after a block was confirmed, changes
     // nothing: the lobby opens once, and a confirmed block stands for the run.
     if (!this.showIpBlockPop || this.blockedWithGps) return;
-    const state = page.geo.acquisition.userCurrentState;
+    const state = acquisition.userCurrentState;
     for (const entry of this.blockedStateList ?? []) {
       if (typeof entry === 'string' && normalised(entry) === normalised(state)) this.blockedWithGps = true;
     }
     if (this.blockedWithGps) {
       this.userState = state.trim();
       this.showLocationLink = false;
-      page.road.showInfoMsg = false;
+      status.hide();
       this.refresh();
       return;
     }
     this.showIpBlockPop = false;
     this.refresh();
-    guarded(page, 'processWithLoadBrowser', () => page.road.processWithLoadBrowser());
+    guarded(this.logger, 'processWithLoadBrowser', () => road.processWithLoadBrowser());
   }
 
   /** A GPS test failed: the notice shows its error line. */
@@ -115,7 +150,7 @@ export class IpBlockCheck {
     const data = isRecord(reply) ? reply.data : undefined;
     // Without a yes or no on `isBlock` the answer cannot let anyone play: it is no answer at all.
     if (!isRecord(data) || typeof data.isBlock !== 'boolean') {
-      this.page.platform.logger.log('androidGeoBlockingIp: no usable answer');
+      this.logger.log('androidGeoBlockingIp: no usable answer');
       this.retryGeoBlockIpMsg();
       return;
     }
@@ -127,7 +162,7 @@ export class IpBlockCheck {
       this.userState = named;
       this.showIpBlockPop = false;
       this.refresh();
-      guarded(this.page, 'processWithLoadBrowser', () => this.page.road.processWithLoadBrowser());
+      guarded(this.logger, 'processWithLoadBrowser', () => this.doors.road.processWithLoadBrowser());
       return;
     }
     if (list) {
@@ -138,7 +173,7 @@ export class IpBlockCheck {
     } else {
       // Blocked, but without the list of blocked states: the notice names no state, and with
       // nothing to judge a GPS state against there is nothing the player could dispute.
-      this.page.platform.logger.log('androidGeoBlockingIp: blocked, without a list of blocked states');
+      this.logger.log('androidGeoBlockingIp: blocked, without a list of blocked states');
       this.blockedStateList = [];
       this.userState = '';
       this.showLocationLink = false;
@@ -148,6 +183,6 @@ export class IpBlockCheck {
   }
 
   private refresh(): void {
-    this.page.platform.view.requestRefresh();
+    this.doors.platform.view.requestRefresh();
   }
 }

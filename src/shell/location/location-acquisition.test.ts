@@ -29,9 +29,10 @@ function located(platform: PlatformName) {
   // Android hands a resolved place to the IP-block room; here it is only recorded.
   const judged = vi.spyOn(page.ipBlock, 'checkGeolocationCoordinates').mockImplementation(() => {});
   if (platform === 'android') page.ipBlock.showIpBlockPop = true;
+  // The attempt with the judge of its outcome: the iOS verdict, or the Android IP-block dispute.
   const attempt = async () => {
-    if (platform === 'ios') void page.geo.acquisition.checkGeoLocationiOS('player7');
-    else void page.geo.acquisition.checkGPSPermission();
+    if (platform === 'ios') void page.geo.checkLocation('player7');
+    else page.ipBlock.checkLocationIpBlock();
     await device.clock.runUntilIdle();
   };
   return { device, page, lobby, traces, checked, judged, attempt, loc: device.location };
@@ -193,14 +194,14 @@ describe('the Android attempt, state by state', () => {
     const s = located('android');
     s.loc.servicesEnabled = false;
     s.loc.promptDelayMs = 5000;
-    void s.page.geo.acquisition.checkGPSPermission();
+    const first = s.page.acquisition.checkGPSPermission();
     await s.device.clock.advance(1000);
-    void s.page.geo.acquisition.checkGPSPermission();
+    const second = s.page.acquisition.checkGPSPermission();
     await s.device.clock.advance(1000);
     expect(s.traces()).toEqual(['[askToTurnOnGPS] please wait for current ongoing process to complete.']);
     expect(s.loc.switchOnRequests).toHaveLength(1);
     await s.device.clock.runUntilIdle();
-    expect(s.judged).toHaveBeenCalledOnce();
+    expect([(await first).kind, (await second).kind]).toEqual(['place', 'none']);
   });
 });
 
@@ -337,13 +338,13 @@ describe('the position request and the geocoder', () => {
     s.loc.measurement = ok({ latitude: 2, longitude: 2 });
     await s.attempt();
     expect(s.loc.measurements).toBe(measured);
-    expect(s.page.geo.acquisition.latitude).toBe(latitude);
+    expect(s.page.acquisition.latitude).toBe(latitude);
   });
 
   it('a request without a fix fails at 15000 ms, not before', async () => {
     const s = located('ios');
     s.loc.measurement = hang();
-    void s.page.geo.acquisition.checkGeoLocationiOS('p');
+    void s.page.geo.checkLocation('p');
     await s.device.clock.advance(14999);
     expect(s.checked()).toEqual([]);
     await s.device.clock.advance(1);
@@ -353,14 +354,16 @@ describe('the position request and the geocoder', () => {
   it('the status line reads "Checking Current Location..." once a fix is in, "Location Error..." without one', async () => {
     const s = located('android');
     s.loc.geocoderAnswer = hang();
-    void s.page.geo.acquisition.getLocationCoordinates();
+    void s.page.acquisition.getLocationCoordinates();
     await s.device.clock.flush();
-    expect(s.page.road.infoMsg).toBe('Checking Current Location...');
+    expect(s.page.status.infoMsg).toBe('Checking Current Location...');
     s.loc.lastFix = undefined;
     s.loc.measurement = fail(refused);
-    await s.page.geo.acquisition.getLocationCoordinates();
-    expect(s.page.road.infoMsg).toBe('Location Error...');
-    expect(s.page.ipBlock.showGeoIpErrorMessage).toBe(true);
+    expect(await s.page.acquisition.getLocationCoordinates()).toEqual({
+      kind: 'error',
+      message: geoLocationNotDetermineMsg,
+    });
+    expect(s.page.status.infoMsg).toBe('Location Error...');
   });
 
   it('a part the geocoder does not name keeps the earlier one; the others are replaced', async () => {
@@ -369,7 +372,7 @@ describe('the position request and the geocoder', () => {
     await s.attempt();
     s.loc.geocoderAnswer = ok([{ countryName: 'India', administrativeArea: '', locality: 'Mumbai' }]);
     await s.attempt();
-    const at = s.page.geo.acquisition;
+    const at = s.page.acquisition;
     expect([at.userCurrentCountry, at.userCurrentState, at.userCurrentCity]).toEqual([
       'India',
       'Goa',
@@ -392,7 +395,7 @@ describe('the position request and the geocoder', () => {
     await s.attempt();
     s.loc.geocoderAnswer = ok([null as never]);
     await s.attempt();
-    expect(s.page.geo.acquisition.userCurrentCountry).toBe('India');
+    expect(s.page.acquisition.userCurrentCountry).toBe('India');
     expect(s.checked().map((m) => m.isLogin)).toEqual([true, true]);
   });
 });

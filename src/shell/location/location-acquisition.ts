@@ -1,11 +1,16 @@
+import type { Platform } from '../../platform/index.ts';
 import type {
   GeocoderAddress,
   GeocoderOptions,
   LocationAuthorization,
   PositionOptions,
 } from '../../platform/location.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
+import type { Environment } from '../config/environment.ts';
 import { MessageConstant } from '../config/message-constant.ts';
-import type { HomePage } from '../home-page.ts';
+import { valueOr } from '../guard.ts';
+import type { PlayerIdentity } from '../player-identity.ts';
+import type { StatusLine } from '../status-line.ts';
 
 /** What the iOS attempt does with each authorisation the platform reports. */
 type AuthorizationClass = 'locate' | 'denied' | 'undetermined';
@@ -53,11 +58,39 @@ function codeAndMessage(error: unknown): string {
 const nonEmptyText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
+/** A place the device geocoder resolved: each part as the first record named it, or kept from before. */
+export interface Place {
+  country: string;
+  state: string;
+  city: string;
+}
+
+/**
+ * How a location attempt ended: a resolved place; an error, with the text the player would be told;
+ * or nothing to say (the attempt could not start, or another is still asking the player).
+ */
+export type LocationOutcome =
+  | { readonly kind: 'place'; readonly place: Place }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'none' };
+
+const nothingToSay: LocationOutcome = { kind: 'none' };
+const failedWith = (message: string): LocationOutcome => ({ kind: 'error', message });
+
+/** What the location attempt reaches. */
+export interface LocationAcquisitionDoors {
+  readonly platform: Pick<Platform, 'location' | 'logger'>;
+  readonly services: { readonly environment: Environment };
+  readonly lobby: Pick<LobbyWindow, 'sendDataToLobby'>;
+  readonly status: Pick<StatusLine, 'setText'>;
+  readonly identity: PlayerIdentity;
+}
+
 /**
  * Turns a request for the player's location into a place: the iOS and Android attempt chains, one
  * position request each, the device geocoder, and the trace lines the lobby page gets on the way.
- * Every operation starts its platform requests and returns a Promise that settles when the attempt
- * has ended, whichever way; it never rejects.
+ * Every attempt resolves with its outcome, which the caller judges (the iOS verdict, the Android
+ * IP-block dispute); it never rejects.
  */
 export class LocationAcquisition {
   options: PositionOptions = { enableHighAccuracy: false, maximumAge: 60000, timeout: 15000 };
@@ -70,66 +103,56 @@ export class LocationAcquisition {
   /** The device geocoder's request: the device's language, five results at most. */
   readonly geocoderOptions: GeocoderOptions = { useLocale: true, maxResults: 5 };
 
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: LocationAcquisitionDoors) {}
 
   private get location() {
-    return this.page.platform.location;
+    return this.doors.platform.location;
   }
 
   /** The iOS attempt for the player `userName`. */
-  async checkGeoLocationiOS(userName: string): Promise<void> {
-    const { page } = this;
-    await this.attempt('checkGeoLocationiOS', async () => {
-      page.tracking.loggedInUserName = userName;
-      let servicesOn: boolean;
+  async checkGeoLocationiOS(userName: string): Promise<LocationOutcome> {
+    return this.attempt('checkGeoLocationiOS', async () => {
+      this.doors.identity.setUserName(userName);
       let status: LocationAuthorization;
       try {
-        servicesOn = await this.location.isLocationEnabled();
-        if (!servicesOn) {
-          page.geo.showGeoErrorMsg(MessageConstant.geoLocationOnMsg);
-          return;
-        }
+        if (!(await this.location.isLocationEnabled())) return failedWith(MessageConstant.geoLocationOnMsg);
         status = await this.location.getAuthorizationStatus();
       } catch (error) {
         // The settings could not be read: the attempt ends here without a word to the page.
-        page.logError('checkGeoLocationiOS', error);
-        return;
+        this.doors.platform.logger.error('checkGeoLocationiOS', error);
+        return nothingToSay;
       }
       this.commonSendDataToApm(`[checkGeoLocationiOS]: Permission${status}`);
       switch (classifyAuthorization(status)) {
         case 'denied':
           this.commonSendDataToApm(`[checkGeoLocationiOS]:${MessageConstant.geoLocationPermissionDeniedMsg}`);
-          page.geo.showGeoErrorMsg(MessageConstant.geoLocationPermissionDeniedMsg);
-          return;
+          return failedWith(MessageConstant.geoLocationPermissionDeniedMsg);
         case 'locate':
-          await this.getLocationCoordinates();
-          return;
+          return this.getLocationCoordinates();
         case 'undetermined':
-          page.geo.showGeoErrorMsg(MessageConstant.geoLocationNotDetermineMsg);
-          return;
+          return failedWith(MessageConstant.geoLocationNotDetermineMsg);
       }
     });
   }
 
   /** The Android attempt. The permission's answer does not matter: the position request asks for it. */
-  async checkGPSPermission(): Promise<void> {
-    await this.attempt('checkGPSPermission', async () => {
+  async checkGPSPermission(): Promise<LocationOutcome> {
+    return this.attempt('checkGPSPermission', async () => {
       try {
         await this.location.hasCoarseLocationPermission();
       } catch (error) {
-        this.commonErrorForGeoLocation(
+        return this.commonErrorForGeoLocation(
           `Error in checkGPSPermission:${errorAsJson(error)}`,
           MessageConstant.geoLocationNotDetermineMsg,
         );
-        return;
       }
-      await this.askToTurnOnGPS();
+      return this.askToTurnOnGPS();
     });
   }
 
   /** Android: makes sure location is on, then takes the fix. A prompt already showing wins. */
-  async askToTurnOnGPS(): Promise<void> {
-    await this.attempt('askToTurnOnGPS', async () => {
+  async askToTurnOnGPS(): Promise<LocationOutcome> {
+    return this.attempt('askToTurnOnGPS', async () => {
       let showing: boolean;
       try {
         showing = await this.location.isSwitchOnPromptShowing();
@@ -137,29 +160,28 @@ export class LocationAcquisition {
         this.commonSendDataToApm(
           `[askToTurnOnGPS] Error requesting location permissions ${errorAsJson(error)}`,
         );
-        return;
+        return nothingToSay;
       }
       if (showing) {
         this.commonSendDataToApm('[askToTurnOnGPS] please wait for current ongoing process to complete.');
-        return;
+        return nothingToSay;
       }
       try {
         await this.location.requestSwitchOn('balanced_power_accuracy');
       } catch (error) {
-        this.commonErrorForGeoLocation(
+        return this.commonErrorForGeoLocation(
           `[askToTurnOnGPS] Error requesting location permissions ${errorAsJson(error)}`,
           MessageConstant.geoLocationNotDetermineMsg,
         );
-        return;
       }
-      await this.getLocationCoordinates();
+      return this.getLocationCoordinates();
     });
   }
 
   /** One position request with `options`; the fix goes to the geocoder. */
-  async getLocationCoordinates(): Promise<void> {
-    const { page } = this;
-    await this.attempt('getLocationCoordinates', async () => {
+  async getLocationCoordinates(): Promise<LocationOutcome> {
+    const { status } = this.doors;
+    return this.attempt('getLocationCoordinates', async () => {
       let latitude: number;
       let longitude: number;
       try {
@@ -167,75 +189,71 @@ export class LocationAcquisition {
       } catch (error) {
         this.commonSendDataToApm(`[getLocationCoordinates] Error getting location${errorAsJson(error)}`);
         this.commonSendDataToApm(`[getLocationCoordinates] Error getting location${codeAndMessage(error)}`);
-        this.setInfoMsg(MessageConstant.LocationFetchError);
-        if (page.isAndroid) page.ipBlock.showGeoIpError();
-        else page.geo.showGeoErrorMsg(MessageConstant.geoLocationNotDetermineMsg);
-        return;
+        status.setText(MessageConstant.LocationFetchError);
+        return failedWith(MessageConstant.geoLocationNotDetermineMsg);
       }
-      this.setInfoMsg(MessageConstant.FetchingLoc);
+      status.setText(MessageConstant.FetchingLoc);
       this.latitude = latitude;
       this.longitude = longitude;
-      await this.onGetGeoLocation(latitude, longitude);
+      return this.onGetGeoLocation(latitude, longitude);
     });
   }
 
-  /** Reverse-geocodes a fix on the device, then the platform's judgement runs on the place. */
-  async onGetGeoLocation(lat: number, lon: number): Promise<void> {
-    const { page } = this;
-    const failed = (error: unknown) =>
-      this.commonErrorForGeoLocation(
-        `[onGetGeoLocation] Error in getting location details${errorAsJson(error)}`,
-        MessageConstant.geoLocationNotDetermineMsg,
-      );
-    await this.attempt('onGetGeoLocation', async () => {
+  /** Reverse-geocodes a fix on the device into the place the caller judges. */
+  async onGetGeoLocation(lat: number, lon: number): Promise<LocationOutcome> {
+    return this.attempt('onGetGeoLocation', async () => {
       this.commonSendDataToApm(
         `[onGetGeoLocation] Getting address for location details lat:${lat} lon:${lon}`,
       );
       let results: unknown;
       try {
         results = await this.location.reverseGeocode(lat, lon, { ...this.geocoderOptions });
-      } catch (error) {
-        failed(error);
-        return;
-      }
-      if (!Array.isArray(results) || results.length === 0) {
-        this.commonErrorForGeoLocation(
-          '[onGetGeoLocation] location blank',
-          MessageConstant.geoLocationNotDetermineMsg,
-        );
-        return;
-      }
-      try {
+        if (!Array.isArray(results) || results.length === 0) {
+          return this.commonErrorForGeoLocation(
+            '[onGetGeoLocation] location blank',
+            MessageConstant.geoLocationNotDetermineMsg,
+          );
+        }
         this.takePlace(results[0] as GeocoderAddress | null | undefined);
-        if (page.isAndroid) page.ipBlock.checkGeolocationCoordinates();
-        else page.geo.judgePlace();
       } catch (error) {
-        failed(error);
+        return this.locationDetailsFailed(error);
       }
+      return { kind: 'place', place: this.place() };
     });
   }
 
-  /** Ends an attempt in error: the trace, then the notice's error line (Android) or the verdict state (iOS). */
-  commonErrorForGeoLocation(error: string, errorMessage: string): void {
+  /**
+   * A place could not be judged (the geocoder failed, or the judgement itself threw): the trace, and
+   * the outcome the judge reports.
+   */
+  locationDetailsFailed(error: unknown): LocationOutcome {
+    return this.commonErrorForGeoLocation(
+      `[onGetGeoLocation] Error in getting location details${errorAsJson(error)}`,
+      MessageConstant.geoLocationNotDetermineMsg,
+    );
+  }
+
+  /** Ends an attempt in error: the trace, then the error outcome with the player's text. */
+  commonErrorForGeoLocation(error: string, errorMessage: string): LocationOutcome {
     this.commonSendDataToApm(error);
-    if (this.page.isAndroid) this.page.ipBlock.showGeoIpError();
-    else this.page.geo.showGeoErrorMsg(errorMessage);
+    return failedWith(errorMessage);
   }
 
   /** One diagnostic trace line to the lobby page, ready or not. */
   commonSendDataToApm(error: string): void {
-    const { page } = this;
-    try {
-      page.lobby.sendDataToLobby({
-        type: 'apmData',
-        error,
-        platform: page.config.APP_NAME ?? '',
-        username: page.tracking.loggedInUserName,
-        userid: this.loggedInUserId(),
-      });
-    } catch (caught) {
-      page.logError('commonSendDataToApm', caught);
-    }
+    const { lobby, services, identity } = this.doors;
+    lobby.sendDataToLobby({
+      type: 'apmData',
+      error,
+      platform: services.environment.config.APP_NAME ?? '',
+      username: identity.loggedInUserName,
+      userid: identity.loggedInUserId,
+    });
+  }
+
+  /** The place as it stands now. */
+  place(): Place {
+    return { country: this.userCurrentCountry, state: this.userCurrentState, city: this.userCurrentCity };
   }
 
   /** The first geocoder record: each part it names replaces the earlier one; a part it lacks keeps it. */
@@ -245,23 +263,8 @@ export class LocationAcquisition {
     this.userCurrentCity = nonEmptyText(first?.locality) ?? this.userCurrentCity;
   }
 
-  // The login event that records the player's id is not wired in yet: until it is, no player is
-  // known and the trace carries 0, as it does before any login.
-  private loggedInUserId(): number {
-    return 0;
-  }
-
-  private setInfoMsg(text: string): void {
-    this.page.road.infoMsg = text;
-    this.page.platform.view.requestRefresh();
-  }
-
   /** Runs one step of an attempt; whatever escapes it is logged, and the attempt is over. */
-  private async attempt(operation: string, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      this.page.logError(operation, error);
-    }
+  private attempt(operation: string, step: () => Promise<LocationOutcome>): Promise<LocationOutcome> {
+    return valueOr(this.doors.platform.logger, operation, nothingToSay, step);
   }
 }

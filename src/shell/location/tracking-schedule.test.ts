@@ -15,7 +15,7 @@ function tracked(platform: PlatformName = 'ios') {
   page.lobby.openLobby('https://lobby.velmora.test/');
   const lobby = device.lobbyWindow.lobby;
   if (!lobby) throw new Error('no lobby window');
-  page.dispatcher.lobbyInitCalled = true;
+  page.lobby.lobbyInitCalled = true;
   page.dispatcher.isUserLoggedIn = true;
   const post = (message: Record<string, unknown>) => page.dispatcher.dispatch(message);
   const start = (userName = 'player7') => post({ type: 'locationService', userName, status: true });
@@ -68,7 +68,7 @@ describe('the tracking schedule', () => {
   it('starts with "locationService": the first check comes 70000 ms later, not sooner', async () => {
     const s = tracked();
     s.start('alice');
-    expect(s.page.tracking.loggedInUserName).toBe('alice');
+    expect(s.page.identity.loggedInUserName).toBe('alice');
     expect(await s.attemptsDuring(69999)).toBe(0);
     expect(await s.attemptsDuring(1)).toBe(1);
     expect(s.received('geochecked')).toHaveLength(1);
@@ -136,7 +136,7 @@ describe('the tracking schedule', () => {
 
   it('"locationRetry" is not sent before the page has reported "angInitialize"', async () => {
     const s = tracked();
-    s.page.dispatcher.lobbyInitCalled = false;
+    s.page.lobby.lobbyInitCalled = false;
     s.start();
     s.failing();
     await s.device.clock.advance(70000 + 4000);
@@ -169,7 +169,7 @@ describe('the tracking schedule', () => {
   it('Android only records the user name: nothing is scheduled and pause and resume change nothing', async () => {
     const s = tracked('android');
     s.start('bob');
-    expect(s.page.tracking.loggedInUserName).toBe('bob');
+    expect(s.page.identity.loggedInUserName).toBe('bob');
     expect(s.page.tracking.isLocationTrackingRunning).toBe(false);
     s.page.tracking.handleGeoBlockingBgFg(true);
     s.page.tracking.handleGeoBlockingBgFg(false);
@@ -222,6 +222,14 @@ describe('tracking states', () => {
     pause: (s: Run) => s.page.tracking.handleGeoBlockingBgFg(true),
     resume: (s: Run) => s.page.tracking.handleGeoBlockingBgFg(false),
     goToLobby: (s: Run) => s.post({ type: 'goToLobby' }),
+    'goToLobby, then resume': (s: Run) => {
+      s.post({ type: 'goToLobby' });
+      s.page.tracking.handleGeoBlockingBgFg(false);
+    },
+    'locationService false, then resume': (s: Run) => {
+      s.stop();
+      s.page.tracking.handleGeoBlockingBgFg(false);
+    },
     'the attempt ends': async (s: Run) => s.device.clock.advance(500),
   };
 
@@ -259,7 +267,16 @@ describe('tracking states', () => {
     },
     { from: 'Waiting', event: 'goToLobby', tracking: false, paused: false, next: 'never' },
     { from: 'Testing', event: 'goToLobby', tracking: false, paused: false, next: 'never' },
-    { from: 'Paused', event: 'goToLobby', tracking: false, paused: true, next: 'never' },
+    // Switched off while paused is off: the next resume does not bring tracking back.
+    { from: 'Paused', event: 'goToLobby', tracking: false, paused: false, next: 'never' },
+    { from: 'Paused', event: 'goToLobby, then resume', tracking: false, paused: false, next: 'never' },
+    {
+      from: 'Paused',
+      event: 'locationService false, then resume',
+      tracking: false,
+      paused: false,
+      next: 'never',
+    },
   ])('$from, $event: tracking $tracking, paused $paused, next check $next', async (row) => {
     const s = tracked();
     await states[row.from](s);

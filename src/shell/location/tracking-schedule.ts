@@ -1,7 +1,12 @@
 import type { InboundByType } from '../../lobby-sdk/protocol.ts';
+import type { Platform } from '../../platform/index.ts';
 import type { TimerHandle } from '../../platform/timers.ts';
-import { asText, type Received } from '../bridge/members.ts';
-import type { HomePage } from '../home-page.ts';
+import type { LobbyDispatcher } from '../bridge/dispatcher.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
+import { entry } from '../guard.ts';
+import type { PlayerIdentity } from '../player-identity.ts';
+import { asText, type Received } from '../read.ts';
+import type { GeoVerdict } from './geo-verdict.ts';
 
 /** Between two periodic checks. */
 export const TRACKING_INTERVAL_MS = 70000;
@@ -9,6 +14,16 @@ export const TRACKING_INTERVAL_MS = 70000;
 export const TRACKING_RETRY_MS = 1000;
 /** Failures in a row after which the lobby page hears that locating keeps failing. */
 export const TRACKING_FAILURE_THRESHOLD = 5;
+
+/** What the tracking schedule reaches. */
+export interface TrackingScheduleDoors {
+  readonly platform: Pick<Platform, 'timers' | 'logger'>;
+  readonly isAndroid: boolean;
+  readonly lobby: Pick<LobbyWindow, 'sendDataToLobby'>;
+  readonly geo: Pick<GeoVerdict, 'checkLocation'>;
+  readonly dispatcher: Pick<LobbyDispatcher, 'isUserLoggedIn' | 'isReconnecting'>;
+  readonly identity: PlayerIdentity;
+}
 
 /**
  * The iOS location re-check while a player is logged in: one timer slot, a failure count and the
@@ -19,10 +34,8 @@ export class TrackingSchedule {
   timerLocationTrackingRunning: TimerHandle | undefined;
   isLocationStopDueToBg = false;
   retryOnErrorCount = 0;
-  /** The player's user name, also set by each iOS attempt and by the login event. */
-  loggedInUserName = '';
 
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: TrackingScheduleDoors) {}
 
   /** "locationService": anything but `status` true stops tracking. */
   onLocationService(message: Received<InboundByType['locationService']>): void {
@@ -31,19 +44,21 @@ export class TrackingSchedule {
 
   startGeoLocation(userName: string, status: boolean): void {
     if (!status) {
-      // A pending check stays; when it fires it finds tracking off and starts nothing.
+      // A pending check stays; when it fires it finds tracking off and starts nothing. Tracking
+      // paused in the background is off too: the next resume does not bring it back.
       this.isLocationTrackingRunning = false;
+      this.isLocationStopDueToBg = false;
       return;
     }
-    this.loggedInUserName = userName;
-    if (this.page.isAndroid) return;
+    this.doors.identity.setUserName(userName);
+    if (this.doors.isAndroid) return;
     this.isLocationTrackingRunning = true;
     this.checkGeolocationRepeat(false);
   }
 
   /** Schedules the next check: 70000 ms after a verdict, 1000 ms after a failure (counted). */
   checkGeolocationRepeat(retryOnError = false): void {
-    const { page } = this;
+    const { platform, geo, identity } = this.doors;
     const delay = retryOnError ? TRACKING_RETRY_MS : TRACKING_INTERVAL_MS;
     if (retryOnError) {
       this.retryOnErrorCount += 1;
@@ -56,11 +71,14 @@ export class TrackingSchedule {
     // beside it, so a second start, or an error on the page's own check while a periodic one
     // waits, never doubles the GPS use and the verdicts.
     this.cancelPending();
-    const handle = page.platform.timers.setTimeout(() => {
-      if (this.timerLocationTrackingRunning === handle) this.timerLocationTrackingRunning = undefined;
-      if (!this.isLocationTrackingRunning) return;
-      void page.geo.acquisition.checkGeoLocationiOS(this.loggedInUserName);
-    }, delay);
+    const handle = platform.timers.setTimeout(
+      entry(platform.logger, 'checkGeolocationRepeat', () => {
+        if (this.timerLocationTrackingRunning === handle) this.timerLocationTrackingRunning = undefined;
+        if (!this.isLocationTrackingRunning) return;
+        return geo.checkLocation(identity.loggedInUserName);
+      }),
+      delay,
+    );
     this.timerLocationTrackingRunning = handle;
   }
 
@@ -76,12 +94,22 @@ export class TrackingSchedule {
   }
 
   /**
+   * Tracking off, as a redirect of the lobby leaves it: the pending check is cancelled, and tracking
+   * paused in the background does not come back at the next resume.
+   */
+  turnOff(): void {
+    this.stopRunningGeoLocation();
+    this.isLocationStopDueToBg = false;
+  }
+
+  /**
    * Pause and resume: tracking pauses in the background and comes back on return, for a logged-in
    * player with a user name who is not reconnecting.
    */
   handleGeoBlockingBgFg(isBg: boolean): void {
-    const { dispatcher } = this.page;
-    if (!dispatcher.isUserLoggedIn || this.loggedInUserName.length <= 1 || dispatcher.isReconnecting) return;
+    const { dispatcher, identity } = this.doors;
+    if (!dispatcher.isUserLoggedIn || identity.loggedInUserName.length <= 1 || dispatcher.isReconnecting)
+      return;
     if (isBg && this.isLocationTrackingRunning) {
       this.stopRunningGeoLocation();
       this.isLocationStopDueToBg = true;
@@ -92,20 +120,17 @@ export class TrackingSchedule {
     }
   }
 
-  /** "locationRetry": locating keeps failing (true) or works again (false). Once the page is ready. */
+  /**
+   * "locationRetry": locating keeps failing (true) or works again (false). The lobby window holds it
+   * back until the page is ready.
+   */
   sendLocationErrorToLobby(fetchingLocation: boolean): void {
-    const { page } = this;
-    if (!page.dispatcher.lobbyInitCalled) return;
-    try {
-      page.lobby.sendDataToLobby({ fetchingLocation, type: 'locationRetry' });
-    } catch (error) {
-      page.logError('sendLocationErrorToLobby', error);
-    }
+    this.doors.lobby.sendDataToLobby({ fetchingLocation, type: 'locationRetry' });
   }
 
   private cancelPending(): void {
     if (this.timerLocationTrackingRunning !== undefined) {
-      this.page.platform.timers.clearTimeout(this.timerLocationTrackingRunning);
+      this.doors.platform.timers.clearTimeout(this.timerLocationTrackingRunning);
     }
     this.timerLocationTrackingRunning = undefined;
   }

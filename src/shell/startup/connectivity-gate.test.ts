@@ -5,7 +5,7 @@ import { MessageConstant } from '../config/message-constant.ts';
 /** A page whose next steps are stand-ins, so that only the gate's choice is seen. */
 function gateOnDevice(connection: 'wifi' | 'none') {
   const { device, page } = pageOnDevice({ connection });
-  page.dispatcher.lobbyInitCalled = true;
+  page.lobby.lobbyInitCalled = true;
   const steps = {
     getToken: vi.spyOn(page.road, 'getToken').mockImplementation(() => {}),
     getSplashImgData: vi.spyOn(page.road, 'getSplashImgData').mockImplementation(() => {}),
@@ -116,7 +116,7 @@ describe('network listener', () => {
     const win = device.platform.lobbyWindow.open('https://lobby.test/', page.lobby.lobbyWindowOptions);
     page.lobby.browser = win;
     page.lobby.isShellNetworkDetection = watched;
-    page.gate.initializeNetworkListener();
+    page.road.initializeNetworkListener();
     device.network.setConnection('none');
     expect(device.lobbyWindow.lobby?.state === 'closed').toBe(closed);
     expect(openDialog(page)?.popupData).toBe(dialog);
@@ -124,7 +124,7 @@ describe('network listener', () => {
 
   it('a new connection looks up the address again 100 ms later', async () => {
     const { device, page } = pageOnDevice({ connection: 'none' });
-    page.gate.initializeNetworkListener();
+    page.road.initializeNetworkListener();
     device.network.setConnection('wifi');
     await device.clock.advance(99);
     expect(device.log.of('network', 'getWifiIpAddress')).toHaveLength(0);

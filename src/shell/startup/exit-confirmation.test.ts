@@ -17,7 +17,7 @@ function armed() {
 describe('exit confirmation', () => {
   it('waits under the lobby window with Yes and Cancel, and hides the spinner', () => {
     const { page } = armed();
-    expect(page.road.showInfoMsg).toBe(false);
+    expect(page.status.showInfoMsg).toBe(false);
     expect(dialogSummary(page)).toEqual({
       message: 'Are you sure you want to exit Velmora Poker app?',
       title: 'Exit',

@@ -1,12 +1,29 @@
+import type { Platform } from '../../platform/index.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
 import { MessageConstant } from '../config/message-constant.ts';
 import { CLOSED_PROPERTY, PopupState } from '../dialog/dialog-utility.ts';
-import type { HomePage } from '../home-page.ts';
-import { guarded } from './guard.ts';
-import { dialogService, lobbyHandle } from './handles.ts';
+import type { MsgDialogService } from '../dialog/msg-dialog.service.ts';
+import { entry, guarded } from '../guard.ts';
+import type { StatusLine } from '../status-line.ts';
+
+/** What the exit confirmation reaches. */
+export interface ExitConfirmationDoors {
+  readonly platform: Pick<Platform, 'timers' | 'logger' | 'lifecycle'>;
+  readonly isAndroid: boolean;
+  readonly services: {
+    readonly msgDialogService: Pick<MsgDialogService, 'open' | 'close' | 'popupDialogComponent'>;
+  };
+  readonly lobby: Pick<LobbyWindow, 'show' | 'close' | 'everOpened'>;
+  readonly status: Pick<StatusLine, 'hide'>;
+}
 
 /** The Android exit confirmation that waits under the lobby window, and the app's exit. */
 export class ExitConfirmation {
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: ExitConfirmationDoors) {}
+
+  private get logger() {
+    return this.doors.platform.logger;
+  }
 
   /**
    * Arms the confirmation: the back key uncovers it. Yes ends the app; Cancel brings the lobby
@@ -14,11 +31,10 @@ export class ExitConfirmation {
    * the lobby page initialises again.
    */
   initializeCloseDialog(): void {
-    const page = this.page;
-    guarded(page, 'initializeCloseDialog', () => {
-      page.road.showInfoMsg = false;
-      page.platform.view.requestRefresh();
-      dialogService(page)
+    const { status, services } = this.doors;
+    guarded(this.logger, 'initializeCloseDialog', () => {
+      status.hide();
+      services.msgDialogService
         .open(MessageConstant.BackButtonPressToastMsg, {
           dialogTitle: 'Exit',
           okButtonText: 'CANCEL',
@@ -33,30 +49,32 @@ export class ExitConfirmation {
   }
 
   private stay(): void {
-    const page = this.page;
-    guarded(page, 'show lobby window', () => lobbyHandle(page)?.show());
-    page.platform.timers.setTimeout(() => {
-      // A dialog opened meanwhile (a retry dialog after a lost network, or the confirmation a new
-      // "angInitialize" armed) keeps the screen: replacing it would take away the player's way on.
-      if (dialogService(page).popupDialogComponent) return;
-      this.initializeCloseDialog();
-    }, 500);
+    const { lobby, platform, services } = this.doors;
+    lobby.show();
+    platform.timers.setTimeout(
+      entry(this.logger, 'initializeCloseDialog', () => {
+        // A dialog opened meanwhile (a retry dialog after a lost network, or the confirmation a new
+        // "angInitialize" armed) keeps the screen: replacing it would take away the player's way on.
+        if (services.msgDialogService.popupDialogComponent) return;
+        this.initializeCloseDialog();
+      }),
+      500,
+    );
   }
 
   /** Android: closes whichever shell dialog is open; its listener gets a close with no code. */
   hideBackPopup(): void {
-    if (!this.page.isAndroid) return;
-    guarded(this.page, 'hideBackPopup', () => dialogService(this.page).close());
+    if (!this.doors.isAndroid) return;
+    guarded(this.logger, 'hideBackPopup', () => this.doors.services.msgDialogService.close());
   }
 
   /** Ends the app, taking down a lobby window that was ever opened first. */
   appExit(): void {
-    const page = this.page;
-    const browser = lobbyHandle(page);
-    if (browser) {
-      guarded(page, 'appExit show', () => browser.show());
-      guarded(page, 'appExit close', () => browser.close());
+    const { lobby, platform } = this.doors;
+    if (lobby.everOpened) {
+      lobby.show();
+      lobby.close();
     }
-    guarded(page, 'exitApp', () => page.platform.lifecycle.exitApp());
+    guarded(this.logger, 'exitApp', () => platform.lifecycle.exitApp());
   }
 }

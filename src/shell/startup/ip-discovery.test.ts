@@ -4,7 +4,7 @@ import { fail, ok } from '../../platform/sim/index.ts';
 
 function ipOnDevice(connection: 'wifi' | 'cellular' | '4g', lobbyReady = true) {
   const { device, page } = pageOnDevice({ connection });
-  page.dispatcher.lobbyInitCalled = lobbyReady;
+  page.lobby.lobbyInitCalled = lobbyReady;
   device.network.wifiIpAnswer = ok('192.168.1.20');
   device.network.carrierIpAnswer = ok('100.64.3.9');
   const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
@@ -57,15 +57,17 @@ describe('IP discovery', () => {
   });
 
   it('sends nothing before the lobby page is ready, and nothing without an address', () => {
-    const { page, sent } = ipOnDevice('wifi', false);
+    const { device, page } = pageOnDevice({ connection: 'wifi' });
+    page.lobby.openLobby('https://lobby.velmora.test/');
+    const received = () => device.lobbyWindow.lobby?.receivedTypes();
     page.ip.notifyIpAddressChange('10.0.0.7', 'wifi');
-    expect(sent()).toEqual([]);
-    page.dispatcher.lobbyInitCalled = true;
+    expect(received()).toEqual([]);
+    page.lobby.markPageReady();
     page.ip.networkIpAddress = '';
     page.ip.sendIpInfo();
-    expect(sent()).toEqual([]);
+    expect(received()).toEqual([]);
     page.ip.networkIpAddress = '10.0.0.7';
     page.ip.sendIpInfo();
-    expect(sent()).toHaveLength(1);
+    expect(received()).toEqual(['ipinfo']);
   });
 });

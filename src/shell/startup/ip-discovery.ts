@@ -1,18 +1,25 @@
-import type { HomePage } from '../home-page.ts';
-import { guarded } from './guard.ts';
+import type { Platform } from '../../platform/index.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
+import { entry } from '../guard.ts';
+
+/** What IP discovery reaches. */
+export interface IpDiscoveryDoors {
+  readonly platform: Pick<Platform, 'timers' | 'network' | 'logger'>;
+  readonly lobby: Pick<LobbyWindow, 'sendDataToLobby'>;
+}
 
 /** The device's IP address and its report to the lobby page. */
 export class IpDiscovery {
   networkIpAddress = '';
   networkType: string | undefined;
 
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: IpDiscoveryDoors) {}
 
   /** 100 ms later, reads the Wi-Fi or the carrier address, whichever the connection uses. */
   getNetworkInfo(): void {
-    const { platform } = this.page;
-    platform.timers.setTimeout(() => {
-      guarded(this.page, 'getNetworkInfo', async () => {
+    const { platform } = this.doors;
+    platform.timers.setTimeout(
+      entry(platform.logger, 'getNetworkInfo', async () => {
         const type = platform.network.connectionType();
         let address: string;
         try {
@@ -25,8 +32,9 @@ export class IpDiscovery {
           return;
         }
         this.notifyIpAddressChange(address, type);
-      });
-    }, 100);
+      }),
+      100,
+    );
   }
 
   /** A new address is stored with its connection type and reported; the same address changes nothing. */
@@ -37,15 +45,13 @@ export class IpDiscovery {
     this.sendIpInfo();
   }
 
-  /** "ipinfo", once the lobby page is ready and an address is known. */
+  /** "ipinfo", once an address is known (the lobby window holds it back until the page is ready). */
   sendIpInfo(): void {
-    if (!this.page.dispatcher.lobbyInitCalled || this.networkIpAddress === '') return;
-    guarded(this.page, 'sendIpInfo', () =>
-      this.page.lobby.sendDataToLobby({
-        newIpAddress: this.networkIpAddress,
-        networkType: this.networkType,
-        type: 'ipinfo',
-      }),
-    );
+    if (this.networkIpAddress === '') return;
+    this.doors.lobby.sendDataToLobby({
+      newIpAddress: this.networkIpAddress,
+      networkType: this.networkType,
+      type: 'ipinfo',
+    });
   }
 }

@@ -9,7 +9,7 @@ describe('background and connection reports', () => {
   ])('sendBackgroundInfo($args) records the flag and tells a ready page', ({ args, flag, message }) => {
     const { page } = pageOnDevice();
     page.reports.appInBackground = !flag;
-    page.dispatcher.lobbyInitCalled = true;
+    page.lobby.lobbyInitCalled = true;
     const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
     page.reports.sendBackgroundInfo(...(args as [boolean?]));
     expect(page.reports.appInBackground).toBe(flag);
@@ -18,17 +18,18 @@ describe('background and connection reports', () => {
   });
 
   it('before the lobby page is ready only the flag changes', () => {
-    const { page } = pageOnDevice();
-    const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
+    const { device, page } = pageOnDevice();
+    page.lobby.openLobby('https://lobby.velmora.test/');
     page.reports.sendBackgroundInfo(true);
     page.reports.sendLoginDisconnectionInfo(3, true);
     expect(page.reports.appInBackground).toBe(true);
-    expect(sent).not.toHaveBeenCalled();
+    expect(device.lobbyWindow.lobby?.received()).toEqual([]);
+    expect(device.firebase.nonFatals).toEqual([]);
   });
 
   it('sendLoginDisconnectionInfo sends the state and the flag under their wire names', () => {
     const { page } = pageOnDevice();
-    page.dispatcher.lobbyInitCalled = true;
+    page.lobby.lobbyInitCalled = true;
     const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
     page.reports.sendLoginDisconnectionInfo(3, true);
     expect(sent.mock.calls).toEqual([[{ state: 3, disconnetion: true, type: 'loginDisconnection' }]]);
@@ -37,14 +38,16 @@ describe('background and connection reports', () => {
 
   it('a failing transport is logged and dropped', () => {
     const { device, page } = pageOnDevice();
-    page.dispatcher.lobbyInitCalled = true;
-    vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {
+    page.lobby.lobbyInitCalled = true;
+    page.lobby.openLobby('https://lobby.velmora.test/');
+    const lobby = device.lobbyWindow.lobby;
+    if (!lobby) throw new Error('no lobby window');
+    vi.spyOn(lobby, 'executeScript').mockImplementation(() => {
       throw new Error('window gone');
     });
     expect(() => page.reports.sendBackgroundInfo(true)).not.toThrow();
     expect(() => page.reports.sendLoginDisconnectionInfo(3, false)).not.toThrow();
-    expect(
-      device.logger.lines.filter((l) => l.level === 'error' && l.text.includes('window gone')),
-    ).toHaveLength(2);
+    expect(device.logger.lines.filter((l) => l.level === 'error')).toHaveLength(2);
+    expect(device.firebase.nonFatals.map((n) => n.name)).toEqual(['exception_catch', 'exception_catch']);
   });
 });

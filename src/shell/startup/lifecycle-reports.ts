@@ -1,25 +1,26 @@
-import type { HomePage } from '../home-page.ts';
-import { guarded } from './guard.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
 
-/** Background and connection reports to the lobby page, sent once the page is ready. */
+/** What the lifecycle reports reach. */
+export interface LifecycleReportsDoors {
+  readonly lobby: Pick<LobbyWindow, 'sendDataToLobby'>;
+}
+
+/**
+ * Background and connection reports to the lobby page; both wait for the page's readiness, which
+ * the lobby window keeps.
+ */
 export class LifecycleReports {
   /** Between a pause and the next resume. */
   appInBackground = false;
 
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: LifecycleReportsDoors) {}
 
   sendBackgroundInfo(isbackground = false): void {
     this.appInBackground = isbackground;
-    if (!this.page.dispatcher.lobbyInitCalled) return;
-    guarded(this.page, 'sendBackgroundInfo', () =>
-      this.page.lobby.sendDataToLobby({ isbackground, type: 'backgroundinfo' }),
-    );
+    this.doors.lobby.sendDataToLobby({ isbackground, type: 'backgroundinfo' });
   }
 
   sendLoginDisconnectionInfo(state: number, disconnetion: boolean): void {
-    if (!this.page.dispatcher.lobbyInitCalled) return;
-    guarded(this.page, 'sendLoginDisconnectionInfo', () =>
-      this.page.lobby.sendDataToLobby({ state, disconnetion, type: 'loginDisconnection' }),
-    );
+    this.doors.lobby.sendDataToLobby({ state, disconnetion, type: 'loginDisconnection' });
   }
 }

@@ -9,7 +9,7 @@ function withLobby(platform: 'android' | 'ios' = 'android', connection: 'wifi' |
   page.lobby.browser = win;
   page.services.handles.browser = win;
   win.show();
-  page.dispatcher.lobbyInitCalled = true;
+  page.lobby.lobbyInitCalled = true;
   const openLobby = vi.spyOn(page.lobby, 'openLobby').mockImplementation(() => {});
   const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
   return { device, page, lobby: device.lobbyWindow.lobby!, openLobby, sent };
@@ -53,10 +53,10 @@ describe('lobby relaunch', () => {
   it('closes the window and the open dialog, and shows the spinner with Loading... at once', () => {
     const { device, page, lobby } = withLobby('android');
     page.exit.initializeCloseDialog();
-    page.road.infoMsg = 'something else';
+    page.status.setText('something else');
     const drawn: Array<{ showInfoMsg: boolean; infoMsg: string; window: string }> = [];
     device.view.setRenderer(() =>
-      drawn.push({ showInfoMsg: page.road.showInfoMsg, infoMsg: page.road.infoMsg, window: lobby.state }),
+      drawn.push({ showInfoMsg: page.status.showInfoMsg, infoMsg: page.status.infoMsg, window: lobby.state }),
     );
     page.reload.relaunchLobby();
     expect(drawn).toEqual([{ showInfoMsg: true, infoMsg: 'Loading...', window: 'closed' }]);

@@ -1,11 +1,26 @@
+import type { LobbyDispatcher } from '../bridge/dispatcher.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
 import { MessageConstant } from '../config/message-constant.ts';
-import type { HomePage } from '../home-page.ts';
-import { guarded } from './guard.ts';
-import { lobbyHandle } from './handles.ts';
+import type { StatusLine } from '../status-line.ts';
+import type { ConnectivityGate } from './connectivity-gate.ts';
+import type { ExitConfirmation } from './exit-confirmation.ts';
+import type { LifecycleReports } from './lifecycle-reports.ts';
+import type { RetryDialogs } from './retry-dialogs.ts';
+
+/** What the lobby reload reaches. */
+export interface LobbyReloadDoors {
+  readonly lobby: Pick<LobbyWindow, 'close'>;
+  readonly dispatcher: Pick<LobbyDispatcher, 'isLoginLoaded'>;
+  readonly status: Pick<StatusLine, 'show'>;
+  readonly gate: Pick<ConnectivityGate, 'isInternetDisconnected'>;
+  readonly retry: Pick<RetryDialogs, 'retryInternetDisconnectionMsg'>;
+  readonly reports: Pick<LifecycleReports, 'sendLoginDisconnectionInfo'>;
+  readonly exit: Pick<ExitConfirmation, 'hideBackPopup'>;
+}
 
 /** Throwing the lobby window away and opening it again ("reloadNg", "relaunchNg", lost network). */
 export class LobbyReload {
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: LobbyReloadDoors) {}
 
   /**
    * Once a login screen has loaded, the page is told about the loss and keeps its window. Before
@@ -13,23 +28,21 @@ export class LobbyReload {
    * network's real state.
    */
   stopLobbyLoading(): void {
-    const page = this.page;
-    if (page.dispatcher.isLoginLoaded) {
-      page.reports.sendLoginDisconnectionInfo(3, true);
+    const { dispatcher, reports, lobby, retry } = this.doors;
+    if (dispatcher.isLoginLoaded) {
+      reports.sendLoginDisconnectionInfo(3, true);
       return;
     }
-    guarded(page, 'close lobby window', () => lobbyHandle(page)?.close());
-    page.retry.retryInternetDisconnectionMsg(2);
+    lobby.close();
+    retry.retryInternetDisconnectionMsg(2);
   }
 
   /** Closes the window, shows the spinner again at once, and reopens through the gate. */
   relaunchLobby(): void {
-    const page = this.page;
-    guarded(page, 'close lobby window', () => lobbyHandle(page)?.close());
-    page.exit.hideBackPopup();
-    page.road.showInfoMsg = true;
-    page.road.infoMsg = MessageConstant.LoadingMsg;
-    guarded(page, 'refreshNow', () => page.platform.view.refreshNow());
-    page.gate.isInternetDisconnected(2);
+    const { lobby, exit, status, gate } = this.doors;
+    lobby.close();
+    exit.hideBackPopup();
+    status.show(MessageConstant.LoadingMsg);
+    gate.isInternetDisconnected(2);
   }
 }

@@ -10,7 +10,8 @@ function watchInit(page: HomePage, device: Awaited<ReturnType<typeof launch>>['d
   const rooms = {
     screen: ['lockPortrait', 'registerOrientationHandler', 'enableImmersiveMode', 'keepAwake'],
     sdk: ['addApmScript'],
-    gate: ['initializeNetworkListener', 'isInternetDisconnected'],
+    road: ['initializeNetworkListener'],
+    gate: ['isInternetDisconnected'],
     turns: ['registerTapHandler'],
   } as const;
   for (const [room, ops] of Object.entries(rooms)) {
@@ -43,7 +44,7 @@ describe('page initialisation', () => {
   ])('on $platform runs its steps in order once the platform is ready', async ({ platform, immersive }) => {
     const { device, page, ready } = await launch({ platform });
     const seen = watchInit(page, device);
-    expect(page.road.infoMsg).toBe(MessageConstant.LoadingMsg);
+    expect(page.status.infoMsg).toBe(MessageConstant.LoadingMsg);
     await device.clock.flush();
     expect(seen).toEqual([]);
 
@@ -57,7 +58,7 @@ describe('page initialisation', () => {
       'lifecycle.onResume',
       'lifecycle.getVersionNumber',
       'sdk.addApmScript()',
-      'gate.initializeNetworkListener()',
+      'road.initializeNetworkListener()',
       'gate.isInternetDisconnected(0)',
       'turns.registerTapHandler()',
       'msgDialogService published: true',
@@ -430,7 +431,7 @@ describe('app-init request', () => {
     const { device, page } = pageOnDevice();
     const checkVersion = vi.spyOn(page.update, 'checkVersion').mockImplementation(() => {});
     page.road.getSplashImgData();
-    expect(page.road.infoMsg).toBe(MessageConstant.LoadingMsg);
+    expect(page.status.infoMsg).toBe(MessageConstant.LoadingMsg);
     await device.clock.advance(99);
     expect(device.http.count(addresses().appInit)).toBe(0);
     await device.clock.advance(1);
@@ -509,7 +510,7 @@ describe('lobby address check', () => {
     script(page.lobby.webUrl, device);
     await page.road.processWithLoadBrowser();
     await device.clock.runUntilIdle();
-    expect(page.road.infoMsg).toBe('Some Error Occured. Please Relanch after sometime.');
+    expect(page.status.infoMsg).toBe('Some Error Occured. Please Relanch after sometime.');
     expect(openLobby).not.toHaveBeenCalled();
     expect(openDialog(page)).toBeUndefined();
   });
@@ -518,7 +519,7 @@ describe('lobby address check', () => {
     const { device, page } = pageOnDevice();
     const openLobby = vi.spyOn(page.lobby, 'openLobby').mockImplementation(() => {});
     device.http.route(page.lobby.webUrl, ok({ status: 200, body: '' }, 2000));
-    page.gate.initializeNetworkListener();
+    page.road.initializeNetworkListener();
     const checked = page.road.processWithLoadBrowser();
     await device.clock.advance(1000);
     // Meanwhile the shell still handles events and timers.

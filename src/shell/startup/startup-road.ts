@@ -1,17 +1,70 @@
+import type { Platform } from '../../platform/index.ts';
+import type { Attribution } from '../analytics/attribution.ts';
+import type { Engagement } from '../analytics/engagement.ts';
+import type { SdkStartup } from '../analytics/sdk-startup.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
 import { MessageConstant } from '../config/message-constant.ts';
-import type { HomePage } from '../home-page.ts';
-import { finished, guarded } from './guard.ts';
+import type { OtpAssist } from '../device/otp-assist.ts';
+import type { ScreenControl } from '../device/screen-control.ts';
+import { entry, finished, guarded } from '../guard.ts';
+import type { TrackingSchedule } from '../location/tracking-schedule.ts';
+import { isRecord } from '../read.ts';
+import type { ShellServices } from '../services.ts';
+import type { StatusLine } from '../status-line.ts';
+import type { TableSounds } from '../table/table-sounds.ts';
+import type { TurnNotifications } from '../table/turn-notifications.ts';
+import type { UpdateOffer } from '../update/update-offer.ts';
+import type { ConnectivityGate } from './connectivity-gate.ts';
+import type { IpDiscovery } from './ip-discovery.ts';
+import type { LifecycleReports } from './lifecycle-reports.ts';
+import type { LobbyReload } from './lobby-reload.ts';
+import type { RetryDialogs } from './retry-dialogs.ts';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * What the start-up road reaches: it is one of the two orchestrators, so its list is long. Each room
+ * it names is reached through the operations listed here only.
+ */
+export interface StartupRoadDoors {
+  readonly platform: Pick<
+    Platform,
+    'lifecycle' | 'firebase' | 'timers' | 'logger' | 'http' | 'view' | 'network'
+  >;
+  readonly isAndroid: boolean;
+  readonly services: Pick<ShellServices, 'environment' | 'mainService' | 'msgDialogService' | 'handles'>;
+  readonly status: Pick<StatusLine, 'setText'>;
+  readonly lobby: Pick<LobbyWindow, 'openLobby' | 'webUrl' | 'isShellNetworkDetection'>;
+  readonly gate: Pick<ConnectivityGate, 'isInternetDisconnected'>;
+  readonly retry: Pick<RetryDialogs, 'retrySystemDownMsg' | 'retryDomainApiMsg'>;
+  readonly reload: Pick<LobbyReload, 'stopLobbyLoading'>;
+  readonly reports: Pick<LifecycleReports, 'sendBackgroundInfo' | 'sendLoginDisconnectionInfo'>;
+  readonly ip: Pick<IpDiscovery, 'getNetworkInfo' | 'networkIpAddress'>;
+  readonly update: Pick<UpdateOffer, 'checkVersion'>;
+  readonly tracking: Pick<TrackingSchedule, 'handleGeoBlockingBgFg'>;
+  readonly screen: Pick<
+    ScreenControl,
+    | 'lockPortrait'
+    | 'registerOrientationHandler'
+    | 'enableImmersiveMode'
+    | 'sendScreenOrientation'
+    | 'keepAwake'
+  >;
+  readonly sdk: Pick<
+    SdkStartup,
+    | 'addApmScript'
+    | 'initializeAppcenter'
+    | 'initializeAppcenter2'
+    | 'showAppTrackingTransparency'
+    | 'sendFirstInstallEvent'
+  >;
+  readonly engagement: Pick<Engagement, 'initializeWebengage'>;
+  readonly attribution: Pick<Attribution, 'initializeAppsflyer'>;
+  readonly sounds: Pick<TableSounds, 'loadSound'>;
+  readonly turns: Pick<TurnNotifications, 'registerTapHandler'>;
+  readonly otp: Pick<OtpAssist, 'requestAppHash'>;
 }
 
 /** The start-up road from page initialisation to the lobby window. */
 export class StartupRoad {
-  /** The status line under the spinner. */
-  infoMsg: string = MessageConstant.CheckingConnection;
-  /** The spinner and the status line are visible. */
-  showInfoMsg = true;
   isServerDown = false;
   serverDownMsg = '';
   /** Exempt addresses from the system-down file. */
@@ -21,117 +74,161 @@ export class StartupRoad {
   /** The push token; kept, sent nowhere. */
   token = '';
 
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: StartupRoadDoors) {}
 
-  private get platform() {
-    return this.page.platform;
-  }
-
-  private setInfoMsg(text: string): void {
-    this.infoMsg = text;
-    this.platform.view.requestRefresh();
+  private get logger() {
+    return this.doors.platform.logger;
   }
 
   /** Page initialisation; runs once when the page is created. */
   async pageInit(): Promise<void> {
-    const page = this.page;
-    const platform = this.platform;
-    this.setInfoMsg(MessageConstant.LoadingMsg);
-    if (!(await finished(page, 'platform ready', () => platform.lifecycle.ready()))) return;
+    const { platform, isAndroid, services, screen, sdk, gate, turns } = this.doors;
+    const step = (operation: string, action: () => unknown) => guarded(this.logger, operation, action);
+    this.doors.status.setText(MessageConstant.LoadingMsg);
+    if (!(await finished(this.logger, 'platform ready', () => platform.lifecycle.ready()))) return;
 
     // Only Android has the push bridge; on iOS the refresh fails and that is fine.
-    guarded(page, 'refreshToken', () => platform.firebase.refreshToken());
-    guarded(page, 'lockPortrait', () => page.screen.lockPortrait());
-    guarded(page, 'registerOrientationHandler', () => page.screen.registerOrientationHandler());
-    if (page.isAndroid) guarded(page, 'enableImmersiveMode', () => page.screen.enableImmersiveMode());
-    guarded(page, 'onPause', () =>
-      platform.lifecycle.onPause(() => {
-        platform.logger.log('platform background called');
-        guarded(page, 'sendBackgroundInfo', () => page.reports.sendBackgroundInfo(true));
-        guarded(page, 'handleGeoBlockingBgFg', () => page.tracking.handleGeoBlockingBgFg(true));
+    step('refreshToken', () => platform.firebase.refreshToken());
+    step('lockPortrait', () => screen.lockPortrait());
+    step('registerOrientationHandler', () => screen.registerOrientationHandler());
+    if (isAndroid) step('enableImmersiveMode', () => screen.enableImmersiveMode());
+    step('onPause', () => platform.lifecycle.onPause(entry(this.logger, 'onPause', () => this.onPause())));
+    step('onResume', () =>
+      platform.lifecycle.onResume(entry(this.logger, 'onResume', () => this.onResume())),
+    );
+    step('initializeAppInfo', () => this.initializeAppInfo());
+    step('addApmScript', () => sdk.addApmScript());
+    step('initializeNetworkListener', () => this.initializeNetworkListener());
+    step('isInternetDisconnected', () => gate.isInternetDisconnected(0));
+    services.handles.msgDialogService = services.msgDialogService;
+    platform.timers.setTimeout(
+      entry(this.logger, 'keepAwake', () => screen.keepAwake()),
+      1000,
+    );
+    step('registerTapHandler', () => turns.registerTapHandler());
+  }
+
+  private onPause(): void {
+    const { reports, tracking } = this.doors;
+    this.logger.log('platform background called');
+    guarded(this.logger, 'sendBackgroundInfo', () => reports.sendBackgroundInfo(true));
+    guarded(this.logger, 'handleGeoBlockingBgFg', () => tracking.handleGeoBlockingBgFg(true));
+  }
+
+  private onResume(): void {
+    const { screen, reports, tracking } = this.doors;
+    this.logger.log('platform foreground called');
+    guarded(this.logger, 'sendScreenOrientation', () => screen.sendScreenOrientation());
+    guarded(this.logger, 'sendBackgroundInfo', () => reports.sendBackgroundInfo(false));
+    guarded(this.logger, 'handleGeoBlockingBgFg', () => tracking.handleGeoBlockingBgFg(false));
+  }
+
+  /** Network loss closes a lobby the shell watches; a new connection looks up the address again. */
+  initializeNetworkListener(): void {
+    const { platform, lobby, reload, ip } = this.doors;
+    platform.network.onDisconnect(
+      entry(this.logger, 'network disconnected', () => {
+        this.logger.log('network disconnected');
+        if (lobby.isShellNetworkDetection) reload.stopLobbyLoading();
       }),
     );
-    guarded(page, 'onResume', () =>
-      platform.lifecycle.onResume(() => {
-        platform.logger.log('platform foreground called');
-        guarded(page, 'sendScreenOrientation', () => page.screen.sendScreenOrientation());
-        guarded(page, 'sendBackgroundInfo', () => page.reports.sendBackgroundInfo(false));
-        guarded(page, 'handleGeoBlockingBgFg', () => page.tracking.handleGeoBlockingBgFg(false));
+    platform.network.onConnect(
+      entry(this.logger, 'network connected', () => {
+        this.logger.log('network connected');
+        ip.getNetworkInfo();
       }),
     );
-    guarded(page, 'initializeAppInfo', () => this.initializeAppInfo());
-    guarded(page, 'addApmScript', () => page.sdk.addApmScript());
-    guarded(page, 'initializeNetworkListener', () => page.gate.initializeNetworkListener());
-    guarded(page, 'isInternetDisconnected', () => page.gate.isInternetDisconnected(0));
-    page.services.handles.msgDialogService = page.services.msgDialogService;
-    platform.timers.setTimeout(() => guarded(page, 'keepAwake', () => page.screen.keepAwake()), 1000);
-    guarded(page, 'registerTapHandler', () => page.turns.registerTapHandler());
+  }
+
+  /**
+   * The step of the road that the connectivity gate's `code` names, run once the device is known to
+   * be online:
+   *
+   * | code | step |
+   * |---|---|
+   * | 0 | the push-token step and the rest of start-up |
+   * | 1 | the app-init request |
+   * | 2 | the lobby window at the current lobby address |
+   * | 3 | "loginDisconnection", disconnetion false |
+   * | 4 | the version check |
+   * | any other | nothing |
+   */
+  resumeAt(code: unknown): void {
+    const { lobby, reports, update } = this.doors;
+    if (code === 0) this.getToken();
+    else if (code === 1) this.getSplashImgData();
+    else if (code === 2) lobby.openLobby(lobby.webUrl);
+    else if (code === 3) reports.sendLoginDisconnectionInfo(3, false);
+    else if (code === 4) update.checkVersion();
   }
 
   /** Sets `APP_NAME` now and `APP_VERSION` whenever the platform tells the version; nothing waits. */
   initializeAppInfo(): void {
-    const config = this.page.config;
-    config.APP_NAME = this.page.isAndroid ? config.ANDROID_APP_NAME : config.IOS_APP_NAME;
-    this.platform.lifecycle.getVersionNumber().then(
+    const { services, isAndroid, platform } = this.doors;
+    const config = services.environment.config;
+    config.APP_NAME = isAndroid ? config.ANDROID_APP_NAME : config.IOS_APP_NAME;
+    platform.lifecycle.getVersionNumber().then(
       (version) => {
-        this.page.config.APP_VERSION = `M${version}`;
+        services.environment.config.APP_VERSION = `M${version}`;
       },
-      (error: unknown) => this.page.logError('getVersionNumber', error),
+      (error: unknown) => this.logger.error('getVersionNumber', error),
     );
   }
 
   /** The push-token step; every outcome goes on with the service start. */
   getToken(): void {
-    const page = this.page;
-    const firebase = this.platform.firebase;
+    const { platform, isAndroid, sdk } = this.doors;
+    const firebase = platform.firebase;
     const storeToken = async () => {
       try {
         this.token = await firebase.getToken();
       } catch (error) {
-        this.platform.logger.error('Error getting token', error);
+        this.logger.error('Error getting token', error);
       }
     };
-    if (page.isAndroid) {
-      void storeToken().then(() => guarded(page, 'initializePlugins', () => this.initializePlugins()));
+    if (isAndroid) {
+      void storeToken().then(() => guarded(this.logger, 'initializePlugins', () => this.initializePlugins()));
       return;
     }
     void (async () => {
       await storeToken();
-      await finished(page, 'push permission', async () => {
+      await finished(this.logger, 'push permission', async () => {
         if (!(await firebase.hasPermission())) await firebase.requestPermission();
       });
       // The consent step continues with the service start in every outcome.
-      guarded(page, 'showAppTrackingTransparency', () => page.sdk.showAppTrackingTransparency());
+      guarded(this.logger, 'showAppTrackingTransparency', () => sdk.showAppTrackingTransparency());
     })();
   }
 
   /** The ordered start of the outside services, then IP discovery and the system-down check. */
   initializePlugins(): void {
-    const page = this.page;
-    const crashReporting = finished(page, 'initializeAppcenter', () => page.sdk.initializeAppcenter());
-    guarded(page, 'initializeWebengage', () => page.engagement.initializeWebengage());
+    const { isAndroid, sdk, engagement, attribution, ip, sounds, otp } = this.doors;
+    const step = (operation: string, action: () => unknown) => guarded(this.logger, operation, action);
+    const crashReporting = finished(this.logger, 'initializeAppcenter', () => sdk.initializeAppcenter());
+    step('initializeWebengage', () => engagement.initializeWebengage());
     void crashReporting
-      .then(() => finished(page, 'initializeAppcenter2', () => page.sdk.initializeAppcenter2()))
+      .then(() => finished(this.logger, 'initializeAppcenter2', () => sdk.initializeAppcenter2()))
       .then(() => {
-        guarded(page, 'initializeAppsflyer', () => page.attribution.initializeAppsflyer());
-        guarded(page, 'getNetworkInfo', () => page.ip.getNetworkInfo());
-        guarded(page, 'getServerDownInfo', () => this.getServerDownInfo());
-        guarded(page, 'loadSound', () => page.sounds.loadSound());
-        guarded(page, 'sendFirstInstallEvent', () => page.sdk.sendFirstInstallEvent());
-        if (page.isAndroid) guarded(page, 'requestAppHash', () => page.otp.requestAppHash());
+        step('initializeAppsflyer', () => attribution.initializeAppsflyer());
+        step('getNetworkInfo', () => ip.getNetworkInfo());
+        step('getServerDownInfo', () => this.getServerDownInfo());
+        step('loadSound', () => sounds.loadSound());
+        step('sendFirstInstallEvent', () => sdk.sendFirstInstallEvent());
+        if (isAndroid) step('requestAppHash', () => otp.requestAppHash());
       });
   }
 
   /** The system-down check: 300 ms later, the notice file decides whether start-up goes on. */
   getServerDownInfo(): void {
-    this.platform.logger.log('getServerDownInfo');
-    this.setInfoMsg(MessageConstant.LoadingMsg);
-    this.platform.timers.setTimeout(() => {
-      this.page.services.mainService.getServerDownInfo().then(
-        (reply) => guarded(this.page, 'getServerDownInfo', () => this.serverDownVerdict(reply)),
+    const { platform, services, status, retry } = this.doors;
+    this.logger.log('getServerDownInfo');
+    status.setText(MessageConstant.LoadingMsg);
+    platform.timers.setTimeout(() => {
+      services.mainService.getServerDownInfo().then(
+        (reply) => guarded(this.logger, 'getServerDownInfo', () => this.serverDownVerdict(reply)),
         (error: unknown) => {
-          this.platform.logger.error('Error in getting server down JSON location details', error);
-          guarded(this.page, 'retrySystemDownMsg', () => this.page.retry.retrySystemDownMsg());
+          this.logger.error('Error in getting server down JSON location details', error);
+          guarded(this.logger, 'retrySystemDownMsg', () => retry.retrySystemDownMsg());
         },
       );
     }, 300);
@@ -144,34 +241,35 @@ export class StartupRoad {
     // every player out for as long as the file stays empty, without telling them why.
     const notice = isRecord(reply) ? reply : {};
     const list = notice.ipAddress;
-    this.ipAddress = Array.isArray(list) ? (list.filter((a) => typeof a === 'string') as string[]) : [];
+    this.ipAddress = Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
     this.serverDownMsg = notice.message == null ? '' : String(notice.message);
-    const address = this.page.ip.networkIpAddress;
+    const address = this.doors.ip.networkIpAddress;
     const exempt = address !== '' && this.ipAddress.some((a) => a === address);
     this.isServerDown = notice.isSystemDown === true && !exempt;
-    this.platform.view.requestRefresh();
+    this.doors.platform.view.requestRefresh();
     if (!this.isServerDown) this.getSplashImgData();
   }
 
   /** The app-init request; its first success starts the version check. */
   getSplashImgData(): void {
-    this.setInfoMsg(MessageConstant.LoadingMsg);
-    this.platform.timers.setTimeout(() => {
-      this.platform.logger.log('getSplashImgData isServerDown FLAG:', this.isServerDown);
-      this.page.services.mainService.getAppInitData().then(
+    const { platform, services, status, retry, update } = this.doors;
+    status.setText(MessageConstant.LoadingMsg);
+    platform.timers.setTimeout(() => {
+      this.logger.log('getSplashImgData isServerDown FLAG:', this.isServerDown);
+      services.mainService.getAppInitData().then(
         (reply) => {
           if (!isRecord(reply) || reply.code !== 200) {
-            guarded(this.page, 'retryDomainApiMsg', () => this.page.retry.retryDomainApiMsg());
+            guarded(this.logger, 'retryDomainApiMsg', () => retry.retryDomainApiMsg());
             return;
           }
-          this.platform.logger.log('domaindata', reply);
+          this.logger.log('domaindata', reply);
           if (this.hasSplashData) return;
           this.hasSplashData = true;
-          guarded(this.page, 'checkVersion', () => this.page.update.checkVersion());
+          guarded(this.logger, 'checkVersion', () => update.checkVersion());
         },
         (error: unknown) => {
-          this.page.logError('getAppInitData', error);
-          guarded(this.page, 'retryDomainApiMsg', () => this.page.retry.retryDomainApiMsg());
+          this.logger.error('getAppInitData', error);
+          guarded(this.logger, 'retryDomainApiMsg', () => retry.retryDomainApiMsg());
         },
       );
     }, 100);
@@ -183,7 +281,8 @@ export class StartupRoad {
    */
   async processWithLoadBrowser(): Promise<void> {
     if (!(await this.checkIfURlExist())) return;
-    guarded(this.page, 'openLobby', () => this.page.lobby.openLobby(this.page.lobby.webUrl));
+    const { lobby } = this.doors;
+    guarded(this.logger, 'openLobby', () => lobby.openLobby(lobby.webUrl));
   }
 
   /**
@@ -194,12 +293,12 @@ export class StartupRoad {
    */
   async checkIfURlExist(): Promise<boolean> {
     try {
-      const { status } = await this.platform.http.get(this.page.lobby.webUrl);
+      const { status } = await this.doors.platform.http.get(this.doors.lobby.webUrl);
       if (status === 200) return true;
     } catch (error) {
-      this.page.logError('checkIfURlExist', error);
+      this.logger.error('checkIfURlExist', error);
     }
-    this.setInfoMsg(MessageConstant.UrlNotFound);
+    this.doors.status.setText(MessageConstant.UrlNotFound);
     return false;
   }
 }

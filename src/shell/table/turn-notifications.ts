@@ -1,9 +1,5 @@
-import type { HomePage } from '../home-page.ts';
-
 /** Turn notices while the app is in the background, and their taps. */
 export class TurnNotifications {
-  constructor(readonly page: HomePage) {}
-
   // Turn notices are not wired in yet: no tap handler is registered.
   registerTapHandler(): void {}
 

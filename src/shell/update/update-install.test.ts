@@ -150,7 +150,7 @@ describe('a failed update on Android', () => {
     },
   );
 
-  it('an installation the system refuses shows the failure line; Update installs the stored package without downloading again', async () => {
+  it('an installation the system refuses shows the failure line; the next Update downloads afresh', async () => {
     const { page, installer, pressUpdate } = offerUpdate();
     installer.installAnswer = fail(new Error('installer refused'));
 
@@ -163,9 +163,22 @@ describe('a failed update on Android', () => {
     installer.installAnswer = { value: undefined };
     await pressUpdate();
 
-    expect(installer.downloads).toEqual([PACKAGE_URL]);
+    expect(installer.downloads).toEqual([PACKAGE_URL, PACKAGE_URL]);
     expect(installer.installs).toEqual(['5.4.0']);
     expect(page.install.updateErrorMsg).toBeUndefined();
+  });
+
+  it('a stored package of the offered version that the installer refuses is not offered to it again', async () => {
+    const { installer, pressUpdate } = offerUpdate('android', { isMandatory: true });
+    installer.stored = { versionName: '5.4.0' };
+    installer.installAnswer = fail(new Error('signature mismatch'));
+    await pressUpdate();
+    expect(installer.downloads).toEqual([]);
+
+    installer.installAnswer = { value: undefined };
+    await pressUpdate();
+    expect(installer.downloads).toEqual([PACKAGE_URL]);
+    expect(installer.installs).toEqual(['5.4.0']);
   });
 
   it('a failed install of a package that then cannot be found leads to a fresh download', async () => {

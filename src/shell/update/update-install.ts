@@ -1,11 +1,21 @@
+import type { Platform } from '../../platform/index.ts';
 import type { DownloadProgress } from '../../platform/installer.ts';
-import type { HomePage } from '../home-page.ts';
+import type { Environment } from '../config/environment.ts';
 import { compareVersion } from './compare-version.ts';
+import type { UpdateOffer } from './update-offer.ts';
 
 /** The tray's line after a download that broke off (or an address we would not download from). */
 export const UPDATE_DOWNLOAD_FAILED_MSG = 'Download failed. Please try again.';
 /** The tray's line after the system installer refused to start. */
 export const UPDATE_INSTALL_FAILED_MSG = 'Installation failed. Please try again.';
+
+/** What the update install reaches. */
+export interface UpdateInstallDoors {
+  readonly platform: Pick<Platform, 'installer' | 'store' | 'logger' | 'view'>;
+  readonly isAndroid: boolean;
+  readonly services: { readonly environment: Environment };
+  readonly update: Pick<UpdateOffer, 'versionData'>;
+}
 
 /**
  * Taking an offered update: on Android the package is downloaded with progress shown in the tray
@@ -31,28 +41,37 @@ export class UpdateInstall {
 
   /** True from "Update" until that attempt has installed or failed. */
   private running = false;
+  /**
+   * The system installer refused a package: the one it holds is not trusted again, and every later
+   * "Update" downloads the offered package afresh.
+   */
+  private installRefused = false;
 
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: UpdateInstallDoors) {}
+
+  private get logger() {
+    return this.doors.platform.logger;
+  }
 
   /** "Update" in the tray. */
   updateApp(): void {
-    this.downloadUpdate(this.page.update.versionData?.url);
+    this.downloadUpdate(this.doors.update.versionData?.url);
   }
 
   downloadUpdate(url: unknown): void {
-    if (this.page.isAndroid) {
+    if (this.doors.isAndroid) {
       this.downloadAppByUrl(url);
       return;
     }
-    const appStoreId = this.page.config.APPSTORE_APP_ID;
+    const appStoreId = this.doors.services.environment.config.APPSTORE_APP_ID;
     if (typeof appStoreId !== 'string') {
-      this.page.logError('downloadUpdate', new Error('no App Store id configured'));
+      this.logger.error('downloadUpdate', new Error('no App Store id configured'));
       return;
     }
     // Every press opens the store page again and the tray stays: the store is the only way on.
-    this.page.platform.store
+    this.doors.platform.store
       .openStorePage(appStoreId)
-      .catch((e: unknown) => this.page.logError('downloadUpdate', e));
+      .catch((e: unknown) => this.logger.error('downloadUpdate', e));
   }
 
   downloadAppByUrl(url: unknown): void {
@@ -64,17 +83,17 @@ export class UpdateInstall {
     // The buttons are hidden only once progress arrives, so a quick second tap during the look-up
     // (or any tap while this attempt still runs) is ignored rather than starting a second download.
     if (this.running) {
-      this.page.platform.logger.log('update', 'an update is already running');
+      this.logger.log('update', 'an update is already running');
       return;
     }
     this.running = true;
     if (this.updateErrorMsg !== undefined) {
       this.updateErrorMsg = undefined;
-      this.page.platform.view.requestRefresh();
+      this.doors.platform.view.requestRefresh();
     }
     try {
       await this.compareStoredPackage();
-      if (this.vCheck === 0) {
+      if (this.vCheck === 0 && !this.installRefused) {
         await this.install();
         return;
       }
@@ -93,30 +112,30 @@ export class UpdateInstall {
   /** Sets `vCheck` from the installer's stored package; a failure keeps the value it had. */
   private async compareStoredPackage(): Promise<void> {
     try {
-      const stored = await this.page.platform.installer.getDownloadedUpdate();
+      const stored = await this.doors.platform.installer.getDownloadedUpdate();
       this.downloadedVersion = stored.versionName;
-      const offered = this.page.update.versionData?.version;
+      const offered = this.doors.update.versionData?.version;
       if (typeof offered !== 'string') throw new Error('no version offered');
       this.updatedVersion = offered.slice(1);
       const result = compareVersion(this.downloadedVersion, this.updatedVersion);
       if (result === undefined) throw new Error('the stored package has no version name');
       this.vCheck = result;
     } catch (error) {
-      this.page.logError('getDownloadedUpdate', error);
+      this.logger.error('getDownloadedUpdate', error);
     }
   }
 
   private async downloadAndInstall(url: unknown): Promise<void> {
     const address = downloadAddress(url);
     if (address === undefined) {
-      this.page.logError('update', new Error(`not a download address: ${String(url)}`));
+      this.logger.error('update', new Error(`not a download address: ${String(url)}`));
       this.showFailure(UPDATE_DOWNLOAD_FAILED_MSG);
       return;
     }
     try {
-      await this.page.platform.installer.download(address, (progress) => this.onProgress(progress));
+      await this.doors.platform.installer.download(address, (progress) => this.onProgress(progress));
     } catch (error) {
-      this.page.logError('update', error);
+      this.logger.error('update', error);
       this.showFailure(UPDATE_DOWNLOAD_FAILED_MSG);
       return;
     }
@@ -125,7 +144,7 @@ export class UpdateInstall {
     if (this.hideUpdateButton || this.downloadProgressPercent !== 100) {
       this.hideUpdateButton = false;
       this.downloadProgressPercent = 100;
-      this.page.platform.view.refreshNow();
+      this.doors.platform.view.refreshNow();
     }
     await this.install();
   }
@@ -138,16 +157,17 @@ export class UpdateInstall {
     this.downloadProgressPercent = Math.min(100, Math.max(0, Math.floor(percent)));
     if (this.downloadProgressPercent >= 100) this.hideUpdateButton = false;
     // Progress arrives outside the view's own update cycle.
-    this.page.platform.view.refreshNow();
+    this.doors.platform.view.refreshNow();
   }
 
   private async install(): Promise<void> {
     try {
-      await this.page.platform.installer.install();
+      await this.doors.platform.installer.install();
     } catch (error) {
-      this.page.logError('install', error);
+      this.logger.error('install', error);
       // Look at the stored package afresh next time rather than trust a comparison that led here.
       this.vCheck = undefined;
+      this.installRefused = true;
       this.showFailure(UPDATE_INSTALL_FAILED_MSG);
     }
   }
@@ -160,7 +180,7 @@ export class UpdateInstall {
     this.hideUpdateButton = false;
     this.downloadProgressPercent = 0;
     this.updateErrorMsg = message;
-    this.page.platform.view.refreshNow();
+    this.doors.platform.view.refreshNow();
   }
 }
 

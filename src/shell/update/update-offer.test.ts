@@ -55,9 +55,9 @@ const offer = (extra: Record<string, unknown> = {}) => ({
 describe('the version check', () => {
   it('shows "Loading..." while it asks the backend', () => {
     const { page } = setup();
-    page.road.infoMsg = 'Checking Connection ...';
+    page.status.setText('Checking Connection ...');
     page.update.checkVersion();
-    expect(page.road.infoMsg).toBe('Loading...');
+    expect(page.status.infoMsg).toBe('Loading...');
   });
 
   it.each<[PlatformName, string[]]>([
@@ -132,7 +132,7 @@ describe('the update offer', () => {
       lessUpdateData: true,
       moreUpdateData: false,
     });
-    expect(page.road.infoMsg).toBe('Update Available...');
+    expect(page.status.infoMsg).toBe('Update Available...');
     // start-up waits for the player
     expect(steps).toEqual([]);
   });
@@ -180,7 +180,7 @@ describe('the update offer', () => {
     );
     page.update.updateLater();
     expect(page.update.isShowUpdatePopUp).toBe(false);
-    expect(page.road.infoMsg).toBe('Loading...');
+    expect(page.status.infoMsg).toBe('Loading...');
     expect(page.lobby.webUrl).toBe('https://new.velmora.test/lobby');
     expect(steps).toEqual(expected);
   });

@@ -1,14 +1,31 @@
-import type { HomePage } from '../home-page.ts';
+import type { Platform } from '../../platform/index.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
+import { MessageConstant } from '../config/message-constant.ts';
+import { finished, guarded } from '../guard.ts';
+import type { GeoVerdict } from '../location/geo-verdict.ts';
+import type { IpBlockCheck } from '../location/ip-block.ts';
+import { asText, isRecord } from '../read.ts';
+import type { ShellServices } from '../services.ts';
+import type { RetryDialogs } from '../startup/retry-dialogs.ts';
+import type { StartupRoad } from '../startup/startup-road.ts';
+import type { StatusLine } from '../status-line.ts';
 import { firstLinkHref } from './first-link.ts';
 
 /** What the version check reports about this build; members the shell does not read are kept as sent. */
 export type VersionData = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const textOrUndefined = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
+/** What the update offer reaches. */
+export interface UpdateOfferDoors {
+  readonly platform: Pick<Platform, 'view' | 'timers' | 'logger'>;
+  readonly isAndroid: boolean;
+  readonly services: Pick<ShellServices, 'mainService'>;
+  readonly status: Pick<StatusLine, 'setText'>;
+  readonly lobby: Pick<LobbyWindow, 'setWebUrl' | 'openLobby'>;
+  readonly road: Pick<StartupRoad, 'processWithLoadBrowser'>;
+  readonly retry: Pick<RetryDialogs, 'retryVersionMsg'>;
+  readonly ipBlock: Pick<IpBlockCheck, 'androidGeoBlockingIp'>;
+  readonly geo: Pick<GeoVerdict, 'getBlockLocationList'>;
+}
 
 /** The version check and the update offer tray. */
 export class UpdateOffer {
@@ -28,23 +45,22 @@ export class UpdateOffer {
    */
   fullNotesHtml: string | undefined;
 
-  constructor(readonly page: HomePage) {}
+  constructor(private readonly doors: UpdateOfferDoors) {}
+
+  private get logger() {
+    return this.doors.platform.logger;
+  }
 
   /** Asks the backend whether this build is current, then offers the update or goes on. */
   checkVersion(): void {
-    const page = this.page;
-    page.road.infoMsg = page.msgConstant.LoadingMsg;
-    this.refresh();
-    page.services.mainService.deviceVersionCheck().then(
+    this.doors.status.setText(MessageConstant.LoadingMsg);
+    this.doors.services.mainService.deviceVersionCheck().then(
       (reply) => {
         // A 200 without a data record cannot say whether an update is mandatory, so it is not
         // taken as "no update": the player gets the same Retry as for any failed check.
         if (!isRecord(reply) || reply.code !== 200 || !isRecord(reply.data)) {
           // Only the code is logged: the reply may carry keys that must not reach the log.
-          page.platform.logger.log(
-            'checkVersion: unusable reply, code',
-            isRecord(reply) ? reply.code : reply,
-          );
+          this.logger.log('checkVersion: unusable reply, code', isRecord(reply) ? reply.code : reply);
           this.retry();
           return;
         }
@@ -54,7 +70,7 @@ export class UpdateOffer {
         this.processDownloadResponse();
       },
       (error: unknown) => {
-        page.logError('checkVersion', error);
+        this.logger.error('checkVersion', error);
         this.retry();
       },
     );
@@ -62,50 +78,43 @@ export class UpdateOffer {
 
   /** Offers the update described by `versionData`, or goes on with start-up. */
   processDownloadResponse(): void {
-    try {
-      const data = this.versionData ?? {};
-      if (!data.isNewUpdate) {
-        this.noUpdateAvailable(data.ionicRemoteURI);
-        return;
-      }
-      this.page.road.infoMsg = 'Update Available...';
-      this.releaseDetails = textOrUndefined(data.releaseDetails);
-      const link = this.releaseDetails === undefined ? undefined : firstLinkHref(this.releaseDetails);
-      if (link) this.urlReleaseNotes = link.href;
-      this.releaseNote = textOrUndefined(data.releaseNote);
-      this.showDetailsFlag = Boolean(data.showDetailsFlag);
-      this.isShowUpdatePopUp = true;
-      if (data.isMandatory) {
-        this.isUpdateMandatory = true;
-        if (this.page.isAndroid) this.isShowUpdateExit = true;
-      } else {
-        this.isUpdateMandatory = false;
-      }
-      // Start-up waits here for a button of the tray.
-      this.refresh();
-    } catch (error) {
-      this.page.logError('processDownloadResponse', error);
+    guarded(this.logger, 'processDownloadResponse', () => this.offer(this.versionData ?? {}));
+  }
+
+  private offer(data: VersionData): void {
+    if (!data.isNewUpdate) {
+      this.noUpdateAvailable(data.ionicRemoteURI);
+      return;
     }
+    this.doors.status.setText('Update Available...');
+    this.releaseDetails = asText(data.releaseDetails);
+    const link = this.releaseDetails === undefined ? undefined : firstLinkHref(this.releaseDetails);
+    if (link) this.urlReleaseNotes = link.href;
+    this.releaseNote = asText(data.releaseNote);
+    this.showDetailsFlag = Boolean(data.showDetailsFlag);
+    this.isShowUpdatePopUp = true;
+    if (data.isMandatory) {
+      this.isUpdateMandatory = true;
+      if (this.doors.isAndroid) this.isShowUpdateExit = true;
+    } else {
+      this.isUpdateMandatory = false;
+    }
+    // Start-up waits here for a button of the tray.
+    this.refresh();
   }
 
   /** Goes on with start-up: maybe a new lobby address, then the location rules of the platform. */
   noUpdateAvailable(remoteUrl?: unknown): void {
-    const page = this.page;
-    page.road.infoMsg = page.msgConstant.LoadingMsg;
-    if (typeof remoteUrl === 'string' && remoteUrl.length > 1) page.lobby.webUrl = remoteUrl;
-    this.refresh();
-    if (page.isAndroid) {
-      this.guard('androidGeoBlockingIp', () => page.ipBlock.androidGeoBlockingIp());
+    const { status, lobby, isAndroid, ipBlock, road, geo } = this.doors;
+    status.setText(MessageConstant.LoadingMsg);
+    if (typeof remoteUrl === 'string' && remoteUrl.length > 1) lobby.setWebUrl(remoteUrl);
+    if (isAndroid) {
+      guarded(this.logger, 'androidGeoBlockingIp', () => ipBlock.androidGeoBlockingIp());
       return;
     }
-    void (async () => {
-      try {
-        await page.road.processWithLoadBrowser();
-      } catch (error) {
-        page.logError('processWithLoadBrowser', error);
-      }
-      this.guard('getBlockLocationList', () => page.geo.getBlockLocationList());
-    })();
+    void finished(this.logger, 'processWithLoadBrowser', () => road.processWithLoadBrowser()).then(() =>
+      guarded(this.logger, 'getBlockLocationList', () => geo.getBlockLocationList()),
+    );
   }
 
   /** "See More": draws the full-notes block, then fills it on the next turn. */
@@ -113,8 +122,8 @@ export class UpdateOffer {
     this.lessUpdateData = false;
     this.moreUpdateData = true;
     this.fullNotesHtml = undefined;
-    this.page.platform.view.refreshNow();
-    this.page.platform.timers.setTimeout(() => {
+    this.doors.platform.view.refreshNow();
+    this.doors.platform.timers.setTimeout(() => {
       // "See less" in between took the block away: there is nothing to fill.
       if (!this.moreUpdateData) return;
       this.fullNotesHtml = this.releaseDetails ?? '';
@@ -145,22 +154,14 @@ export class UpdateOffer {
   // The sharing room's system-browser opener is not wired in yet; until it is, the lobby window
   // hands the address to the system browser.
   private openUrlInExternal(url: string): void {
-    this.guard('openUrlInExternal', () => this.page.lobby.openLobby(url, true));
+    guarded(this.logger, 'openUrlInExternal', () => this.doors.lobby.openLobby(url, true));
   }
 
   private retry(): void {
-    this.guard('retryVersionMsg', () => this.page.retry.retryVersionMsg());
+    guarded(this.logger, 'retryVersionMsg', () => this.doors.retry.retryVersionMsg());
   }
 
   private refresh(): void {
-    this.page.platform.view.requestRefresh();
-  }
-
-  private guard(operation: string, run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      this.page.logError(operation, error);
-    }
+    this.doors.platform.view.requestRefresh();
   }
 }

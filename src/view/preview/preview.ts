@@ -44,7 +44,7 @@ const retryOptions = (page: HomePage) => ({
 
 const screens: Record<string, (page: HomePage, device: SimDevice) => Promise<void> | void> = {
   loading(page) {
-    page.road.infoMsg = MessageConstant.LoadingMsg;
+    page.status.setText(MessageConstant.LoadingMsg);
   },
   'server-down'(page) {
     page.road.isServerDown = true;
@@ -82,7 +82,7 @@ const screens: Record<string, (page: HomePage, device: SimDevice) => Promise<voi
     page.services.msgDialogService.open(MessageConstant.VersionApiCheckingError, retryOptions(page));
   },
   exit(page) {
-    page.road.showInfoMsg = false;
+    page.status.hide();
     page.services.msgDialogService.open(MessageConstant.BackButtonPressToastMsg, {
       dialogTitle: 'Exit',
       okButtonText: 'CANCEL',
