@@ -61,3 +61,76 @@ describe('layers', () => {
     expect(offending).toEqual([]);
   });
 });
+
+/** The members of the `...Doors` interface a room file declares: the rooms and facilities it reaches. */
+function doorsOf(file: string): string[] | undefined {
+  const text = readFileSync(join(root, file), 'utf8');
+  const block = /export interface \w+Doors \{([\s\S]*?)\n\}/.exec(text)?.[1];
+  if (block === undefined) return undefined;
+  return [...block.matchAll(/^ {2}readonly (\w+):/gm)].map((m) => m[1] ?? '');
+}
+
+const roomFiles = () =>
+  sourceFiles('src/shell')
+    .filter((f) => !isTest(f))
+    .filter((f) => /\bexport class \w+/.test(readFileSync(join(root, f), 'utf8')));
+
+/** The start-up road and the dispatcher run many rooms; every other room names a few. */
+const orchestrators = ['src/shell/startup/startup-road.ts', 'src/shell/bridge/dispatcher.ts'];
+/** What every room may take besides other rooms. */
+const facilities = new Set(['platform', 'isAndroid', 'services', 'defaultLobbyUrl']);
+
+describe('rooms and their doors', () => {
+  it('only the composition root creates the page; no room reaches the whole of it', () => {
+    const offending = sourceFiles('src/shell')
+      .filter((f) => !isTest(f) && f !== 'src/shell/app.ts')
+      .filter((f) => importsOf(f).includes('src/shell/home-page.ts'));
+    expect(offending).toEqual([]);
+  });
+
+  it('a room that takes collaborators names them in its doors', () => {
+    const offending = roomFiles().filter((f) => {
+      const text = readFileSync(join(root, f), 'utf8');
+      const takesCollaborators = /constructor\([^)]*\b(?:page|doors)\s*:/.test(text);
+      return takesCollaborators && !/constructor\(\s*private readonly doors: \w+Doors\s*\)/.test(text);
+    });
+    expect(offending).toEqual([]);
+  });
+
+  it('a room other than the two orchestrators reaches at most seven other rooms', () => {
+    const crowded = roomFiles()
+      .filter((f) => !orchestrators.includes(f))
+      .map((f) => ({ f, rooms: (doorsOf(f) ?? []).filter((d) => !facilities.has(d)) }))
+      .filter(({ rooms }) => rooms.length > 7);
+    expect(crowded).toEqual([]);
+  });
+
+  it.each([
+    {
+      rule: 'location rooms never reach the update, table, analytics or device rooms',
+      from: /^src\/shell\/location\//,
+      to: /^src\/shell\/(update|table|analytics|device)\//,
+    },
+    {
+      rule: 'the update rooms never reach the table, analytics or device rooms',
+      from: /^src\/shell\/update\//,
+      to: /^src\/shell\/(table|analytics|device)\//,
+    },
+    {
+      rule: 'table, analytics and device rooms never reach the location or update rooms',
+      from: /^src\/shell\/(table|analytics|device)\//,
+      to: /^src\/shell\/(location|update)\//,
+    },
+    {
+      rule: 'configuration, constants and the dialog service never reach a room',
+      from: /^src\/shell\/(config|dialog)\//,
+      to: /^src\/shell\/(startup|bridge|location|update|analytics|table|device)\//,
+    },
+  ])('$rule', ({ from, to }) => {
+    const offending = sourceFiles('src/shell')
+      .filter((f) => !isTest(f) && from.test(f))
+      .flatMap((f) => importsOf(f).map((target) => ({ f, target })))
+      .filter(({ target }) => to.test(target));
+    expect(offending).toEqual([]);
+  });
+});

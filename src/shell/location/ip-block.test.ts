@@ -182,6 +182,21 @@ describe('the GPS dispute', () => {
     expect(screen(s)).toEqual(sees);
   });
 
+  it.each([
+    { answer: 'no list', list: undefined },
+    { answer: 'a list that holds no names', list: [7, null] },
+  ])('a block with $answer offers no dispute, and a tap run anyway opens nothing', async ({ list }) => {
+    const s = atIpBlock({
+      code: 200,
+      data: { isBlock: true, userState: 'Telangana', ...(list && { blockedStateList: list }) },
+    });
+    await s.check();
+    s.gpsIn('Maharashtra');
+    await s.tap();
+    expect(screen(s)).toEqual({ notice: '', link: false, errorLine: false });
+    expect(s.device.location.positionRequests).toEqual([]);
+  });
+
   it('blanks and letter case in the list entries do not matter either', async () => {
     const s = await disputed('Goa', [' GOA  ']);
     expect(screen(s)).toEqual({ notice: 'Goa', link: false, errorLine: false });

@@ -128,3 +128,49 @@ describe('appExit', () => {
     expect(device.lifecycle.exited).toBe(true);
   });
 });
+
+describe('after the lobby page opened an address in the system browser', () => {
+  async function linkOpened(platform: 'android' | 'ios' = 'android') {
+    const { device, page } = pageOnDevice({ platform });
+    page.road.initializeNetworkListener();
+    page.lobby.openLobby(page.lobby.webUrl);
+    await device.clock.advance(50);
+    const lobby = device.lobbyWindow.lobby!;
+    lobby.post({ type: 'angInitialize' });
+    lobby.post({ type: 'link', url: 'https://help.velmora.example/faq' });
+    return { device, page, lobby };
+  }
+
+  it('back key, then Cancel: the lobby window comes back and the confirmation waits under it again', async () => {
+    const { device, page, lobby } = await linkOpened();
+    lobby.backKey();
+    press(page, 'OK_BTN');
+    expect(lobby.state).toBe('shown');
+    await device.clock.advance(500);
+    expect(dialogSummary(page)?.title).toBe('Exit');
+    expect(lobby.state).toBe('shown');
+  });
+
+  it.each([
+    {
+      how: 'a network loss',
+      act: (d: Awaited<ReturnType<typeof linkOpened>>) => d.device.network.setConnection('none'),
+    },
+    {
+      how: '"reloadNg"',
+      act: (d: Awaited<ReturnType<typeof linkOpened>>) => d.lobby.post({ type: 'reloadNg' }),
+    },
+  ])('$how closes the lobby window itself, so the retry dialog is in front', async ({ act }) => {
+    const setup = await linkOpened('ios');
+    act(setup);
+    expect(setup.lobby.state).toBe('closed');
+    expect(dialogSummary(setup.page)?.message).toBe(MessageConstant.InternetDisconnection);
+  });
+
+  it('Yes ends the app through the lobby window', async () => {
+    const { device, page, lobby } = await linkOpened();
+    press(page, 'CANCEL_BTN');
+    expect(lobby.state).toBe('closed');
+    expect(device.lifecycle.exited).toBe(true);
+  });
+});
