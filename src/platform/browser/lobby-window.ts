@@ -1,4 +1,5 @@
 import { shellScriptEnvelope } from '../../lobby-sdk/script-channel.ts';
+import { Listeners } from '../events.ts';
 import type {
   LoadStopEvent,
   LobbyWindowFacility,
@@ -7,7 +8,6 @@ import type {
   WindowSettings,
 } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
-import { Listeners } from '../sim/listeners.ts';
 
 export type LobbyFrameState = 'none' | 'loading' | 'shown' | 'out_of_view' | 'closed';
 
