@@ -194,24 +194,15 @@ export function watch(device: SimDevice, page: HomePage, print: Print) {
   };
 
   // Dialogs: what opens, with which buttons, and how it closes.
-  const dialogs = page.services.msgDialogService;
-  const { open, close } = dialogs;
-  dialogs.open = (message, options) => {
-    const stream = open.call(dialogs, message, options);
-    const d = dialogs.popupDialogComponent;
-    const buttons = d
-      ? [d.showCancelButton ? d.cancelButtonText : '', d.showOkButton ? d.okButtonText : ''].filter(Boolean)
-      : [];
-    note('dialog', `opens: "${message}" [${buttons.join(' | ')}]`);
-    return stream;
-  };
-  dialogs.close = (closedBy, dialogFor) => {
-    // Printed before the listeners run, so that what they start follows the close.
-    if (dialogs.popupDialogComponent && (dialogFor ?? '') === dialogs.dialogFor) {
-      note('dialog', `closes by ${closedBy ?? 'the shell (no code)'}`);
+  page.services.msgDialogService.activity.subscribe((a) => {
+    if (a.kind === 'closed') {
+      note('dialog', `closes by ${a.closedBy ?? 'the shell (no code)'}`);
+      return;
     }
-    close.call(dialogs, closedBy, dialogFor);
-  };
+    const d = a.dialog;
+    const buttons = [d.showCancelButton ? d.cancelButtonText : '', d.showOkButton ? d.okButtonText : ''];
+    note('dialog', `opens: "${a.message}" [${buttons.filter(Boolean).join(' | ')}]`);
+  });
 
   // The road's steps and the rooms of later work.
   const rooms = page as unknown as Record<string, Record<string, unknown>>;

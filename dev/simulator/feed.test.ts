@@ -41,4 +41,23 @@ describe('the inspector feed of dialogs', () => {
     service.close(CLOSED_PROPERTY.CANCEL_BTN, 'another purpose');
     expect(seen()).toEqual(['open']);
   });
+
+  it('a dialog opened by the close of the last one follows that close', () => {
+    const { service, seen } = dialogs();
+    service.open('Retry?', {}).subscribe(() => service.open('Still offline', {}));
+    service.popupDialogComponent?.closeDialog(false, CLOSED_PROPERTY.OK_BTN);
+    expect(seen()).toEqual(['open', 'close OK_BTN', 'open']);
+    expect(service.popupDialogComponent?.popupData).toBe('Still offline');
+  });
+
+  it('stops reporting once it is let go', () => {
+    const clock = new VirtualClock();
+    const service = new MsgDialogService(new SimView(clock), new SimLogger(() => 0));
+    const feed = new Feed(() => clock.now());
+    const stop = watchDialogs(feed, service);
+    service.open('first');
+    stop();
+    service.open('second');
+    expect(feed.entries.map((e) => e.type)).toEqual(['open']);
+  });
 });

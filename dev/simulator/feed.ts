@@ -103,20 +103,19 @@ export function watchDevice(feed: Feed, device: BrowserDevice): void {
   );
 }
 
-/** Reports every dialog the shell opens and closes, with its close code. */
-export function watchDialogs(feed: Feed, service: MsgDialogService): void {
-  const open = service.open.bind(service);
-  const close = service.close.bind(service);
-  service.open = (message, options) => {
-    // After the real open, which first closes a dialog it replaces: that close comes first.
-    const stream = open(message, options);
-    feed.add('dialog', 'open', { message, ...(options ? { options } : {}) });
-    return stream;
-  };
-  service.close = (closedBy, dialogFor = '') => {
-    const closes = service.popupDialogComponent !== undefined && dialogFor === service.dialogFor;
-    close(closedBy, dialogFor);
-    if (closes)
-      feed.add('dialog', `close ${closedBy ?? '(no code)'}`, { closedBy: closedBy ?? null, dialogFor });
-  };
+/**
+ * Reports every dialog the shell opens and closes, with its close code. A dialog that replaces the
+ * open one comes after that one's close; one opened by a close's listeners comes after the close.
+ */
+export function watchDialogs(feed: Feed, service: MsgDialogService): () => void {
+  return service.activity.subscribe((a) => {
+    if (a.kind === 'opened') {
+      feed.add('dialog', 'open', { message: a.message, ...(a.options ? { options: a.options } : {}) });
+    } else {
+      feed.add('dialog', `close ${a.closedBy ?? '(no code)'}`, {
+        closedBy: a.closedBy ?? null,
+        dialogFor: a.dialogFor,
+      });
+    }
+  });
 }

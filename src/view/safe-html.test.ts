@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { activeContent, viewFixture } from '../../test/view/fixture.ts';
 import { loadSanitiser, sanitiserReady } from './safe-html.ts';
-import { activeContent, viewFixture } from './test-page.ts';
 
 let fixture: ReturnType<typeof viewFixture> | undefined;
 afterEach(() => fixture?.dispose());

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { activeContent, offerData, viewFixture } from '../../test/view/fixture.ts';
 import type { PlatformName } from '../platform/lifecycle.ts';
 import type { DialogEvent, DialogOpenOptions } from '../shell/dialog/dialog-utility.ts';
 import { createDomViewPort } from './dom-port.ts';
-import { activeContent, offerData, viewFixture } from './test-page.ts';
 
 let fixture: ReturnType<typeof viewFixture> | undefined;
 const open = (platform: PlatformName = 'android') => {

@@ -55,7 +55,7 @@ describe.skipIf(!executablePath)('the shell view in Chromium', () => {
     await server.listen();
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('no address for the preview server');
-    base = `http://127.0.0.1:${address.port}/src/view/preview/index.html`;
+    base = `http://127.0.0.1:${address.port}/dev/view-preview/index.html`;
     const asRoot = process.getuid?.() === 0;
     browser = await chromium.launch({ executablePath, args: asRoot ? ['--no-sandbox'] : [] });
   }, 60_000);

@@ -37,6 +37,17 @@ describe('layers', () => {
     { layer: 'src/platform', allowed: [/^src\/platform\//, /^src\/lobby-sdk\//, /^pkg:/] },
     // the page-side library stands alone, so lobby pages can use it
     { layer: 'src/lobby-sdk', allowed: [/^src\/lobby-sdk\//] },
+    // the view draws the shell with its two libraries and never leans on dev or test code
+    {
+      layer: 'src/view',
+      allowed: [
+        /^src\/view\//,
+        /^src\/shell\//,
+        /^src\/platform\/[^/]+\.ts$/,
+        /^pkg:lit-html(\/|$)/,
+        /^pkg:dompurify$/,
+      ],
+    },
   ])('$layer imports only what its layer may', ({ layer, allowed }) => {
     const offending = sourceFiles(layer)
       .filter((f) => !isTest(f))

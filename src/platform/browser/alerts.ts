@@ -1,5 +1,5 @@
 import type { Alerts } from '../alerts.ts';
-import { Listeners } from '../sim/listeners.ts';
+import { Listeners } from '../events.ts';
 import type { Timers } from '../timers.ts';
 
 export type AlertActivity = { kind: 'alert' | 'toast'; message: string };

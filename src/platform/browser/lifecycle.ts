@@ -1,5 +1,5 @@
+import { Listeners } from '../events.ts';
 import type { AppLifecycle, PlatformName } from '../lifecycle.ts';
-import { Listeners } from '../sim/listeners.ts';
 
 /**
  * Application lifecycle of the browser host. The page is the app: it is ready once created; the

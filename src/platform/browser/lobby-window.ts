@@ -1,4 +1,5 @@
 import { shellScriptEnvelope } from '../../lobby-sdk/script-channel.ts';
+import { Listeners } from '../events.ts';
 import type {
   LoadStopEvent,
   LobbyWindowFacility,
@@ -8,7 +9,6 @@ import type {
 } from '../lobby-window.ts';
 import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
-import { Listeners } from '../sim/listeners.ts';
 
 export type LobbyFrameState = 'none' | 'loading' | 'shown' | 'out_of_view' | 'closed';
 

@@ -1,5 +1,5 @@
+import { Listeners } from '../events.ts';
 import type { Logger } from '../logger.ts';
-import { Listeners } from '../sim/listeners.ts';
 import { formatLogParts, type LogLine } from '../sim/logger.ts';
 
 /** The device log of the browser host: kept in memory, told to listeners, mirrored to the console. */

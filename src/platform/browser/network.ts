@@ -1,6 +1,6 @@
+import { Listeners } from '../events.ts';
 import type { ConnectionType, Network } from '../network.ts';
 import { type Answer, ok, respond } from '../sim/answer.ts';
-import { Listeners } from '../sim/listeners.ts';
 import type { Timers } from '../timers.ts';
 
 /** The parts of `window` the network reads. */

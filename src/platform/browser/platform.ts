@@ -3,21 +3,8 @@ import type { HttpResponse } from '../http.ts';
 import type { Platform } from '../index.ts';
 import type { PlatformName } from '../lifecycle.ts';
 import type { ConnectionType } from '../network.ts';
-import { CallLog, recorded } from '../sim/call-log.ts';
-import {
-  SimAudio,
-  SimBiometrics,
-  SimCamera,
-  SimFiles,
-  SimNotifications,
-  SimScreen,
-  SimSharing,
-  SimSms,
-  SimTrackingConsent,
-} from '../sim/device-facilities.ts';
-import { defaultDeviceFacts, SimDeviceInfo } from '../sim/device-info.ts';
-import { SimInstaller, SimStore } from '../sim/installer.ts';
-import { SimAppCenter, SimAppsFlyer, SimFirebase, SimJuspay, SimWebEngage } from '../sim/vendors.ts';
+import { assemblePort, type SimulatedFacilities, simulatedFacilities } from '../sim/assemble.ts';
+import { CallLog } from '../sim/call-log.ts';
 import type { ShellViewPort } from '../view.ts';
 import { DomAlerts } from './alerts.ts';
 import { FetchHttp } from './http.ts';
@@ -62,7 +49,7 @@ export interface BrowserPlatformOptions {
  * simulated device's fakes, on the real timers, for what a browser lacks. `platform` is the port to
  * hand to the shell; the other fields are the controls the simulator drives.
  */
-export interface BrowserDevice {
+export interface BrowserDevice extends Readonly<SimulatedFacilities> {
   readonly platform: Platform;
   readonly platformName: PlatformName;
   /** Every call the shell made on a facility, with its time since launch. */
@@ -73,25 +60,8 @@ export interface BrowserDevice {
   readonly network: BrowserNetwork;
   readonly lobbyWindow: IframeLobbyWindow;
   readonly alerts: DomAlerts;
-  readonly deviceInfo: SimDeviceInfo;
-  readonly screen: SimScreen;
   /** The browser's Geolocation for positions; the rest of the facility simulated. */
   readonly location: BrowserLocation;
-  readonly installer: SimInstaller;
-  readonly store: SimStore;
-  readonly audio: SimAudio;
-  readonly notifications: SimNotifications;
-  readonly sharing: SimSharing;
-  readonly files: SimFiles;
-  readonly camera: SimCamera;
-  readonly biometrics: SimBiometrics;
-  readonly sms: SimSms;
-  readonly trackingConsent: SimTrackingConsent;
-  readonly firebase: SimFirebase;
-  readonly appsFlyer: SimAppsFlyer;
-  readonly webEngage: SimWebEngage;
-  readonly appCenter: SimAppCenter;
-  readonly juspay: SimJuspay;
   /** Milliseconds since this device was created (the launch). */
   sinceLaunch(): number;
   /** Stops everything this run left behind: timers, listeners, the lobby iframe, view refreshes. */
@@ -114,7 +84,6 @@ function guardedView(view: ShellViewPort, isLive: () => boolean): ShellViewPort 
 export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserDevice {
   const hostWindow = options.hostWindow ?? window;
   const name = options.platform;
-  const android = name === 'android';
   const timers = new BrowserTimers(hostWindow);
   const launchedAt = timers.now();
   const sinceLaunch = () => Math.round(timers.now() - launchedAt);
@@ -128,7 +97,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
     container: options.screen,
     hostWindow,
     logger,
-    android,
+    android: name === 'android',
     ...(options.openTab ? { openTab: options.openTab } : {}),
   });
   const alerts = new DomAlerts(options.screen, timers);
@@ -136,6 +105,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
   const storage = new BrowserStorage(() => hostWindow.localStorage, options.storagePrefix ?? 'velmora.');
 
   const device = {
+    ...simulatedFacilities(timers, name, options.deviceFacts),
     platformName: name,
     log,
     timers,
@@ -144,57 +114,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
     network,
     lobbyWindow,
     alerts,
-    deviceInfo: new SimDeviceInfo(options.deviceFacts ?? defaultDeviceFacts(name)),
-    screen: new SimScreen(),
     location: new BrowserLocation(timers, hostWindow.navigator.geolocation),
-    installer: new SimInstaller(timers),
-    store: new SimStore(),
-    audio: new SimAudio(),
-    notifications: new SimNotifications(),
-    sharing: new SimSharing(timers),
-    files: new SimFiles(timers),
-    camera: new SimCamera(timers),
-    biometrics: new SimBiometrics(timers),
-    sms: new SimSms(timers),
-    trackingConsent: new SimTrackingConsent(timers),
-    firebase: new SimFirebase(timers, android),
-    appsFlyer: new SimAppsFlyer(),
-    webEngage: new SimWebEngage(),
-    appCenter: new SimAppCenter(timers),
-    juspay: new SimJuspay(),
     sinceLaunch,
   };
-
-  const r = <T extends object>(facility: string, fake: T) => recorded(facility, fake, log);
-  const platform: Platform = {
-    timers,
-    logger,
-    lifecycle: r('lifecycle', lifecycle),
-    device: r('device', device.deviceInfo),
-    network: r('network', network),
-    http: r('http', http),
-    storage: r('storage', storage),
-    lobbyWindow: r('lobbyWindow', lobbyWindow),
-    view: guardedView(options.view, () => live),
-    alerts: r('alerts', alerts),
-    screen: r('screen', device.screen),
-    location: r('location', device.location),
-    installer: r('installer', device.installer),
-    store: r('store', device.store),
-    audio: r('audio', device.audio),
-    notifications: r('notifications', device.notifications),
-    sharing: r('sharing', device.sharing),
-    files: r('files', device.files),
-    camera: r('camera', device.camera),
-    biometrics: r('biometrics', device.biometrics),
-    sms: r('sms', device.sms),
-    trackingConsent: r('trackingConsent', device.trackingConsent),
-    firebase: r('firebase', device.firebase),
-    appsFlyer: r('appsFlyer', device.appsFlyer),
-    webEngage: r('webEngage', device.webEngage),
-    appCenter: r('appCenter', device.appCenter),
-    juspay: r('juspay', device.juspay),
-  };
+  const view = guardedView(options.view, () => live);
+  const platform = assemblePort({ timers, logger, view }, { ...device, http, storage }, log);
 
   return {
     ...device,

@@ -1,6 +1,7 @@
 import type { AudioPlayer } from '../audio.ts';
 import type { BiometricPromptOptions, Biometrics } from '../biometrics.ts';
 import type { Camera, CaptureSettings } from '../camera.ts';
+import { Listeners } from '../events.ts';
 import type { FileTransfer, StoragePermission } from '../files.ts';
 import type { LocalNotice, LocalNotifications } from '../notifications.ts';
 import type { Screen } from '../screen.ts';
@@ -9,7 +10,6 @@ import type { SmsRetriever } from '../sms.ts';
 import type { Timers } from '../timers.ts';
 import type { TrackingConsent, TrackingInfo } from '../tracking-consent.ts';
 import { type Answer, ok, respond } from './answer.ts';
-import { Listeners } from './listeners.ts';
 
 /** Screen of the simulated device: orientation, immersive mode, keep-awake, keyboard. */
 export class SimScreen implements Screen {

@@ -1,5 +1,8 @@
+// The port's event helper, kept here too for scenarios written against the simulated device.
+export { Listeners } from '../events.ts';
 export * from './alerts.ts';
 export * from './answer.ts';
+export * from './assemble.ts';
 export * from './call-log.ts';
 export * from './clock.ts';
 export * from './device.ts';
@@ -8,7 +11,6 @@ export * from './device-info.ts';
 export * from './http.ts';
 export * from './installer.ts';
 export * from './lifecycle.ts';
-export * from './listeners.ts';
 export * from './lobby-window.ts';
 export * from './location.ts';
 export * from './logger.ts';

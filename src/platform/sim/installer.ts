@@ -1,8 +1,7 @@
-import type { Unsubscribe } from '../events.ts';
+import { Listeners, type Unsubscribe } from '../events.ts';
 import type { DownloadedPackage, DownloadProgress, PackageInstaller, StoreOpener } from '../installer.ts';
 import type { Timers } from '../timers.ts';
 import { type Answer, ok, respond } from './answer.ts';
-import { Listeners } from './listeners.ts';
 
 /** How the next download of the simulated installer breaks off. */
 export interface SimDownloadFailure {

@@ -1,7 +1,7 @@
+import { Listeners } from '../events.ts';
 import type { AppLifecycle, PlatformName } from '../lifecycle.ts';
 import type { Timers } from '../timers.ts';
 import { type Answer, ok, respond } from './answer.ts';
-import { Listeners } from './listeners.ts';
 
 /** Application lifecycle of the simulated device: the test decides when it is ready, paused or resumed. */
 export class SimLifecycle implements AppLifecycle {

@@ -1,3 +1,4 @@
+import { Listeners } from '../events.ts';
 import type {
   LoadStopEvent,
   LobbyWindowFacility,
@@ -6,7 +7,6 @@ import type {
   WindowSettings,
 } from '../lobby-window.ts';
 import type { Timers } from '../timers.ts';
-import { Listeners } from './listeners.ts';
 import { runInStubPage } from './page.ts';
 
 export type SimWindowState = 'loading' | 'shown' | 'out_of_view' | 'closed' | 'replaced';

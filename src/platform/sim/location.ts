@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../events.ts';
+import { Listeners, type Unsubscribe } from '../events.ts';
 import type {
   GeocoderAddress,
   GeocoderOptions,
@@ -12,7 +12,6 @@ import type {
 } from '../location.ts';
 import type { Timers } from '../timers.ts';
 import { type Answer, ok, respond } from './answer.ts';
-import { Listeners } from './listeners.ts';
 
 /** A failure of the location facility, shaped as phones and browsers report it. */
 export function locationError(code: LocationErrorCode, message: string): LocationError {

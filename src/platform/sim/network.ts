@@ -1,7 +1,7 @@
+import { Listeners } from '../events.ts';
 import type { ConnectionType, Network } from '../network.ts';
 import type { Timers } from '../timers.ts';
 import { type Answer, fail, ok, respond } from './answer.ts';
-import { Listeners } from './listeners.ts';
 
 /** Network of the simulated device: connection type, connect/disconnect events, interface addresses. */
 export class SimNetwork implements Network {

@@ -1,6 +1,6 @@
+import { Listeners } from '../events.ts';
 import type { Timers } from '../timers.ts';
 import type { ShellViewPort } from '../view.ts';
-import { Listeners } from './listeners.ts';
 
 /**
  * The shell view port of the simulated device. Without a renderer it only counts redraws; a test

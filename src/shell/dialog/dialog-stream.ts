@@ -53,3 +53,32 @@ export class EventChannel<E> {
     this.listeners = this.listeners.filter((l) => l.epoch >= this.epoch);
   }
 }
+
+/**
+ * A stream that does not end: every listener hears each event emitted after it subscribed, in the
+ * order of subscription (one that joins while an event is delivered hears the next). A listener
+ * that throws is reported and the others still hear the event.
+ */
+export class ActivityChannel<E> implements EventStream<E> {
+  private listeners: Array<(event: E) => void> = [];
+
+  subscribe(listener: (event: E) => void): Unsubscribe {
+    const entry = (event: E) => listener(event);
+    this.listeners.push(entry);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== entry);
+    };
+  }
+
+  emit(event: E, onError: (error: unknown) => void): void {
+    for (const l of this.listeners) {
+      // one that left while an earlier listener ran hears no more
+      if (!this.listeners.includes(l)) continue;
+      try {
+        l(event);
+      } catch (error) {
+        onError(error);
+      }
+    }
+  }
+}

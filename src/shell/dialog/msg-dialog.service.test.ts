@@ -8,7 +8,7 @@ import {
   resolveDialogOptions,
 } from './dialog-utility.ts';
 import type { MsgDialogComponent } from './msg-dialog.component.ts';
-import { MsgDialogService } from './msg-dialog.service.ts';
+import { type DialogActivity, MsgDialogService } from './msg-dialog.service.ts';
 
 function setup() {
   const device = new SimDevice();
@@ -329,5 +329,115 @@ describe('the dialog view', () => {
       isFold: component.isFold,
       isAddMoney: component.isAddMoney,
     }).toEqual(markers);
+  });
+});
+
+describe('the activity of the dialog service', () => {
+  /** The service's activity as short lines, for comparing sequences. */
+  function watched() {
+    const { service, device } = setup();
+    const seen: string[] = [];
+    const activities: DialogActivity[] = [];
+    service.activity.subscribe((a) => {
+      activities.push(a);
+      seen.push(
+        a.kind === 'opened' ? `opened ${a.message}` : `closed ${a.closedBy ?? '-'} ${a.dialogFor || '-'}`,
+      );
+    });
+    return { service, device, seen, activities };
+  }
+
+  it('reports an open with its message and options as given, and the dialog shown', () => {
+    const { service, activities } = watched();
+    const options = { okButtonText: 'Retry', showCancelButton: false };
+    service.open('No network\\ntry again', options);
+    expect(activities).toEqual([
+      { kind: 'opened', message: 'No network\\ntry again', options, dialog: service.popupDialogComponent },
+    ]);
+    expect(activities[0]?.dialog.popupData).toBe('No network<br>try again');
+  });
+
+  it('an open without options reports none', () => {
+    const { service, activities } = watched();
+    service.open('Hi');
+    expect(activities[0]).toMatchObject({ kind: 'opened', options: undefined });
+  });
+
+  it.each<{ how: string; act: (s: MsgDialogService) => void; seen: string[] }>([
+    {
+      how: 'a button',
+      act: (s) => s.popupDialogComponent?.closeDialog(false, 'OK_BTN'),
+      seen: ['opened Hi', 'closed OK_BTN exit'],
+    },
+    {
+      how: 'Escape',
+      act: (s) => s.popupDialogComponent?.onKeydownHandler(),
+      seen: ['opened Hi', 'closed ESC_BTN exit'],
+    },
+    {
+      how: 'the shell, with the tag',
+      act: (s) => s.close(undefined, 'exit'),
+      seen: ['opened Hi', 'closed - exit'],
+    },
+    {
+      how: 'the next dialog',
+      act: (s) => s.open('Next'),
+      seen: ['opened Hi', 'closed - exit', 'opened Next'],
+    },
+    { how: 'a close with another tag', act: (s) => s.close('CANCEL_BTN', 'other'), seen: ['opened Hi'] },
+    { how: 'a close without the tag', act: (s) => s.close('CANCEL_BTN'), seen: ['opened Hi'] },
+  ])('closed by $how: $seen', ({ act, seen: expected }) => {
+    const { service, seen } = watched();
+    service.open('Hi', { dialogFor: 'exit' });
+    act(service);
+    expect(seen).toEqual(expected);
+  });
+
+  it('a close is reported once, before the dialog listeners act on it', () => {
+    const { service, seen } = watched();
+    service.open('First', {}).subscribe(() => {
+      seen.push('listener');
+      service.close('CANCEL_BTN');
+      service.open('Second', {});
+    });
+    service.popupDialogComponent?.closeDialog(false, 'OK_BTN');
+    expect(seen).toEqual(['opened First', 'closed OK_BTN -', 'listener', 'opened Second']);
+  });
+
+  it('reports the close while the dialog is still up', () => {
+    const { service } = setup();
+    const up: boolean[] = [];
+    service.activity.subscribe((a) => {
+      if (a.kind === 'closed') up.push(service.popupDialogComponent === a.dialog);
+    });
+    service.open('Hi', {});
+    service.popupDialogComponent?.closeDialog(false, 'OK_BTN');
+    expect(up).toEqual([true]);
+  });
+
+  it('a watcher that throws is logged; the dialog, its listeners and other watchers go on', () => {
+    const { service, device } = setup();
+    service.activity.subscribe(() => {
+      throw new Error('watcher broke');
+    });
+    const seen: string[] = [];
+    service.activity.subscribe((a) => seen.push(a.kind));
+    const events: DialogEvent[] = [];
+    service.open('Hi', {}).subscribe((e) => events.push(e));
+    service.popupDialogComponent?.closeDialog(false, 'OK_BTN');
+    expect(seen).toEqual(['opened', 'closed']);
+    expect(events).toEqual([closeEvent('OK_BTN')]);
+    expect(service.popupDialogComponent).toBeUndefined();
+    expect(device.logger.has('dialog activity listener')).toBe(true);
+  });
+
+  it('a watcher that left hears nothing more', () => {
+    const { service } = setup();
+    const seen: string[] = [];
+    const leave = service.activity.subscribe((a) => seen.push(a.kind));
+    service.open('Hi', {});
+    leave();
+    service.close();
+    expect(seen).toEqual(['opened']);
   });
 });

@@ -1,6 +1,6 @@
 import type { Logger } from '../../platform/logger.ts';
 import type { ShellViewPort } from '../../platform/view.ts';
-import { EventChannel, type EventStream } from './dialog-stream.ts';
+import { ActivityChannel, EventChannel, type EventStream } from './dialog-stream.ts';
 import {
   type ClosedBy,
   DialogDefaultParams,
@@ -11,12 +11,36 @@ import {
 } from './dialog-utility.ts';
 import { type DialogViewOptions, MsgDialogComponent } from './msg-dialog.component.ts';
 
+/**
+ * What the dialog service did, for those who watch the shell from outside (the simulator's
+ * inspector, the scripted launch): a dialog came up, or the open one is going.
+ */
+export type DialogActivity =
+  | {
+      kind: 'opened';
+      /** The message as the caller gave it. */
+      message: string;
+      /** The options as the caller gave them (none: the defaults, backdrop closing included). */
+      options: DialogOpenOptions | undefined;
+      dialog: MsgDialogComponent;
+    }
+  | {
+      kind: 'closed';
+      /** The button or key that closed it; none when the shell closed it (or the next one replaced it). */
+      closedBy: ClosedBy | undefined;
+      dialogFor: string;
+      dialog: MsgDialogComponent;
+    };
+
 /** The shell's modal message box: at most one open dialog, a priority list, one event channel. */
 export class MsgDialogService {
   popupDialogComponent: MsgDialogComponent | undefined;
   dialogFor = '';
   readonly dialogPriorityList: number[] = [];
   readonly dialogSubject = new EventChannel<DialogEvent>();
+  private readonly activityChannel = new ActivityChannel<DialogActivity>();
+  /** Every dialog that opens and closes; it never ends. */
+  readonly activity: EventStream<DialogActivity> = this.activityChannel;
   /** The dialog whose "close" event is being delivered. */
   private closing: MsgDialogComponent | undefined;
   private readonly unsubscribeEscape: () => void;
@@ -43,6 +67,7 @@ export class MsgDialogService {
     this.addPriority(resolved.msgPriority);
     const stream = this.dialogSubject.stream(duringClose);
     this.redraw(true);
+    this.report({ kind: 'opened', message, options, dialog: component });
     return stream;
   }
 
@@ -51,6 +76,8 @@ export class MsgDialogService {
     const component = this.popupDialogComponent;
     if (!component || component === this.closing || dialogFor !== this.dialogFor) return;
     this.closing = component;
+    // Reported before the listeners hear it, so that what they start comes after the close.
+    this.report({ kind: 'closed', closedBy, dialogFor, dialog: component });
     this.dialogFor = '';
     // The listeners hear the close while the dialog is still up.
     this.dialogSubject.emit({ state: PopupState.CLOSE, closedBy }, (e) =>
@@ -97,6 +124,10 @@ export class MsgDialogService {
 
   dispose(): void {
     this.unsubscribeEscape();
+  }
+
+  private report(activity: DialogActivity): void {
+    this.activityChannel.emit(activity, (e) => this.logger.error('dialog activity listener', e));
   }
 
   private redraw(now: boolean): void {

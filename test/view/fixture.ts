@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import type { PlatformName } from '../platform/lifecycle.ts';
-import { SimDevice } from '../platform/sim/index.ts';
-import { createServices } from '../shell/app.ts';
-import { HomePage } from '../shell/home-page.ts';
-import { mountShellView } from './dom-port.ts';
+import type { PlatformName } from '../../src/platform/lifecycle.ts';
+import { SimDevice } from '../../src/platform/sim/index.ts';
+import { createServices } from '../../src/shell/app.ts';
+import { HomePage } from '../../src/shell/home-page.ts';
+import { mountShellView } from '../../src/view/dom-port.ts';
 
 /**
  * A page on a simulated device with its shell view drawn into a fresh element of the test's

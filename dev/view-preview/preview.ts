@@ -3,15 +3,15 @@
  * from a page on the simulated device through the DOM view port. For looking at the screens and
  * for the browser view test; it is not part of the shell.
  */
-import '../shell.css';
-import type { PlatformName } from '../../platform/lifecycle.ts';
-import { SimDevice } from '../../platform/sim/index.ts';
-import { createServices } from '../../shell/app.ts';
-import { MessageConstant } from '../../shell/config/message-constant.ts';
-import type { HomePage } from '../../shell/home-page.ts';
-import { HomePage as Page } from '../../shell/home-page.ts';
-import { createDomViewPort } from '../dom-port.ts';
-import { loadSanitiser } from '../safe-html.ts';
+import '../../src/view/shell.css';
+import type { PlatformName } from '../../src/platform/lifecycle.ts';
+import { SimDevice } from '../../src/platform/sim/index.ts';
+import { createServices } from '../../src/shell/app.ts';
+import { MessageConstant } from '../../src/shell/config/message-constant.ts';
+import type { HomePage } from '../../src/shell/home-page.ts';
+import { HomePage as Page } from '../../src/shell/home-page.ts';
+import { createDomViewPort } from '../../src/view/dom-port.ts';
+import { loadSanitiser } from '../../src/view/safe-html.ts';
 
 const releaseNote =
   '<ul><li>Faster table loading</li><li>New <b>Sit &amp; Go</b> lobby filters</li><li>Bug fixes</li></ul>';

@@ -1,0 +1,194 @@
+/**
+ * The protocol inspector: every entry of the phone's feed over the launches, grouped, filtered,
+ * opened for its detail and exact text, and exported as JSON.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { FeedEntry, FeedKind } from './feed.ts';
+import { draw, type Group, type Row, scheduleDraw, state } from './simulator-state.ts';
+
+const GROUP_OF: Record<FeedKind, Group | 'launch'> = {
+  launch: 'launch',
+  'to-page': 'messages',
+  'from-page': 'messages',
+  script: 'messages',
+  window: 'window',
+  dropped: 'window',
+  dialog: 'dialogs',
+  call: 'calls',
+  log: 'log',
+  error: 'log',
+};
+const GROUP_LABELS: Record<Group, string> = {
+  messages: 'Messages',
+  window: 'Window',
+  dialogs: 'Dialogs',
+  calls: 'Vendor & device calls',
+  log: 'Log',
+};
+const KIND_BADGES: Record<FeedKind, string> = {
+  launch: 'launch',
+  'to-page': '→ page',
+  'from-page': '← page',
+  script: 'script',
+  window: 'window',
+  dropped: 'dropped',
+  dialog: 'dialog',
+  call: 'call',
+  log: 'log',
+  error: 'error',
+};
+const MAX_ROWS = 5000;
+
+/** Adds a feed entry of launch `launch` to the inspector's list. */
+export function addRow(entry: FeedEntry, launch: number): void {
+  state.rows.push({ ...entry, launch, key: `${launch}.${entry.seq}` });
+  if (state.rows.length > MAX_ROWS) state.rows.splice(0, state.rows.length - MAX_ROWS);
+  if (state.session?.ended) state.ended = true;
+  scheduleDraw();
+}
+
+function visibleRows(): Row[] {
+  const needle = state.filter.trim().toLowerCase();
+  return state.rows.filter((row) => {
+    const group = GROUP_OF[row.kind];
+    if (group !== 'launch' && !state.groups.has(group)) return false;
+    return needle === '' || searchText(row).includes(needle);
+  });
+}
+
+const searchTexts = new WeakMap<Row, string>();
+/** What the filter looks through: the type, the exact text and the detail, lower case, cut short. */
+function searchText(row: Row): string {
+  let text = searchTexts.get(row);
+  if (text === undefined) {
+    const detail = row.detail === undefined ? '' : (JSON.stringify(row.detail) ?? '');
+    text = `${row.type}\n${(row.text ?? '').slice(0, 4000)}\n${detail.slice(0, 4000)}`.toLowerCase();
+    searchTexts.set(row, text);
+  }
+  return text;
+}
+
+function clip(text: string, max = 160): string {
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}
+
+function summary(row: Row): string {
+  const d = row.detail as Record<string, unknown> | unknown[] | undefined;
+  switch (row.kind) {
+    case 'to-page':
+    case 'from-page': {
+      if (typeof d !== 'object' || d === null || Array.isArray(d)) return clip(row.text ?? '');
+      const parts = Object.entries(d)
+        .filter(([k]) => k !== 'type')
+        .map(([k, v]) => `${k}: ${JSON.stringify(v)}`);
+      return clip(parts.join(', '));
+    }
+    case 'call':
+      return clip((Array.isArray(d) ? d : []).map((a) => JSON.stringify(a) ?? String(a)).join(', '));
+    case 'dialog': {
+      const message = (d as { message?: unknown } | undefined)?.message;
+      return typeof message === 'string' ? clip(message.replace(/<[^>]*>/g, ' ')) : '';
+    }
+    case 'window':
+    case 'dropped': {
+      const o = d as { url?: string; origin?: string } | undefined;
+      return clip(o?.url ?? (o?.origin !== undefined ? `origin ${o.origin || '(none)'}` : ''));
+    }
+    case 'launch':
+      return '';
+    default:
+      return clip(row.text ?? '');
+  }
+}
+
+function exportJson(): void {
+  const rows = visibleRows().map(({ key: _k, ...row }) => row);
+  const blob = new Blob([JSON.stringify({ exportedAt: new Date().toISOString(), entries: rows }, null, 2)], {
+    type: 'application/json',
+  });
+  const a = document.createElement('a');
+  a.href = URL.createObjectURL(blob);
+  a.download = `velmora-inspector-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(a.href), 1000);
+}
+
+function rowView(row: Row): TemplateResult {
+  if (row.kind === 'launch') {
+    const d = row.detail as { platform?: string; connection?: string } | undefined;
+    return html`<li class="feed__launch" data-kind="launch">
+      Launch ${row.launch} · ${d?.platform === 'ios' ? 'iOS' : 'Android'} · ${d?.connection}
+    </li>`;
+  }
+  const open = state.expanded.has(row.key);
+  const toggle = () => {
+    if (open) state.expanded.delete(row.key);
+    else state.expanded.add(row.key);
+    draw();
+  };
+  const detail =
+    row.detail === undefined ? undefined : (JSON.stringify(row.detail, null, 2) ?? String(row.detail));
+  return html`<li class="feed__row feed__row--${row.kind}" data-kind=${row.kind} data-type=${row.type}>
+    <button type="button" class="feed__line" aria-expanded=${open} @click=${toggle}>
+      <span class="feed__at">${(row.at / 1000).toFixed(3)}</span>
+      <span class="badge badge--${row.kind}">${KIND_BADGES[row.kind]}</span>
+      <span class="feed__type">${row.type}</span>
+      <span class="feed__summary">${summary(row)}</span>
+    </button>
+    ${
+      open
+        ? html`<div class="feed__detail">
+            ${detail ? html`<pre>${detail}</pre>` : nothing}
+            ${
+              row.text !== undefined && row.text !== detail
+                ? html`<p class="feed__label">Exact text</p><pre>${row.text}</pre>`
+                : nothing
+            }
+          </div>`
+        : nothing
+    }
+  </li>`;
+}
+
+export function inspectorCard(): TemplateResult {
+  const rows = visibleRows();
+  const chip = (group: Group) => {
+    const on = state.groups.has(group);
+    return html`<button type="button" class="chip" aria-pressed=${on} @click=${() => {
+      if (on) state.groups.delete(group);
+      else state.groups.add(group);
+      draw();
+    }}>${GROUP_LABELS[group]}</button>`;
+  };
+  return html`<section class="inspector" aria-label="Protocol inspector">
+    <div class="inspector__bar">
+      <h2>Protocol inspector</h2>
+      <div class="inspector__chips" role="group" aria-label="Show">
+        ${(Object.keys(GROUP_LABELS) as Group[]).map(chip)}
+      </div>
+      <input type="search" class="inspector__filter" placeholder="Filter by type or text" aria-label="Filter by type or text"
+        .value=${state.filter} @input=${(e: Event) => {
+          state.filter = (e.target as HTMLInputElement).value;
+          draw();
+        }} />
+      <label class="check"><input type="checkbox" .checked=${state.follow} @change=${(e: Event) => {
+        state.follow = (e.target as HTMLInputElement).checked;
+        draw();
+      }} /> Follow</label>
+      <button type="button" class="button" @click=${() => {
+        state.rows = [];
+        state.expanded.clear();
+        draw();
+      }}>Clear</button>
+      <button type="button" class="button" @click=${exportJson}>Export JSON</button>
+      <span class="inspector__count" aria-live="polite">${rows.length} of ${state.rows.length}</span>
+    </div>
+    <div class="feed" id="feed" tabindex="0" aria-label="Inspector entries">
+      ${
+        rows.length === 0
+          ? html`<p class="feed__empty">Nothing to show${state.rows.length ? ' with these filters' : ' yet'}.</p>`
+          : html`<ol class="feed__list">${rows.map(rowView)}</ol>`
+      }
+    </div>
+  </section>`;
+}
