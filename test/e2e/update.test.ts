@@ -142,8 +142,8 @@ describe('Android: "Update" downloads with progress and installs', () => {
       'a package the system installer refuses',
       { installAnswer: { error: { message: 'refused' } }, progressSteps: [40, 100] },
       UPDATE_INSTALL_FAILED_MSG,
-      // The package was downloaded whole: the next "Update" installs it without downloading again.
-      1,
+      // The installer refused the package it holds: the next "Update" downloads it afresh.
+      2,
     ],
   ])(
     '%s brings the buttons back with the failure line; Update tries again',
