@@ -3,6 +3,7 @@ import { addresses, launch, openDialog, pageOnDevice, press } from '../../../tes
 import { fail, hang, ok } from '../../platform/sim/index.ts';
 import { MessageConstant } from '../config/message-constant.ts';
 import type { HomePage } from '../home-page.ts';
+import { StartupRoad } from './startup-road.ts';
 
 /** Watches page initialisation: room steps (spied) and port calls in one sequence. */
 function watchInit(page: HomePage, device: Awaited<ReturnType<typeof launch>>['device']) {
@@ -531,5 +532,40 @@ describe('lobby address check', () => {
     await device.clock.advance(900);
     await checked;
     expect(openLobby).toHaveBeenCalledOnce();
+  });
+});
+
+describe('where the connectivity gate resumes the road', () => {
+  /** The road with its lobby, reports and update doors recording what it asks of them. */
+  function roadWithStandIns() {
+    const { page } = pageOnDevice();
+    const asked: string[] = [];
+    const road = new StartupRoad({
+      ...page,
+      lobby: { ...page.lobby, openLobby: (url) => asked.push(`openLobby(${url})`) },
+      reports: {
+        sendBackgroundInfo: () => {},
+        sendLoginDisconnectionInfo: (state, off) => asked.push(`loginDisconnection(${state}, ${off})`),
+      },
+      update: { checkVersion: () => asked.push('checkVersion()') },
+    });
+    vi.spyOn(road, 'getToken').mockImplementation(() => asked.push('getToken()'));
+    vi.spyOn(road, 'getSplashImgData').mockImplementation(() => asked.push('getSplashImgData()'));
+    return { road, asked };
+  }
+
+  it.each([
+    { code: 0, step: ['getToken()'] },
+    { code: 1, step: ['getSplashImgData()'] },
+    { code: 2, step: ['openLobby(https://www.velmorapoker.com/v36/appquellix/#/mobile)'] },
+    { code: 3, step: ['loginDisconnection(3, false)'] },
+    { code: 4, step: ['checkVersion()'] },
+    { code: 7, step: [] },
+    { code: '1', step: [] },
+    { code: undefined, step: [] },
+  ])('code $code: $step', ({ code, step }) => {
+    const { road, asked } = roadWithStandIns();
+    road.resumeAt(code);
+    expect(asked).toEqual(step);
   });
 });
