@@ -189,12 +189,12 @@ export class StartupRoad {
   /**
    * Asks whether the lobby address answers 200. The answer is awaited rather than blocking the
    * event thread: the road goes on from its completion alone, while the screen, the network
-   * handlers and the dialogs stay alive. A failure leaves the error text on the status line; the
-   * player restarts the app.
+   * handlers and the dialogs stay alive. A failure, or no answer before the request deadline, leaves
+   * the error text on the status line; the player restarts the app.
    */
   async checkIfURlExist(): Promise<boolean> {
     try {
-      const { status } = await this.platform.http.get(this.page.lobby.webUrl);
+      const status = await this.page.services.mainService.getLobbyStatus(this.page.lobby.webUrl);
       if (status === 200) return true;
     } catch (error) {
       this.page.logError('checkIfURlExist', error);
