@@ -2,14 +2,16 @@
  * What the player sees on the simulated device, read the way a player reads it: the lobby page when
  * its window is in front, otherwise the real shell view (`mountShellView`) drawn into a DOM and read
  * as text. This file is the one place that knows where on the screen each thing is; the fault matrix
- * (`npm run faults`) and the deadline scenarios read the screen only through `screenReader`.
+ * (`npm run faults`) and the deadline scenarios read the screen, and tap it, only through
+ * `screenReader`.
  *
- * Under Node the DOM is happy-dom's, installed before the view's modules load (lit-html picks its
- * document when it is first imported). In a test file with the happy-dom environment it is already
- * there.
+ * Under Node the DOM is happy-dom's (dom-globals.ts), installed before the view's modules load.
  */
+// First: the view's modules below must find a document when they load.
+import './dom-globals.ts';
 import type { SimDevice } from '../src/platform/sim/index.ts';
 import type { HomePage } from '../src/shell/home-page.ts';
+import { mountShellView } from '../src/view/dom-port.ts';
 
 export interface Screen {
   /** The lobby window is shown: the player is looking at the lobby page. */
@@ -20,17 +22,6 @@ export interface Screen {
   status?: string;
   /** The other layers on the shell view, front last: "server-down card", "IP block notice", ... */
   layers: string[];
-}
-
-async function ensureDocument(): Promise<void> {
-  // lit-html's development build announces itself once per process; the screen is read, not judged.
-  const lit = globalThis as { litIssuedWarnings?: Set<string> };
-  lit.litIssuedWarnings ??= new Set();
-  lit.litIssuedWarnings.add('dev-mode');
-  if (typeof globalThis.document !== 'undefined') return;
-  const { Window } = await import('happy-dom');
-  const win = new Window({ url: 'http://127.0.0.1/' });
-  Object.assign(globalThis, { window: win, document: win.document });
 }
 
 const textOf = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -59,18 +50,34 @@ function readShellView(root: Element): Omit<Screen, 'lobby'> {
   return screen;
 }
 
+/** The screen of one simulated phone. */
+export interface PlayerScreen {
+  /** What is on the screen now. */
+  read(): Screen;
+  /**
+   * The player taps the button labelled `label` (the front-most one if several carry it). Returns
+   * false when no such button is on the screen.
+   */
+  tap(label: string): boolean;
+}
+
 /**
- * Draws `page`'s shell view into a fresh element and returns a reader of the screen. The view is
- * read as the device last drew it: a change the shell never asked to redraw stays unseen, as on a
- * phone.
+ * Draws `page`'s shell view into a fresh element and returns the phone's screen. The view is read
+ * as the device last drew it: a change the shell never asked to redraw stays unseen, as on a phone.
  */
-export async function screenReader(device: SimDevice, page: HomePage): Promise<() => Screen> {
-  await ensureDocument();
-  const { mountShellView } = await import('../src/view/dom-port.ts');
+export async function screenReader(device: SimDevice, page: HomePage): Promise<PlayerScreen> {
   const root = document.createElement('div');
   document.body.append(root);
   mountShellView(page, root, device.view);
-  return () => ({ lobby: device.lobbyWindow.lobby?.state === 'shown', ...readShellView(root) });
+  return {
+    read: () => ({ lobby: device.lobbyWindow.lobby?.state === 'shown', ...readShellView(root) }),
+    tap(label) {
+      if (device.lobbyWindow.lobby?.state === 'shown') return false;
+      const button = [...root.querySelectorAll('button')].reverse().find((b) => textOf(b) === label);
+      button?.click();
+      return button !== undefined;
+    },
+  };
 }
 
 /** One line for a screen: "lobby page", or its layers such as `dialog "…" [Exit | Retry]`. */

@@ -4,7 +4,7 @@ import type { HttpResponse } from '../../src/platform/index.ts';
 import type { PlatformName } from '../../src/platform/lifecycle.ts';
 import { type Answer, hang, ok } from '../../src/platform/sim/index.ts';
 import { MessageConstant } from '../../src/shell/config/message-constant.ts';
-import { addresses, launch, press } from './fixture.ts';
+import { addresses, launch } from './fixture.ts';
 
 type Request = keyof Omit<ReturnType<typeof addresses>, 'config'>;
 
@@ -38,11 +38,11 @@ async function launchWith(platform: PlatformName, request: Request, answer: Answ
     return answer;
   });
   const screen = await screenReader(run.device, run.page);
-  const sees = () => describeScreen(screen());
+  const sees = () => describeScreen(screen.read());
   await run.ready();
   while (sentAt === undefined) await run.device.clock.advance(10);
   const since = async (ms: number) => run.device.clock.advance(sentAt! + ms - run.device.clock.now());
-  return { ...run, url, sees, since };
+  return { ...run, url, sees, since, screen };
 }
 
 const unanswered: Array<{ platform: PlatformName; request: Request; after: string }> = [
@@ -66,7 +66,7 @@ describe('a start-up request that never answers', () => {
       expect(run.sees()).toBe(retryDialog(after, platform));
 
       run.device.http.route(run.url, ok(healthy[request as keyof typeof healthy]));
-      press(run.page, 'OK_BTN');
+      expect(run.screen.tap('Retry')).toBe(true);
       await run.device.clock.advance(2_000);
       expect(run.sees()).toBe('lobby page');
       expect(run.device.http.count(run.url)).toBe(2);
