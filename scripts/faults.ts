@@ -12,6 +12,7 @@
  */
 // First: the shell view's modules must find a document when they load.
 import './dom-globals.ts';
+import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { HttpResponse } from '../src/platform/index.ts';
@@ -358,11 +359,24 @@ export function reliabilityDoc(cells: Cell[]): string {
   return lines.join('\n');
 }
 
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** `doc` as the project's formatter lays markdown out, so that `npm run check` accepts the file. */
+export function formatted(doc: string): string {
+  const biome = spawnSync(
+    process.execPath,
+    [`${repoRoot}node_modules/@biomejs/biome/bin/biome`, 'format', `--stdin-file-path=${docPath}`],
+    { cwd: repoRoot, input: doc, encoding: 'utf8' },
+  );
+  if (biome.status !== 0) throw new Error(`biome could not format the record: ${biome.stderr}`);
+  return biome.stdout;
+}
+
 export async function main(
   args: string[] = [],
   print: (text: string) => void = (t) => process.stdout.write(t),
 ) {
-  const doc = reliabilityDoc(await faultMatrix());
+  const doc = formatted(reliabilityDoc(await faultMatrix()));
   if (args.includes('--print')) {
     print(doc);
     return;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Cell, docPath, faultMatrix, reliabilityDoc } from '../../scripts/faults.ts';
+import { type Cell, docPath, faultMatrix, formatted, reliabilityDoc } from '../../scripts/faults.ts';
 
 let cells: Cell[];
 beforeAll(async () => {
@@ -43,6 +43,6 @@ describe('the start-up road under faulty servers', () => {
   });
 
   it('docs/RELIABILITY.md is what the shell does today (npm run faults makes it)', () => {
-    expect(readFileSync(docPath, 'utf8'), 'run npm run faults').toBe(reliabilityDoc(cells));
+    expect(readFileSync(docPath, 'utf8'), 'run npm run faults').toBe(formatted(reliabilityDoc(cells)));
   });
 });
