@@ -12,7 +12,6 @@
  */
 // First: the shell view's modules must find a document when they load.
 import './dom-globals.ts';
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { HttpResponse } from '../src/platform/index.ts';
@@ -20,6 +19,7 @@ import type { PlatformName } from '../src/platform/lifecycle.ts';
 import { type Answer, fail, hang, ok } from '../src/platform/sim/index.ts';
 import { requestDeadlineMs } from '../src/shell/config/build-settings.ts';
 import { addresses, launch, scriptHealthyBackend, settings } from '../test/scenarios/fixture.ts';
+import { formatMarkdown } from './format-markdown.ts';
 import { describeScreen, type Screen, screenReader } from './player-screen.ts';
 
 export const docPath = fileURLToPath(new URL('../docs/RELIABILITY.md', import.meta.url));
@@ -359,18 +359,8 @@ export function reliabilityDoc(cells: Cell[]): string {
   return lines.join('\n');
 }
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
 /** `doc` as the project's formatter lays markdown out, so that `npm run check` accepts the file. */
-export function formatted(doc: string): string {
-  const biome = spawnSync(
-    process.execPath,
-    [`${repoRoot}node_modules/@biomejs/biome/bin/biome`, 'format', `--stdin-file-path=${docPath}`],
-    { cwd: repoRoot, input: doc, encoding: 'utf8' },
-  );
-  if (biome.status !== 0) throw new Error(`biome could not format the record: ${biome.stderr}`);
-  return biome.stdout;
-}
+export const formatted = (doc: string) => formatMarkdown(doc, docPath);
 
 export async function main(
   args: string[] = [],

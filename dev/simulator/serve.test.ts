@@ -17,7 +17,7 @@ const secret = 'TOP-SECRET-beside-the-repository';
 const outside = mkdtempSync(join(tmpdir(), 'velmora-outside-'));
 // A link inside the lobby folder pointing out of it, as a careless checkout or a hostile branch
 // could leave there.
-const linkName = `.link-out-${process.pid}`;
+const linkName = `.link-out-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
 
 let sim: RunningSimulator;
 let cacheDir: string;
