@@ -5,18 +5,19 @@
  * - where secrets go: each is sent through the real shell on the simulated device with a marker in
  *   it, and the device log, the analytics services, crash logging and the lobby page are searched
  *   for the marker;
- * - what the dev servers give a hostile request, asked of the servers exactly as `npm start` runs
- *   them.
+ * - what the dev servers give a hostile request, asked of `npm start` itself, run as a child
+ *   process on free ports.
  *
  *   node scripts/run-ts.mjs scripts/security-record.ts            writes docs/SECURITY.md
  *   node scripts/run-ts.mjs scripts/security-record.ts --print    prints it
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { send } from '../dev/servers/test-support.ts';
-import { startSimulator } from '../dev/simulator/serve.ts';
 import type { OutboundMessage } from '../src/lobby-sdk/protocol.ts';
 import type { SimDevice } from '../src/platform/sim/index.ts';
 import { addresses, launch, pageOnDevice } from '../test/scenarios/fixture.ts';
@@ -160,26 +161,87 @@ export interface ServerFact {
   corsFor?: string;
 }
 
-/** Hostile requests to the servers exactly as `npm start` runs them. */
+/** One request with the path sent as given (no dot-segment clean-up) and the headers given. */
+function send(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, path, headers, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A port with the three after it free as well: `npm start` puts the dev servers there. */
+async function fourFreePorts(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 40_000);
+    const free = await Promise.all([0, 1, 2, 3].map((i) => portIsFree(port + i)));
+    if (free.every(Boolean)) return port;
+  }
+  throw new Error('no four free ports in a row');
+}
+
+/** `npm start -- --port <port>` as a child process; resolves once it has printed its address. */
+function npmStart(port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['scripts/run-ts.mjs', 'dev/simulator/start.ts', '--port', String(port)],
+    { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let said = '';
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`npm start did not come up: ${said}`));
+    }, 30_000);
+    const listen = (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes('Velmora simulator:')) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    };
+    child.stdout?.on('data', listen);
+    child.stderr?.on('data', listen);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start ended (${code}): ${said}`));
+    });
+  });
+}
+
+/** Hostile requests to `npm start`'s servers. */
 export async function devServerFacts(): Promise<ServerFact[]> {
   const outside = mkdtempSync(join(tmpdir(), 'velmora-outside-'));
   const linkName = `.link-out-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
   const link = join(lobbyDir, linkName);
   writeFileSync(join(outside, 'secret.txt'), 'secret');
   symlinkSync(outside, link);
-  const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-security-vite-'));
-  const sim = await startSimulator({
-    port: 0,
-    serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
-    hmr: false,
-    cacheDir,
-    log: () => {},
-  });
+  const port = await fourFreePorts();
+  let child: ChildProcess | undefined;
   try {
-    const web = sim.servers.urls.webHost;
-    const backend = sim.servers.urls.backend;
+    child = await npmStart(port);
+    const simulator = `http://127.0.0.1:${port}`;
+    const backend = `http://127.0.0.1:${port + 1}`;
+    const web = `http://127.0.0.1:${port + 3}`;
     const lobby = '/v36/appquellix/';
-    const port = (base: string) => new URL(base).port;
+    const portOf = (base: string) => new URL(base).port;
     const probes: Array<[string, string, string, Record<string, string>?]> = [
       ['the lobby page', web, lobby],
       ['a module the page imports from outside its folder', web, `${lobby}@fs${repo}/src/lobby-sdk/page.ts`],
@@ -197,34 +259,33 @@ export async function devServerFacts(): Promise<ServerFact[]> {
         '`/__scenario` by a rebinding name',
         backend,
         '/__scenario',
-        { Host: `rebind.example:${port(backend)}` },
+        { Host: `rebind.example:${portOf(backend)}` },
       ],
       [
         '`/__requests` by localhost with the port',
         backend,
         '/__requests',
-        { Host: `localhost:${port(backend)}` },
+        { Host: `localhost:${portOf(backend)}` },
       ],
       [
         'the simulator page by a rebinding name',
-        sim.origin,
+        simulator,
         '/phone.html',
-        { Host: `rebind.example:${port(sim.origin)}` },
+        { Host: `rebind.example:${portOf(simulator)}` },
       ],
     ];
     const facts: ServerFact[] = [];
     for (const [request, base, path, headers] of probes) {
-      const reply = await send(base, path, headers ? { headers } : {});
-      facts.push({ request, status: reply.status });
+      facts.push({ request, status: (await send(base, path, headers)).status });
     }
-    for (const origin of ['http://127.0.0.1:9999', sim.origin]) {
+    const named = (o: string) => (o === simulator ? "the simulator's origin" : o);
+    for (const origin of ['http://127.0.0.1:9999', simulator]) {
       for (const [what, base, path] of [
         ['the lobby page', web, `${lobby}main.ts`],
         ['app-init', backend, '/api/v1/website/appInitData/quellixIos'],
       ] as const) {
-        const reply = await send(base, path, { headers: { Origin: origin } });
+        const reply = await send(base, path, { Origin: origin });
         const allowed = reply.headers['access-control-allow-origin'];
-        const named = (o: string) => (o === sim.origin ? "the simulator's origin" : o);
         facts.push({
           request: `${what}, asked from ${named(origin)}`,
           status: reply.status,
@@ -234,10 +295,13 @@ export async function devServerFacts(): Promise<ServerFact[]> {
     }
     return facts;
   } finally {
-    await sim.stop();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((done) => child?.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
     rmSync(link, { force: true });
     rmSync(outside, { recursive: true, force: true });
-    rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 
@@ -271,7 +335,7 @@ export function securityDoc(
     '# Security: the bridge between the shell and the lobby page',
     '',
     '<!-- Made by `node scripts/run-ts.mjs scripts/security-record.ts`; the tables are measured on the',
-    'simulated device and on the servers as `npm start` runs them. Edit the words in the script, then run it. -->',
+    'simulated device and against `npm start`. Edit the words in the script, then run it. -->',
     '',
     'The shell is a trusted native program around an untrusted-by-default web page: the lobby page comes',
     "from the service's web host and can be changed without an app release, so everything it posts is",
@@ -356,7 +420,7 @@ export function securityDoc(
     'other origins, and serve of the repository only the lobby folder (real paths, links resolved) and',
     "the page's own modules (the page side of the bridge, lit-html), never with `?raw` or `?import`. The",
     "simulator page itself serves the shell's sources to its own origin, as any Vite dev server does.",
-    'Measured against the servers as `npm start` runs them:',
+    'Measured against `npm start` itself:',
     '',
     '| request | status | CORS answer for |',
     '| --- | --- | --- |',

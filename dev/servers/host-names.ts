@@ -7,15 +7,16 @@
  */
 
 const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
-/** Listening on every interface names no host of its own. */
-const wildcards = new Set(['0.0.0.0', '::', '[::]']);
 
 const asUrlHost = (host: string) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
 
-/** The host names a server listening on `host` answers to (without ports). */
+/**
+ * The host names a server listening on `host` answers to (without ports): the loopback names, and
+ * `host` itself as the configuration addresses the servers by it.
+ */
 export function hostNamesFor(host: string): string[] {
   const own = asUrlHost(host.toLowerCase());
-  return wildcards.has(own) || loopbackNames.includes(own) ? loopbackNames : [...loopbackNames, own];
+  return loopbackNames.includes(own) ? loopbackNames : [...loopbackNames, own];
 }
 
 /** Whether a request's Host header names one of `names` with `port`. */

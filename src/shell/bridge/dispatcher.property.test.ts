@@ -1,8 +1,9 @@
 /**
  * The inbound dispatcher against whatever a page could post: random values, messages of every
  * known type with members of any kind (including what structured clone carries and JSON does not:
- * BigInt, Map, Set, dates, typed arrays, cycles), names of object members as types, and raw
- * window events. Nothing may escape, now or later on the clock, and the next message is handled.
+ * BigInt, Map, Set, dates, typed arrays, cycles), names of object members as types; and raw window
+ * events of JSON through the lobby window. Nothing may escape, now or later on the clock, and the
+ * next message is handled.
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -101,17 +102,29 @@ const typedMessage = fc
 
 const message = fc.oneof({ weight: 4, arbitrary: typedMessage }, { weight: 1, arbitrary: member });
 
-/** A raw window event as the lobby window could report it: any value, JSON text, or an envelope. */
+/**
+ * What a phone's bridge carries: JSON. The browser host turns what a page posts into what JSON would
+ * carry before the shell sees it, so raw window events hold JSON values only.
+ */
+const jsonMember = fc.oneof(
+  fc.jsonValue({ maxDepth: 3 }),
+  awkward.filter((v) => typeof v === 'string'),
+);
+const jsonMessage = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc
+      .tuple(typeName, fc.dictionary(fc.constantFrom(...MEMBERS), jsonMember, { maxKeys: 5 }))
+      .map(([type, members]) => Object.assign(members, { type })),
+  },
+  { weight: 1, arbitrary: jsonMember },
+);
+
+/** A raw window event as the lobby window could report it: any JSON value, JSON text, or an envelope. */
 const rawEvent = fc.oneof(
-  member,
-  message.map((data) => ({ data })),
-  message.map((data) => {
-    try {
-      return JSON.stringify({ data });
-    } catch {
-      return '{"data":';
-    }
-  }),
+  jsonMember,
+  jsonMessage.map((data) => ({ data })),
+  jsonMessage.map((data) => JSON.stringify({ data })),
   fc.string({ maxLength: 40 }),
 );
 
