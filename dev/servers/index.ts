@@ -200,7 +200,6 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : null;
     const originState = origin === null ? 'none' : allowed.has(origin) ? 'allowed' : 'foreign';
     res.setHeader('Vary', 'Origin');
-    res.setHeader('Cache-Control', 'no-store');
     res.setHeader('X-Content-Type-Options', 'nosniff');
     if (originState === 'allowed' && origin) res.setHeader('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') return preflight(res, originState);
