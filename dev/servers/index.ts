@@ -3,7 +3,7 @@
  * page and system-down file), each on its own loopback port, answering from one switchable scenario.
  * `npm start` and the end-to-end tests start them here.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -12,6 +12,7 @@ import type { BuildSettings } from '../../src/shell/config/build-settings.ts';
 import { backendRoutes } from './backend.ts';
 import { handleControl, isControlPath } from './control.ts';
 import { type DevAppConfig, devAppConfig, devBuildSettings, type ServerUrls } from './dev-config.ts';
+import { hostNamesFor, isAllowedHost } from './host-names.ts';
 import { RequestLog, type RequestRecord } from './request-log.ts';
 import { type Route, type RouteContext, type ServerName, sendError, serverLabels } from './respond.ts';
 import type { ScenarioPatch } from './scenario.ts';
@@ -21,6 +22,7 @@ import { type Middleware, webHostRoutes } from './web-host.ts';
 
 export type { DevAppConfig, ServerUrls } from './dev-config.ts';
 export { devAppConfig, devBuildSettings } from './dev-config.ts';
+export { hostNamesFor, isAllowedHost } from './host-names.ts';
 export { presets } from './presets.ts';
 export type { RequestRecord } from './request-log.ts';
 export type { ServerName } from './respond.ts';
@@ -50,8 +52,17 @@ export interface DevServerOptions {
   lobbyDir?: string;
   /** The scenario to start with, on top of the normal one. */
   scenario?: ScenarioPatch;
-  /** Tried on the web host before the lobby files (for example a Vite dev server's middlewares). */
+  /**
+   * Serves the lobby folder's files on the web host in place of the plain files (for example a Vite
+   * dev server's middlewares, which transform them). It sees only requests for real files of the
+   * lobby folder, and for the page's modules of `lobbyModuleRoots`.
+   */
   webHostMiddleware?: Middleware;
+  /**
+   * Folders outside the lobby folder whose files the middleware may serve as the lobby page's
+   * modules, at the lobby path + "@fs" + their absolute path, without a query (none by default).
+   */
+  lobbyModuleRoots?: readonly string[];
   /** Where the servers' own messages go (a handler that failed, for example); stderr by default. */
   log?: (line: string) => void;
   /** Told about every answered request except the control API's. */
@@ -100,6 +111,15 @@ function normaliseOrigin(origin: string): string {
   return parsed.origin;
 }
 
+/** A folder by its real path, as module addresses name it once links are resolved. */
+function realFolder(folder: string): string {
+  try {
+    return realpathSync(resolve(folder));
+  } catch {
+    return resolve(folder);
+  }
+}
+
 /** The request path without query; the fragment never reaches a server. */
 function pathOf(req: IncomingMessage): string {
   const url = req.url ?? '/';
@@ -144,7 +164,12 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
   const routesFor: Record<ServerName, (ctx: RouteContext) => Route> = {
     backend: (ctx) => backendRoutes(ctx, store),
     staticHost: (ctx) => staticHostRoutes(ctx, store),
-    webHost: (ctx) => webHostRoutes(ctx, store, { lobbyDir, middleware: options.webHostMiddleware }),
+    webHost: (ctx) =>
+      webHostRoutes(ctx, store, {
+        lobbyDir,
+        middleware: options.webHostMiddleware,
+        moduleRoots: (options.lobbyModuleRoots ?? []).map(realFolder),
+      }),
   };
 
   const handlerFor = (name: ServerName) => {
@@ -161,12 +186,20 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     };
   };
 
+  const hostNames = hostNamesFor(host);
+  const portOf = (name: ServerName) =>
+    (servers.find((s) => s.name === name)!.server.address() as AddressInfo).port;
+
   async function answer(name: ServerName, route: Route, req: IncomingMessage, res: ServerResponse) {
+    res.setHeader('Cache-Control', 'no-store');
+    if (!isAllowedHost(req.headers.host, hostNames, portOf(name))) {
+      sendError(res, 403, 'the dev servers answer only to their loopback names and ports');
+      return;
+    }
     const path = pathOf(req);
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : null;
     const originState = origin === null ? 'none' : allowed.has(origin) ? 'allowed' : 'foreign';
     res.setHeader('Vary', 'Origin');
-    res.setHeader('Cache-Control', 'no-store');
     res.setHeader('X-Content-Type-Options', 'nosniff');
     if (originState === 'allowed' && origin) res.setHeader('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') return preflight(res, originState);

@@ -483,6 +483,29 @@ describe('control API', () => {
   });
 });
 
+describe('host names', () => {
+  it.each<[string, (port: string) => string | undefined, number]>([
+    ['127.0.0.1 with the port', (port) => `127.0.0.1:${port}`, 200],
+    ['localhost with the port', (port) => `localhost:${port}`, 200],
+    ['[::1] with the port', (port) => `[::1]:${port}`, 200],
+    ['a rebinding DNS name', (port) => `velmora.rebind.example:${port}`, 403],
+    ['a loopback name with another port', () => 'localhost:80', 403],
+    ['a loopback name without a port', () => 'localhost', 403],
+  ])('%s: %s', async (_what, hostFor, status) => {
+    for (const [server, path] of [
+      ['backend', '/__scenario'],
+      ['backend', '/__requests'],
+      ['webHost', systemDownPath],
+      ['staticHost', blockListPath],
+    ] as const) {
+      const port = new URL(servers.urls[server]).port;
+      const reply = await get(server, path, { Host: hostFor(port)! });
+      expect(reply.status, `${server} ${path}`).toBe(status);
+      if (status === 403) expect(json(reply)).toEqual({ error: expect.stringContaining('loopback') });
+    }
+  });
+});
+
 describe('CORS', () => {
   it.each<[ServerName, string]>([
     ['backend', appInitPath],
@@ -629,17 +652,55 @@ describe('starting and stopping', () => {
       ports: { backend: 0, staticHost: 0, webHost: 0 },
       lobbyDir: fixture.lobbyDir,
       webHostMiddleware: (req, res, next) => {
-        if (req.url === '/lobby-sdk.js') {
+        if (req.url === `${lobbyPagePath}app.js`) {
           res.setHeader('Content-Type', 'text/javascript');
           res.end('export const sdk = 1;');
         } else next();
       },
     });
     try {
-      const fromMiddleware = await send(own.urls.webHost, '/lobby-sdk.js');
+      const fromMiddleware = await send(own.urls.webHost, `${lobbyPagePath}app.js`);
       const fromFiles = await send(own.urls.webHost, lobbyPagePath);
       expect(fromMiddleware.body).toBe('export const sdk = 1;');
       expect(fromFiles.body).toContain('Sample lobby');
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('the middleware sees only real lobby files and, asked plainly, the files of its module folders', async () => {
+    const seen: string[] = [];
+    const own = await startDevServers({
+      ports: { backend: 0, staticHost: 0, webHost: 0 },
+      lobbyDir: fixture.lobbyDir,
+      lobbyModuleRoots: [`${fixture.root}/lobby-sibling`],
+      webHostMiddleware: (req, res) => {
+        seen.push(req.url ?? '');
+        res.setHeader('Content-Type', 'text/plain');
+        res.end(`served ${req.url}`);
+      },
+    });
+    const module = `${lobbyPagePath}@fs${fixture.root}/lobby-sibling/secret.txt`;
+    try {
+      const asked = [
+        `${lobbyPagePath}app.js?raw`,
+        module,
+        `/lobby-sdk.js`,
+        `/@fs${fixture.root}/secret.txt`,
+        `${lobbyPagePath}@fs${fixture.root}/secret.txt`,
+        `${module}?raw`,
+        `${module}?import`,
+        `${lobbyPagePath}@fs${fixture.root}/lobby-sibling/../secret.txt`,
+        `${lobbyPagePath}link-out.txt`,
+        `${lobbyPagePath}sibling/secret.txt`,
+        `${lobbyPagePath}nothing-here.js`,
+        `${lobbyPagePath}@id/x`,
+        `${lobbyPagePath}%2e%2e/secret.txt?raw`,
+      ];
+      const statuses = [];
+      for (const path of asked) statuses.push((await send(own.urls.webHost, path)).status);
+      expect(statuses).toEqual([200, 200, 404, 404, 404, 404, 404, 404, 404, 404, 404, 404, 404]);
+      expect(seen).toEqual([`${lobbyPagePath}app.js?raw`, module]);
     } finally {
       await own.stop();
     }

@@ -35,20 +35,23 @@ export type Lookup = { kind: 'file'; file: string } | { kind: 'directory' } | { 
 const inside = (root: string, path: string) => path === root || path.startsWith(root + sep);
 
 /**
- * Finds the file a request path names below `root`. `relative` is the raw (still percent-encoded)
- * rest of the request path. Anything that would leave `root`, by dot segments, encoded separators or
- * a symbolic link pointing out, reads as missing: the caller answers 404 and learns nothing more.
- * A directory requested with a trailing slash is its index.html.
+ * A request path, percent-decoded, or undefined when it could name something other than it seems:
+ * a malformed escape, a NUL, a backslash, or a ".." segment (written out or encoded).
  */
-export async function lookupFile(root: string, relative: string): Promise<Lookup> {
+function decodeRequestPath(raw: string): string | undefined {
   let decoded: string;
   try {
-    decoded = decodeURIComponent(relative);
+    decoded = decodeURIComponent(raw);
   } catch {
-    return { kind: 'missing' };
+    return undefined;
   }
-  if (decoded.includes('\0') || decoded.includes('\\')) return { kind: 'missing' };
-  if (decoded.split('/').some((segment) => segment === '..')) return { kind: 'missing' };
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  if (decoded.split('/').some((segment) => segment === '..')) return undefined;
+  return decoded;
+}
+
+/** The file or folder `decoded` names below `root`, judged by its real path (links resolved). */
+async function findBelow(root: string, decoded: string): Promise<Lookup> {
   const wantsIndex = decoded === '' || decoded.endsWith('/');
   const candidate = join(root, decoded, wantsIndex ? 'index.html' : '');
   if (!inside(root, candidate)) return { kind: 'missing' };
@@ -61,4 +64,30 @@ export async function lookupFile(root: string, relative: string): Promise<Lookup
   } catch {
     return { kind: 'missing' };
   }
+}
+
+/**
+ * Finds the file a request path names below `root`. `relative` is the raw (still percent-encoded)
+ * rest of the request path. Anything that would leave `root`, by dot segments, encoded separators or
+ * a symbolic link pointing out, reads as missing: the caller answers 404 and learns nothing more.
+ * A directory requested with a trailing slash is its index.html.
+ */
+export async function lookupFile(root: string, relative: string): Promise<Lookup> {
+  const decoded = decodeRequestPath(relative);
+  return decoded === undefined ? { kind: 'missing' } : findBelow(root, decoded);
+}
+
+/**
+ * Whether the raw absolute path of a "/@fs/" module address names a real file inside one of `roots`
+ * (after resolving links), by the same rules as `lookupFile`.
+ */
+export async function isFileInRoots(roots: readonly string[], rawAbsolute: string): Promise<boolean> {
+  const decoded = decodeRequestPath(rawAbsolute);
+  if (decoded === undefined) return false;
+  for (const root of roots) {
+    const prefix = root.endsWith(sep) ? root : root + sep;
+    if (!decoded.startsWith(prefix)) continue;
+    if ((await findBelow(root, decoded.slice(prefix.length))).kind === 'file') return true;
+  }
+  return false;
 }

@@ -12,7 +12,7 @@ import {
   sendBody,
 } from './respond.ts';
 import type { ScenarioStore } from './scenario-store.ts';
-import { contentTypeOf, lookupFile } from './static-files.ts';
+import { contentTypeOf, isFileInRoots, lookupFile } from './static-files.ts';
 
 /** A connect-style handler (Vite's `server.middlewares` is one); calls `next` when it has no answer. */
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
@@ -24,7 +24,15 @@ export interface WebHostOptions {
   /** Absolute directory served at the lobby path. */
   lobbyDir: string;
   middleware: Middleware | undefined;
+  /**
+   * Absolute folders outside the lobby folder whose files the middleware may serve as modules of the
+   * lobby page, at the lobby path + "@fs/" + the file's absolute path (Vite's form), without a query.
+   */
+  moduleRoots: readonly string[];
 }
+
+/** Vite's address form for a module outside its root, below the lobby path. */
+const MODULE_PREFIX = '@fs/';
 
 /** Runs the middleware; resolves true when it passed the request on, false when it answered. */
 function runMiddleware(ctx: RouteContext, middleware: Middleware, req: IncomingMessage, res: ServerResponse) {
@@ -39,7 +47,14 @@ function runMiddleware(ctx: RouteContext, middleware: Middleware, req: IncomingM
   });
 }
 
-/** The web host: the system-down file and the lobby page's files. */
+/**
+ * The web host: the system-down file and the lobby page's files.
+ *
+ * The middleware (Vite, which would serve any file of the repository, raw or transformed) only ever
+ * sees requests for real files of the lobby folder, judged after resolving links, and for the
+ * page's own modules from `moduleRoots`, asked for plainly: a query such as "?raw" or "?import" on a
+ * file outside the lobby folder would hand its source out. Everything else answers 404 here.
+ */
 export function webHostRoutes(ctx: RouteContext, store: ScenarioStore, options: WebHostOptions): Route {
   const lobbyRoot = lobbyPath.slice(0, -1);
   return async (req, res, path) => {
@@ -61,9 +76,16 @@ export function webHostRoutes(ctx: RouteContext, store: ScenarioStore, options: 
       redirect(res, path === '/' ? 302 : 301, lobbyPath + query);
       return true;
     }
-    const inLobby = path.startsWith(lobbyPath);
-    const relative = inLobby ? path.slice(lobbyPath.length) : '';
-    if (inLobby && (relative === '' || relative === 'index.html')) {
+    if (!path.startsWith(lobbyPath)) return false;
+    const relative = path.slice(lobbyPath.length);
+    if (relative.startsWith(MODULE_PREFIX)) {
+      const allowed =
+        options.middleware !== undefined &&
+        query === '' &&
+        (await isFileInRoots(options.moduleRoots, relative.slice(MODULE_PREFIX.length - 1)));
+      return allowed && !(await runMiddleware(ctx, options.middleware!, req, res));
+    }
+    if (relative === '' || relative === 'index.html') {
       // The shell checks this address for 200 before it opens the lobby window at it.
       const answer = structuredClone(store.live.lobby);
       if (!(await ctx.wait(answer.delayMs, res))) return true;
@@ -73,14 +95,13 @@ export function webHostRoutes(ctx: RouteContext, store: ScenarioStore, options: 
         return true;
       }
     }
-    if (options.middleware && !(await runMiddleware(ctx, options.middleware, req, res))) return true;
-    if (!inLobby) return false;
     const found = await lookupFile(options.lobbyDir, relative);
     if (found.kind === 'directory') {
       redirect(res, 301, `${path}/${query}`);
       return true;
     }
     if (found.kind === 'missing') return false;
+    if (options.middleware && !(await runMiddleware(ctx, options.middleware, req, res))) return true;
     const content = await readFile(found.file);
     sendBody(res, 200, contentTypeOf(found.file), content);
     return true;

@@ -12,6 +12,8 @@ import { SHELL_ORIGINS_META } from '../../src/lobby-sdk/page.ts';
 import {
   type DevAppConfig,
   type DevServers,
+  hostNamesFor,
+  isAllowedHost,
   lobbyPath,
   type ScenarioPatch,
   type ServerName,
@@ -21,6 +23,15 @@ import {
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const simulatorRoot = fileURLToPath(new URL('.', import.meta.url));
 const lobbyRoot = fileURLToPath(new URL('../lobby', import.meta.url));
+/**
+ * What the sample lobby page imports from outside its folder: the page side of the bridge and
+ * lit-html. The web host serves these and the lobby folder's own files, and nothing else of the
+ * repository.
+ */
+const lobbyModuleRoots = [
+  fileURLToPath(new URL('../../src/lobby-sdk', import.meta.url)),
+  fileURLToPath(new URL('../../node_modules/lit-html', import.meta.url)),
+];
 
 /** What the phone page reads at launch: where the servers are. */
 export interface PhoneHosts {
@@ -118,6 +129,26 @@ function trustedShells(origins: readonly string[]) {
 /** Library builds for production, as a phone would load them (quiet consoles, real sizes). */
 const resolve = { conditions: ['module', 'browser', 'production'] };
 
+/**
+ * The simulator page answers, like the dev servers, only to loopback names (and the interface it
+ * was told to listen on) with its own port: a page on another DNS name that resolves here must not
+ * read the scenario's hosts or the shell's sources.
+ */
+function loopbackOnly(host: string, port: number) {
+  const names = hostNamesFor(host);
+  return {
+    name: 'velmora-loopback-only',
+    configureServer(server: ViteDevServer) {
+      server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        if (isAllowedHost(req.headers.host, names, port)) return next();
+        res.statusCode = 403;
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end('The simulator answers only to its loopback names and port.');
+      });
+    },
+  };
+}
+
 /** Serves the dev configuration file and the hosts record on the simulator's own origin. */
 function devEndpoints(state: { appConfig?: DevAppConfig; hosts?: PhoneHosts }) {
   return {
@@ -166,10 +197,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       hmr,
       ...(hmr ? {} : { watch: null }),
       fs: { allow: [repoRoot] },
+      // Only the shell's own pages may read its answers across origins.
+      cors: { origin: origins },
     },
     optimizeDeps: { noDiscovery: true, include: [] },
     resolve,
-    plugins: [devEndpoints(state)],
+    plugins: [loopbackOnly(host, simulatorPort), devEndpoints(state)],
   });
   stops.push(() => simulator.close());
   try {
@@ -191,7 +224,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     cacheDir: `${cacheDir}/lobby`,
     logLevel: 'warn',
     clearScreen: false,
-    server: { middlewareMode: true, hmr: false, ws: false, fs: { allow: [repoRoot] } },
+    server: {
+      middlewareMode: true,
+      hmr: false,
+      ws: false,
+      fs: { allow: [lobbyRoot, ...lobbyModuleRoots] },
+      // The web host decides which origins may read its answers (the shell's own); Vite adds none.
+      cors: false,
+    },
     optimizeDeps: { noDiscovery: true, include: [] },
     resolve,
     plugins: [withoutViteClient(), trustedShells(origins)],
@@ -211,6 +251,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       allowedOrigins: origins,
       lobbyDir: lobbyRoot,
       webHostMiddleware: lobby.middlewares,
+      lobbyModuleRoots,
       ...(options.scenario ? { scenario: options.scenario } : {}),
       ...(options.log ? { log: options.log } : {}),
     });

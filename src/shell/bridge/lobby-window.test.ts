@@ -147,6 +147,16 @@ describe('readiness', () => {
 });
 
 describe('lobby window events', () => {
+  it('an event object without a prototype that JSON cannot write is logged all the same, and the next message is handled', async () => {
+    const { device, page, lobby } = await shownLobby();
+    const event = Object.assign(Object.create(null), { data: { type: 'isLoginLoaded', big: 1n } });
+    expect(() => lobby.postEvent(event)).not.toThrow();
+    expect(page.dispatcher.isLoginLoaded).toBe(true);
+    lobby.post({ type: 'isReconnect', isReconnect: true });
+    expect(page.dispatcher.isReconnecting).toBe(true);
+    expect(device.logger.has('[a message that cannot be written as text]')).toBe(true);
+  });
+
   it.each([
     { stored: 'true', after: 'false' },
     { stored: 'false', after: 'false' },

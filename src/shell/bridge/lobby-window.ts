@@ -234,10 +234,15 @@ function recordable(message: OutboundMessage): Record<string, unknown> {
   return members;
 }
 
+/** The log line of a posted event. An object without a prototype has no text of its own either. */
 function jsonForLog(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    try {
+      return String(value);
+    } catch {
+      return '[a message that cannot be written as text]';
+    }
   }
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { defaultLobbyUrl, productionBuildSettings, systemDownUrl } from './build-settings.ts';
+import {
+  defaultLobbyUrl,
+  productionBuildSettings,
+  requestDeadlineMs,
+  systemDownUrl,
+} from './build-settings.ts';
 
 describe('built-in addresses', () => {
   it.each([
@@ -20,5 +25,22 @@ describe('built-in addresses', () => {
 
   it('production points at an https web host', () => {
     expect(new URL(productionBuildSettings.webHostBase).protocol).toBe('https:');
+  });
+});
+
+describe('request deadline', () => {
+  it('production waits 30000 ms for an answer, as does a build that names no deadline', () => {
+    expect(requestDeadlineMs(productionBuildSettings)).toBe(30_000);
+    expect(requestDeadlineMs({ webHostBase: 'http://127.0.0.1:4001' })).toBe(30_000);
+  });
+
+  it.each([
+    [2_500, 2_500],
+    [0, 30_000],
+    [-5, 30_000],
+    [Number.NaN, 30_000],
+    [Number.POSITIVE_INFINITY, 30_000],
+  ])('a build deadline of %s ms is %s ms', (setting, ms) => {
+    expect(requestDeadlineMs({ webHostBase: 'x', requestDeadlineMs: setting })).toBe(ms);
   });
 });

@@ -6,11 +6,29 @@
 export interface BuildSettings {
   /** Scheme and host of the web host, no trailing slash. */
   webHostBase: string;
+  /**
+   * How long a backend request (and the check of the lobby address) may go unanswered before it
+   * counts as having no answer at all. 30000 ms when the build leaves it out.
+   */
+  requestDeadlineMs?: number;
 }
+
+/** The request deadline of a build that names none. */
+export const defaultRequestDeadlineMs = 30_000;
 
 export const productionBuildSettings: BuildSettings = {
   webHostBase: 'https://www.velmorapoker.com',
+  requestDeadlineMs: defaultRequestDeadlineMs,
 };
+
+/**
+ * The request deadline in force. A value that is not a positive number of milliseconds would either
+ * fail every request at once or let one wait for ever; the default stands in for it.
+ */
+export function requestDeadlineMs(settings: BuildSettings): number {
+  const ms = settings.requestDeadlineMs;
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : defaultRequestDeadlineMs;
+}
 
 /** The built-in lobby address. */
 export function defaultLobbyUrl(settings: BuildSettings): string {

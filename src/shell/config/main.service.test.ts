@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { SimDevice } from '../../platform/sim/index.ts';
+import { hang, ok, SimDevice } from '../../platform/sim/index.ts';
 import { createServices } from '../app.ts';
+import type { BuildSettings } from './build-settings.ts';
 import { parseJsonBody, RequestError } from './main.service.ts';
 import { MessageConstant } from './message-constant.ts';
 
-function service() {
+function service(settings: Partial<BuildSettings> = {}) {
   const device = new SimDevice();
-  const services = createServices(device.platform, { webHostBase: 'http://127.0.0.1:4001' });
+  const services = createServices(device.platform, { webHostBase: 'http://127.0.0.1:4001', ...settings });
   services.environment.config = {
     WEB_PROTOCOL: 'https',
     WEB_HOST_WWW: 'www.example.test',
@@ -84,6 +85,132 @@ describe('backend requests', () => {
     { body: 'false', result: false },
   ])('body $body reads as $result', ({ body, result }) => {
     expect(parseJsonBody('u', 200, body)).toEqual(result);
+  });
+});
+
+/** How a request ended, and when on the virtual clock. */
+function outcome(device: SimDevice, request: Promise<unknown>) {
+  const seen: { at?: number; value?: unknown; error?: unknown } = {};
+  request.then(
+    (value) => Object.assign(seen, { at: device.clock.now(), value }),
+    (error: unknown) => Object.assign(seen, { at: device.clock.now(), error }),
+  );
+  return seen;
+}
+
+const appInit = 'https://api.example.test/api/v1/website/appInitData/quellixIos';
+const lobby = 'http://127.0.0.1:4001/v36/appquellix/#/mobile';
+
+describe('request deadline', () => {
+  const operations = [
+    { op: 'getServerDownInfo', url: 'http://127.0.0.1:4001/ios_restrict/systemDown.json' },
+    { op: 'getAppInitData', url: appInit },
+    {
+      op: 'deviceVersionCheck',
+      url: 'https://api.example.test/api/v1/website/newDeviceVersion/quellixIos/M3.5.1',
+    },
+    { op: 'getGeoBlockedIp', url: 'https://api.example.test/api/v1/website/geoIp/block' },
+    { op: 'getBlockLocation', url: 'https://cdn.example.test/ios_restrict/location_blocked.json' },
+  ] as const;
+
+  it.each(operations)(
+    '$op that never answers fails at 30000 ms as an unreachable server does',
+    async ({ op, url }) => {
+      const { device, main } = service();
+      device.http.route(url, hang());
+      const seen = outcome(device, main[op]());
+      await device.clock.advance(29_999);
+      expect(seen).toEqual({});
+      await device.clock.advance(1);
+      expect(seen.at).toBe(30_000);
+      expect(seen.error).toBeInstanceOf(RequestError);
+      // The same kind of failure as a host that cannot be reached: a request error with no status.
+      expect((seen.error as RequestError).status).toBeUndefined();
+      expect((seen.error as RequestError).url).toBe(url);
+      expect(device.clock.pendingDueTimes()).toEqual([]);
+    },
+  );
+
+  it('the lobby address check that never answers fails at the deadline too', async () => {
+    const { device, main } = service();
+    device.http.route(lobby, hang());
+    const seen = outcome(device, main.getLobbyStatus(lobby));
+    await device.clock.advance(30_000);
+    expect(seen.at).toBe(30_000);
+    expect(seen.error).toBeInstanceOf(RequestError);
+    expect((seen.error as RequestError).status).toBeUndefined();
+  });
+
+  it.each([
+    { status: 200, body: '<!doctype html>' },
+    { status: 404, body: '' },
+  ])('the lobby address check tells the status $status that came in time', async ({ status, body }) => {
+    const { device, main } = service();
+    device.http.text(lobby, body, { status, delayMs: 29_999 });
+    const seen = outcome(device, main.getLobbyStatus(lobby));
+    await device.clock.advance(30_000);
+    expect(seen).toEqual({ at: 29_999, value: status });
+  });
+
+  it('an answer after the deadline changes nothing: the request has already failed', async () => {
+    const { device, main } = service();
+    device.http.json(appInit, { code: 200 }, { delayMs: 45_000 });
+    const seen = outcome(device, main.getAppInitData());
+    await device.clock.advance(60_000);
+    expect(seen.at).toBe(30_000);
+    expect(seen.error).toBeInstanceOf(RequestError);
+    expect(seen.value).toBeUndefined();
+  });
+
+  it('an answer in time clears its deadline, and a failure in time is not reported twice', async () => {
+    const { device, main } = service();
+    device.http.json(appInit, { code: 200 }, { delayMs: 500 });
+    const fine = outcome(device, main.getAppInitData());
+    await device.clock.advance(500);
+    expect(fine).toEqual({ at: 500, value: { code: 200 } });
+    expect(device.clock.pendingDueTimes()).toEqual([]);
+
+    device.http.unreachable(appInit, 200);
+    const failed = outcome(device, main.getAppInitData());
+    await device.clock.advance(200);
+    expect(failed.at).toBe(700);
+    expect(String((failed.error as Error).message)).toMatch(/^no answer: /);
+    expect(device.clock.pendingDueTimes()).toEqual([]);
+  });
+
+  it.each([
+    { setting: 5_000, failsAt: 5_000 },
+    { setting: undefined, failsAt: 30_000 },
+    // A setting that would fail every request at once keeps the default.
+    { setting: 0, failsAt: 30_000 },
+  ])(
+    'a build deadline of $setting ms fails an unanswered request at $failsAt ms',
+    async ({ setting, failsAt }) => {
+      const { device, main } = service(setting === undefined ? {} : { requestDeadlineMs: setting });
+      device.http.route(appInit, hang());
+      const seen = outcome(device, main.getAppInitData());
+      await device.clock.advance(60_000);
+      expect(seen.at).toBe(failsAt);
+    },
+  );
+
+  it('a transport that throws instead of rejecting fails as a request error', async () => {
+    const { device, main } = service();
+    device.http.route(appInit, () => {
+      throw new Error('socket gone');
+    });
+    const seen = outcome(device, main.getAppInitData());
+    await device.clock.flush();
+    expect(seen.error).toBeInstanceOf(RequestError);
+    expect(device.clock.pendingDueTimes()).toEqual([]);
+  });
+
+  it('a slow answer inside the deadline is read as usual', async () => {
+    const { device, main } = service();
+    device.http.route(appInit, ok({ status: 200, body: '{"code":200}' }, 10_000));
+    const seen = outcome(device, main.getAppInitData());
+    await device.clock.advance(10_000);
+    expect(seen).toEqual({ at: 10_000, value: { code: 200 } });
   });
 });
 

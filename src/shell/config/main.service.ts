@@ -1,5 +1,5 @@
-import type { Platform } from '../../platform/index.ts';
-import { type BuildSettings, systemDownUrl } from './build-settings.ts';
+import type { HttpResponse, Platform } from '../../platform/index.ts';
+import { type BuildSettings, requestDeadlineMs, systemDownUrl } from './build-settings.ts';
 import type { Environment } from './environment.ts';
 import { UrlConstant } from './url-constant.ts';
 
@@ -29,7 +29,12 @@ export function parseJsonBody(url: string, status: number, body: string): unknow
   }
 }
 
-/** The backend and static-host requests. No timeout, no cache, no retry: each caller handles failure. */
+/**
+ * The backend and static-host requests. No cache, no retry: each caller handles failure. Every
+ * request has a deadline (a build setting): a request still unanswered then fails exactly as one
+ * that never reached its server, so no start-up step waits for ever, and whatever arrives later is
+ * dropped.
+ */
 export class MainService {
   constructor(
     private readonly platform: Platform,
@@ -61,13 +66,53 @@ export class MainService {
     return this.getJson(`${this.environment.config.CDN_HOST}${UrlConstant.GET_BLOCK_LOCATION}`);
   }
 
+  /**
+   * The status the lobby address answers with, the check before the lobby window opens. Fails as a
+   * request error when there is no answer, or none before the deadline.
+   */
+  async getLobbyStatus(url: string): Promise<number> {
+    return (await this.answerWithinDeadline(url)).status;
+  }
+
   private async getJson(url: string): Promise<unknown> {
-    let response: { status: number; body: string };
-    try {
-      response = await this.platform.http.get(url);
-    } catch (error) {
-      throw new RequestError(`no answer: ${error instanceof Error ? error.message : String(error)}`, url);
-    }
+    const response = await this.answerWithinDeadline(url);
     return parseJsonBody(url, response.status, response.body);
+  }
+
+  /**
+   * Races one GET against the deadline on the platform's timers. The timer is cleared as soon as the
+   * answer comes, so nothing of a finished request stays pending.
+   */
+  private answerWithinDeadline(url: string): Promise<HttpResponse> {
+    const ms = requestDeadlineMs(this.settings);
+    const timers = this.platform.timers;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        timers.clearTimeout(deadline);
+        finish();
+      };
+      const deadline = timers.setTimeout(
+        () => settle(() => reject(new RequestError(`no answer within ${ms} ms`, url))),
+        ms,
+      );
+      let request: Promise<HttpResponse>;
+      try {
+        request = this.platform.http.get(url);
+      } catch (error) {
+        request = Promise.reject(error);
+      }
+      request.then(
+        (response) => settle(() => resolve(response)),
+        (error: unknown) =>
+          settle(() =>
+            reject(
+              new RequestError(`no answer: ${error instanceof Error ? error.message : String(error)}`, url),
+            ),
+          ),
+      );
+    });
   }
 }

@@ -288,12 +288,12 @@ export class StartupRoad {
   /**
    * Asks whether the lobby address answers 200. The answer is awaited rather than blocking the
    * event thread: the road goes on from its completion alone, while the screen, the network
-   * handlers and the dialogs stay alive. A failure leaves the error text on the status line; the
-   * player restarts the app.
+   * handlers and the dialogs stay alive. A failure, or no answer before the request deadline, leaves
+   * the error text on the status line; the player restarts the app.
    */
   async checkIfURlExist(): Promise<boolean> {
     try {
-      const { status } = await this.doors.platform.http.get(this.doors.lobby.webUrl);
+      const status = await this.doors.services.mainService.getLobbyStatus(this.doors.lobby.webUrl);
       if (status === 200) return true;
     } catch (error) {
       this.logger.error('checkIfURlExist', error);

@@ -1,0 +1,446 @@
+/**
+ * The bridge's threat model, docs/SECURITY.md, with its facts measured rather than remembered:
+ *
+ * - which addresses the shell hands to the system browser (the real check, on the simulated device);
+ * - where secrets go: each is sent through the real shell on the simulated device with a marker in
+ *   it, and the device log, the analytics services, crash logging and the lobby page are searched
+ *   for the marker;
+ * - what the dev servers give a hostile request, asked of `npm start` itself, run as a child
+ *   process on free ports.
+ *
+ *   node scripts/run-ts.mjs scripts/security-record.ts            writes docs/SECURITY.md
+ *   node scripts/run-ts.mjs scripts/security-record.ts --print    prints it
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { OutboundMessage } from '../src/lobby-sdk/protocol.ts';
+import type { SimDevice } from '../src/platform/sim/index.ts';
+import { addresses, launch, pageOnDevice } from '../test/scenarios/fixture.ts';
+import { formatMarkdown } from './format-markdown.ts';
+
+export const docPath = fileURLToPath(new URL('../docs/SECURITY.md', import.meta.url));
+const repo = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
+const lobbyDir = fileURLToPath(new URL('../dev/lobby', import.meta.url));
+
+/** Addresses a lobby page might ask the shell to open in the system browser. */
+export const systemBrowserProbes = [
+  'https://www.velmorapoker.com/help',
+  'http://example.com/',
+  'HTTPS://EXAMPLE.COM/',
+  'mailto:help@velmorapoker.com',
+  'tel:+911234567890',
+  ' https://www.velmorapoker.com/help',
+  'javascript:alert(1)',
+  'JaVaScRiPt:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'file:///etc/passwd',
+  'blob:https://www.velmorapoker.com/1',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'vbscript:msgbox(1)',
+  'ftp://example.com/',
+  '//evil.example/',
+  'about:blank',
+];
+
+/** Which of `systemBrowserProbes` the shell opens. */
+export function systemBrowserFacts(): Array<{ address: string; opened: boolean }> {
+  const { device, page } = pageOnDevice({ platform: 'android' });
+  return systemBrowserProbes.map((address) => {
+    const before = device.lobbyWindow.opened.length;
+    page.lobby.openLobby(address, true);
+    const opened = device.lobbyWindow.opened.slice(before).some((w) => w.kind === 'system');
+    return { address, opened };
+  });
+}
+
+export interface SecretFact {
+  what: string;
+  how: string;
+  log: boolean;
+  analytics: boolean;
+  crash: boolean;
+  page: boolean;
+}
+
+const MARK = 'MARKER-7f3a9c';
+
+/** JSON of anything the records hold, whatever it holds. */
+function textOf(value: unknown): string {
+  const seen = new WeakSet<object>();
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (typeof v === 'bigint') return String(v);
+    if (typeof v === 'object' && v !== null) {
+      if (seen.has(v)) return '[cycle]';
+      seen.add(v);
+    }
+    return v;
+  });
+}
+
+/** Where the marker ended up on `device`. */
+function whereIs(device: SimDevice): Omit<SecretFact, 'what' | 'how'> {
+  const has = (value: unknown) => textOf(value).includes(MARK);
+  return {
+    log: has(device.logger.lines),
+    analytics: has([
+      device.firebase.events,
+      device.appsFlyer.events,
+      device.webEngage.tracked,
+      [...device.webEngage.attributes],
+    ]),
+    crash: has(device.firebase.nonFatals),
+    page: has(device.lobbyWindow.lobby?.receivedTexts() ?? []),
+  };
+}
+
+/** A shell on the simulated device whose lobby page has posted "angInitialize". */
+async function inLobby(platform: 'android' | 'ios', script?: (device: SimDevice) => void) {
+  const run = await launch({ platform, connection: 'wifi' });
+  run.device.lobbyWindow.page = { loadAfterMs: 50, postsAngInitialize: true };
+  script?.(run.device);
+  await run.ready();
+  await run.device.clock.advance(2_000);
+  return run;
+}
+
+export async function secretFacts(): Promise<SecretFact[]> {
+  const facts: SecretFact[] = [];
+  const keys = await inLobby('ios', (device) =>
+    device.http.json(addresses('ios').versionCheck, {
+      code: 200,
+      data: { isNewUpdate: false, ionicRemoteURI: '', rsaKey: `rsa-${MARK}`, aesKey: `aes-${MARK}` },
+    }),
+  );
+  facts.push({
+    what: 'backend keys (`rsaKey`, `aesKey` of the version check)',
+    how: 'in the version check reply',
+    ...whereIs(keys.device),
+  });
+
+  const sent: Array<[string, string, OutboundMessage]> = [
+    [
+      'one-time password',
+      '"receieveotp" sent to the page',
+      { type: 'receieveotp', otp: `846-${MARK}` } as OutboundMessage,
+    ],
+    [
+      'picture',
+      '"ionicCaptureImage" sent to the page',
+      { type: 'ionicCaptureImage', imagePath: `data:image/jpeg;base64,${MARK}` } as OutboundMessage,
+    ],
+  ];
+  for (const [what, how, message] of sent) {
+    const { device, page } = await inLobby('android');
+    page.lobby.sendDataToLobby(message);
+    await device.clock.advance(100);
+    facts.push({ what, how, ...whereIs(device) });
+  }
+
+  const payment = await inLobby('android');
+  payment.device.lobbyWindow.lobby?.post({
+    type: 'upiAddCashResponse',
+    sdkPayload: { txnId: 'txn-1', payload: { card: MARK } },
+  });
+  await payment.device.clock.advance(100);
+  facts.push({
+    what: 'payment payload',
+    how: '"upiAddCashResponse" posted by the page',
+    ...whereIs(payment.device),
+  });
+  return facts;
+}
+
+export interface ServerFact {
+  request: string;
+  status: number;
+  corsFor?: string;
+}
+
+/** One request with the path sent as given (no dot-segment clean-up) and the headers given. */
+function send(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, path, headers, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A port with the three after it free as well: `npm start` puts the dev servers there. */
+async function fourFreePorts(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 40_000);
+    const free = await Promise.all([0, 1, 2, 3].map((i) => portIsFree(port + i)));
+    if (free.every(Boolean)) return port;
+  }
+  throw new Error('no four free ports in a row');
+}
+
+/** `npm start -- --port <port>` as a child process; resolves once it has printed its address. */
+function npmStart(port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['scripts/run-ts.mjs', 'dev/simulator/start.ts', '--port', String(port)],
+    { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let said = '';
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`npm start did not come up: ${said}`));
+    }, 30_000);
+    const listen = (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes('Velmora simulator:')) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    };
+    child.stdout?.on('data', listen);
+    child.stderr?.on('data', listen);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start ended (${code}): ${said}`));
+    });
+  });
+}
+
+/** Hostile requests to `npm start`'s servers. */
+export async function devServerFacts(): Promise<ServerFact[]> {
+  const outside = mkdtempSync(join(tmpdir(), 'velmora-outside-'));
+  const linkName = `.link-out-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
+  const link = join(lobbyDir, linkName);
+  writeFileSync(join(outside, 'secret.txt'), 'secret');
+  symlinkSync(outside, link);
+  const port = await fourFreePorts();
+  let child: ChildProcess | undefined;
+  try {
+    child = await npmStart(port);
+    const simulator = `http://127.0.0.1:${port}`;
+    const backend = `http://127.0.0.1:${port + 1}`;
+    const web = `http://127.0.0.1:${port + 3}`;
+    const lobby = '/v36/appquellix/';
+    const portOf = (base: string) => new URL(base).port;
+    const probes: Array<[string, string, string, Record<string, string>?]> = [
+      ['the lobby page', web, lobby],
+      ['a module the page imports from outside its folder', web, `${lobby}@fs${repo}/src/lobby-sdk/page.ts`],
+      ['a link in dev/lobby to a folder outside', web, `${lobby}${linkName}/secret.txt`],
+      ['`/@fs/<repo>/package.json`', web, `/@fs${repo}/package.json`],
+      ['`/v36/appquellix/@fs/<repo>/package.json`', web, `${lobby}@fs${repo}/package.json`],
+      [
+        '`?raw` of a page module outside the lobby folder',
+        web,
+        `${lobby}@fs${repo}/src/lobby-sdk/page.ts?raw`,
+      ],
+      ['`/v36/appquellix/../servers/index.ts?raw`', web, `${lobby}../servers/index.ts?raw`],
+      ['`/v36/appquellix/%2e%2e/servers/index.ts`', web, `${lobby}%2e%2e/servers/index.ts`],
+      [
+        '`/__scenario` by a rebinding name',
+        backend,
+        '/__scenario',
+        { Host: `rebind.example:${portOf(backend)}` },
+      ],
+      [
+        '`/__requests` by localhost with the port',
+        backend,
+        '/__requests',
+        { Host: `localhost:${portOf(backend)}` },
+      ],
+      [
+        'the simulator page by a rebinding name',
+        simulator,
+        '/phone.html',
+        { Host: `rebind.example:${portOf(simulator)}` },
+      ],
+    ];
+    const facts: ServerFact[] = [];
+    for (const [request, base, path, headers] of probes) {
+      facts.push({ request, status: (await send(base, path, headers)).status });
+    }
+    const named = (o: string) => (o === simulator ? "the simulator's origin" : o);
+    for (const origin of ['http://127.0.0.1:9999', simulator]) {
+      for (const [what, base, path] of [
+        ['the lobby page', web, `${lobby}main.ts`],
+        ['app-init', backend, '/api/v1/website/appInitData/quellixIos'],
+      ] as const) {
+        const reply = await send(base, path, { Origin: origin });
+        const allowed = reply.headers['access-control-allow-origin'];
+        facts.push({
+          request: `${what}, asked from ${named(origin)}`,
+          status: reply.status,
+          corsFor: typeof allowed === 'string' ? named(allowed) : 'none',
+        });
+      }
+    }
+    return facts;
+  } finally {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((done) => child?.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(link, { force: true });
+    rmSync(outside, { recursive: true, force: true });
+  }
+}
+
+const yesNo = (flag: boolean) => (flag ? '**yes**' : 'no');
+const code = (text: string) => `\`${text.replace(/`/g, "'")}\``;
+
+/** The secrets that reach a record they must not, in words; measured, so it shrinks as rooms mend it. */
+function gaps(secrets: SecretFact[]): string[] {
+  const leaks = secrets.flatMap((s) => {
+    const where = [s.log && 'the device log', s.analytics && 'analytics', s.crash && 'crash logging'].filter(
+      (w): w is string => typeof w === 'string',
+    );
+    return where.length === 0 ? [] : [`the ${s.what} (${s.how}) reaches ${where.join(' and ')}`];
+  });
+  if (leaks.length === 0) return ['None of them reaches a log, analytics or crash logging.'];
+  return [
+    `Known gaps, as the code stands: ${leaks.join('; ')}. The shell logs the JSON text of every message`,
+    'the page posts, and its analytics record of each message sent to the page leaves out only the',
+    'one-time password. These are for the rooms below to close as they land.',
+  ];
+}
+
+export function securityDoc(
+  schemes: ReturnType<typeof systemBrowserFacts>,
+  secrets: SecretFact[],
+  servers: ServerFact[],
+): string {
+  const opened = schemes.filter((s) => s.opened).map((s) => code(s.address));
+  const refused = schemes.filter((s) => !s.opened).map((s) => code(s.address));
+  return [
+    '# Security: the bridge between the shell and the lobby page',
+    '',
+    '<!-- Made by `node scripts/run-ts.mjs scripts/security-record.ts`; the tables are measured on the',
+    'simulated device and against `npm start`. Edit the words in the script, then run it. -->',
+    '',
+    'The shell is a trusted native program around an untrusted-by-default web page: the lobby page comes',
+    "from the service's web host and can be changed without an app release, so everything it posts is",
+    'outside input. This page says who may talk to whom, what is checked, and what is still to come.',
+    '',
+    '## Who may post to the shell',
+    '',
+    '- **Phone**: only the page loaded in the in-app lobby window reaches the shell, through that',
+    "  window's message event; the shell parses JSON text itself and hands only the member `data` on.",
+    '- **Browser host** (simulator, browser tests): a message is accepted only when its source is the lobby',
+    "  iframe's own window **and** its origin is the origin of the lobby address opened. Anything else",
+    '  (other frames, other tabs, the page after it navigated elsewhere) is dropped and logged.',
+    '- **Dispatcher**: a message is acted on only when it is an object whose `type` is one of the',
+    '  dispatch rows (own members only: `constructor`, `__proto__`, `toString` are no types). Members are',
+    '  read through `asText`, `asNumber`, `asRecord`: a member of the wrong kind reads as absent and',
+    '  affects only its own action; an action that throws is logged and the next message is handled. A',
+    '  property test (`src/shell/bridge/dispatcher.property.test.ts`) posts random and hostile messages',
+    '  (BigInt, Map, Set, cycles, null prototypes, huge texts) and raw window events.',
+    '',
+    '## Who may run scripts in the page',
+    '',
+    "- Only the shell, and only one script form: `window['angComRef'].callAngularFun('…');`, built by one",
+    '  pure function whose escaping is checked in a real engine (quotes, backslashes, U+2028/U+2029, lone',
+    '  surrogates, `</script>`). No outside text is ever placed in a script except as that one escaped',
+    '  JSON string argument.',
+    "- **Browser host**: the script goes to the page with `postMessage`, addressed to the lobby page's",
+    '  origin only. The page side (`src/lobby-sdk/page.ts`) runs a script only when it comes from the',
+    '  parent window and from a shell origin the page trusts (`setShellOrigins`, or the',
+    '  `velmora-shell-origins` meta element of its own HTML); no wildcard and no `null` origin can be set.',
+    '',
+    '## What is sanitised',
+    '',
+    '- Text of the shell view (status line, server-down message, IP-block state) is interpolated as text',
+    '  by lit-html: markup shows literally.',
+    '- HTML from outside (release notes, dialog messages) goes through DOMPurify before it is drawn, with',
+    '  `style` and `form` forbidden as well. DOMPurify is loaded only when such HTML comes, and must pass',
+    '  a self-check (scripts, handlers and `javascript:` links gone) before it is used; until then, or if',
+    '  it fails, the fragment is drawn as plain text.',
+    '',
+    '## What the system browser gets',
+    '',
+    'Addresses handed to the system browser ("link", "goToAdhaar", "onWindowOpen", the release-notes',
+    'link), once blanks around them are dropped, must start with http(s), mailto or tel; the browser host checks the parsed scheme again.',
+    'Measured through the shell on the simulated device:',
+    '',
+    `- opened: ${opened.join(', ')}`,
+    `- refused: ${refused.join(', ')}`,
+    '',
+    '## What never reaches a log or analytics',
+    '',
+    'Each secret below was sent through the real shell with a marker in it; the device log, the',
+    'analytics services (Firebase, AppsFlyer, WebEngage), crash logging and the lobby page were then',
+    'searched for the marker.',
+    '',
+    'The one-time password and the picture are meant for the lobby page; the keys are not.',
+    '',
+    '| secret | how it travelled | device log | analytics | crash logging | lobby page |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...secrets.map(
+      (s) =>
+        `| ${s.what} | ${s.how} | ${yesNo(s.log)} | ${yesNo(s.analytics)} | ${yesNo(s.crash)} | ${yesNo(s.page)} |`,
+    ),
+    '',
+    ...gaps(secrets),
+    '',
+    '## Still to come',
+    '',
+    'These rooms are being built now; this page describes only what the code does today.',
+    '',
+    '- **Payment** (Juspay session, "upiAddCashResponse"): the room is a stub; no payload reaches an SDK.',
+    '- **Camera** ("androidOpenCamera", "ionicCaptureImage"): not wired in; no picture is taken or sent.',
+    '- **OTP** ("otpTimer", "receieveotp", the SMS hash): not wired in; only the analytics record already',
+    '  leaves the one-time password out.',
+    '- Script-runner errors that quote the script, and bounded records in the browser host, are other',
+    '  mends under way.',
+    '',
+    '## The dev servers',
+    '',
+    'The backend, static host and web host of `npm start` and the browser tests listen on loopback only.',
+    'They answer only requests whose `Host` is 127.0.0.1, localhost or [::1] with their own port (no',
+    "rebinding name), give CORS answers only to the shell's own origins, refuse scenario changes from",
+    'other origins, and serve of the repository only the lobby folder (real paths, links resolved) and',
+    "the page's own modules (the page side of the bridge, lit-html), never with `?raw` or `?import`. The",
+    "simulator page itself serves the shell's sources to its own origin, as any Vite dev server does.",
+    'Measured against `npm start` itself:',
+    '',
+    '| request | status | CORS answer for |',
+    '| --- | --- | --- |',
+    ...servers.map((s) => `| ${s.request} | ${s.status} | ${s.corsFor ?? ''} |`),
+    '',
+  ].join('\n');
+}
+
+export async function record(): Promise<string> {
+  return formatMarkdown(
+    securityDoc(systemBrowserFacts(), await secretFacts(), await devServerFacts()),
+    docPath,
+  );
+}
+
+export async function main(args: string[] = []): Promise<void> {
+  const doc = await record();
+  if (args.includes('--print')) process.stdout.write(doc);
+  else {
+    writeFileSync(docPath, doc);
+    process.stdout.write(`wrote ${docPath}\n`);
+  }
+}
