@@ -6,6 +6,11 @@
 export interface BuildSettings {
   /** Scheme and host of the web host, no trailing slash. */
   webHostBase: string;
+  /**
+   * The AppsFlyer developer key issued for the product. A secret of the release build: supplied by
+   * it, never logged; without it AppsFlyer starts with an empty key and reports no attribution.
+   */
+  appsFlyerDevKey?: string;
 }
 
 export const productionBuildSettings: BuildSettings = {
