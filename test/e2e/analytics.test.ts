@@ -201,3 +201,43 @@ describe('campaign clicks from the simulator', () => {
     await sim.close();
   });
 });
+
+describe('the SDK start from the simulator', () => {
+  const sdkCard = (sim: Page) => sim.locator('section[aria-labelledby="sdk-start-h"]');
+
+  it('a failing crash report shows "1 error" and the lobby opens while the alert waits for its OK', async () => {
+    const sim = await openSimulator('android');
+    await sim.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+    await sdkCard(sim).getByLabel('The last crash report ("1 error")').check();
+    await sim.getByRole('button', { name: 'Restart', exact: true }).click();
+    const phone = sim.frameLocator('iframe#phone');
+    await phone.locator('.velmora-system-alert__text', { hasText: '1 error' }).waitFor();
+    await sim.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+    expect(await phone.locator('.velmora-system-alert__text').allInnerTexts()).toEqual(['1 error']);
+    await sdkCard(sim).getByLabel('The last crash report ("1 error")').uncheck();
+    await sim.close();
+  });
+
+  it('clearing app data makes the next launch a first install, sent once', async () => {
+    const sim = await openSimulator('ios');
+    await sim.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+    await sim.getByRole('button', { name: 'Restart', exact: true }).click();
+    await sim.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+    const facts = sdkCard(sim).getByTestId('sdk-start-facts');
+    await facts.locator('[data-fact="first-install"]', { hasText: 'not sent' }).waitFor();
+
+    await sdkCard(sim).getByTestId('clear-app-data').click();
+    await sim.locator('.top__launch', { hasText: 'Launch 3' }).waitFor();
+    await sim.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+    await facts.locator('[data-fact="first-install"]', { hasText: /^sent$/ }).waitFor();
+    await facts.locator('[data-fact="first-launch"]', { hasText: 'false' }).waitFor();
+    const firstInstalls = await sim
+      .frameLocator('iframe#phone')
+      .locator('body')
+      .evaluate(
+        () => window.velmoraPhone!.device.appsFlyer.events.filter((e) => e.name === 'first_install').length,
+      );
+    expect(firstInstalls).toBe(1);
+    await sim.close();
+  });
+});
