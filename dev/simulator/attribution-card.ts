@@ -5,63 +5,10 @@
  * source and the AppsFlyer id.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ATTRIBUTION_PRESETS, deliverReport } from './attribution-presets.ts';
 import { segmented, selectField } from './controls.ts';
 import { device, draw } from './simulator-state.ts';
 import { jsonArea, jsonLine, readJson, shellPage } from './vendor-parts.ts';
-
-export type ReportKind = 'conversion' | 'app-open' | 'deep-link';
-
-export interface AttributionPreset {
-  name: string;
-  kind: ReportKind;
-  report: Record<string, unknown>;
-}
-
-export const ATTRIBUTION_PRESETS: readonly AttributionPreset[] = [
-  {
-    name: 'Organic install',
-    kind: 'conversion',
-    report: {
-      status: 'success',
-      type: 'onInstallConversionDataLoaded',
-      data: { af_status: 'Organic', is_first_launch: true },
-    },
-  },
-  {
-    name: 'First launch through a link',
-    kind: 'conversion',
-    report: {
-      status: 'success',
-      type: 'onInstallConversionDataLoaded',
-      data: {
-        af_status: 'Non-organic',
-        media_source: 'google_ads',
-        campaign: 'winter_freeroll',
-        is_first_launch: true,
-        actiontype: 'tournament',
-        configid: '77',
-      },
-    },
-  },
-  {
-    name: 'Direct deep link',
-    kind: 'deep-link',
-    report: {
-      status: 'success',
-      type: 'onDeepLinking',
-      data: { media_source: 'facebook', campaign: 'table_invite', actiontype: 'table', tableid: '339' },
-    },
-  },
-  {
-    name: 'Link without actiontype',
-    kind: 'deep-link',
-    report: {
-      status: 'success',
-      type: 'onDeepLinking',
-      data: { media_source: 'email', campaign: 'newsletter' },
-    },
-  },
-];
 
 const settings = {
   preset: ATTRIBUTION_PRESETS[2]!.name,
@@ -87,12 +34,7 @@ export function sendAttributionReport(): void {
   if ('error' in read) settings.note = `The report is not JSON: ${read.error}`;
   else if (!appsFlyer) settings.note = 'No phone is running.';
   else {
-    const delivered =
-      settings.kind === 'conversion'
-        ? appsFlyer.reportConversion(read.value)
-        : settings.kind === 'app-open'
-          ? appsFlyer.reportAppOpen(read.value)
-          : appsFlyer.reportDeepLink(read.value);
+    const delivered = deliverReport(appsFlyer, settings.kind, read.value);
     settings.note = delivered
       ? ''
       : 'AppsFlyer has not started on the phone yet: wait for the service start.';

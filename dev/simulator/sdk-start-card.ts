@@ -5,56 +5,17 @@
  * every new launch before the shell starts; consent and App Center also to the running phone.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { BrowserDevice } from '../../src/platform/browser/index.ts';
-import { fail, ok } from '../../src/platform/sim/answer.ts';
 import { checkBox, segmented, selectField, textField } from './controls.ts';
+import {
+  applySdkStartSettings,
+  defaultSdkStartSettings,
+  type SdkStartSettings,
+} from './sdk-start-controls.ts';
 import { device, draw, restart, state } from './simulator-state.ts';
 
-export type ConsentState = 'not_determined' | 'denied' | 'authorized' | 'restricted';
-
-export interface SdkStartSettings {
-  iosVersion: string;
-  consent: ConsentState;
-  answer: 'authorized' | 'denied';
-  enableCrashesFails: boolean;
-  crashReportFails: boolean;
-  enableAnalyticsFails: boolean;
-  startEventFails: boolean;
-}
-
-export const sdkStartSettings: SdkStartSettings = {
-  iosVersion: '17.4',
-  consent: 'not_determined',
-  answer: 'authorized',
-  enableCrashesFails: false,
-  crashReportFails: false,
-  enableAnalyticsFails: false,
-  startEventFails: false,
-};
+export const sdkStartSettings: SdkStartSettings = defaultSdkStartSettings();
 
 let note = '';
-const APP_CENTER_DOWN = new Error('App Center is unavailable');
-
-/** Puts the settings on a phone; the iOS version only before the shell starts. */
-export function applySdkStartSettings(
-  s: SdkStartSettings,
-  phone: BrowserDevice,
-  beforeLaunch: boolean,
-): void {
-  if (beforeLaunch && phone.platformName === 'ios') {
-    phone.deviceInfo.current = { ...phone.deviceInfo.current, version: s.iosVersion };
-  }
-  phone.trackingConsent.infoAnswer = ok({
-    trackingLimited: s.consent !== 'authorized',
-    trackingPermission: s.consent,
-  });
-  phone.trackingConsent.answer = s.answer;
-  const app = phone.appCenter;
-  app.enableCrashesAnswer = s.enableCrashesFails ? fail(APP_CENTER_DOWN) : ok(undefined);
-  app.crashReportAnswer = s.crashReportFails ? fail(APP_CENTER_DOWN) : ok(null);
-  app.enableAnalyticsAnswer = s.enableAnalyticsFails ? fail(APP_CENTER_DOWN) : ok(undefined);
-  app.trackEventAnswer = s.startEventFails ? fail(APP_CENTER_DOWN) : ok(undefined);
-}
 
 function set<K extends keyof SdkStartSettings>(key: K, value: SdkStartSettings[K]): void {
   sdkStartSettings[key] = value;

@@ -28,7 +28,8 @@ import {
 import { followBrowserOnline, networkCard } from './network-card.ts';
 import type { SimulatorHost } from './phone.ts';
 import { phoneCard } from './phone-card.ts';
-import { applySdkStartSettings, sdkStartCard, sdkStartSettings } from './sdk-start-card.ts';
+import { sdkStartCard, sdkStartSettings } from './sdk-start-card.ts';
+import { applySdkStartSettings } from './sdk-start-controls.ts';
 import { loadHosts, serversCard } from './servers-card.ts';
 import { device, draw, fitPhone, mountPage, state } from './simulator-state.ts';
 
