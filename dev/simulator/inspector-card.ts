@@ -150,6 +150,13 @@ function rowView(row: Row): TemplateResult {
   </li>`;
 }
 
+/** The player the running shell knows of: what trace lines and analytics events carry. */
+function identityLine(): TemplateResult | typeof nothing {
+  const identity = state.ended ? undefined : state.session?.page?.identity;
+  if (!identity) return nothing;
+  return html`<span class="inspector__count" data-testid="identity">Player: ${identity.loggedInUserName || '(no name)'} · id ${identity.loggedInUserId}</span>`;
+}
+
 export function inspectorCard(): TemplateResult {
   const rows = visibleRows();
   const chip = (group: Group) => {
@@ -182,6 +189,7 @@ export function inspectorCard(): TemplateResult {
       }}>Clear</button>
       <button type="button" class="button" @click=${exportJson}>Export JSON</button>
       <span class="inspector__count" aria-live="polite">${rows.length} of ${state.rows.length}</span>
+      ${identityLine()}
     </div>
     <div class="feed" id="feed" tabindex="0" aria-label="Inspector entries">
       ${

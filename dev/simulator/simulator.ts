@@ -6,7 +6,9 @@
  * them out, sets each new phone up as the controls stand, and starts the page.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { attributionCard } from './attribution-card.ts';
 import { deviceCard } from './device-card.ts';
+import { engagementCard } from './engagement-card.ts';
 import { inspectorCard } from './inspector-card.ts';
 import {
   applyInstallerSettings,
@@ -26,6 +28,8 @@ import {
 import { followBrowserOnline, networkCard } from './network-card.ts';
 import type { SimulatorHost } from './phone.ts';
 import { phoneCard } from './phone-card.ts';
+import { sdkStartCard, sdkStartSettings } from './sdk-start-card.ts';
+import { applySdkStartSettings } from './sdk-start-controls.ts';
 import { loadHosts, serversCard } from './servers-card.ts';
 import { device, draw, fitPhone, mountPage, state } from './simulator-state.ts';
 
@@ -39,6 +43,7 @@ const simulatorHost: SimulatorHost = {
   setUpPhone(session) {
     applyLocationSettings(state.location, session.device.location);
     applyInstallerSettings(state.installer, session.device.installer, session.device.store);
+    applySdkStartSettings(sdkStartSettings, session.device, true);
   },
 };
 window.velmoraSimulator = simulatorHost;
@@ -107,6 +112,7 @@ function app(): TemplateResult {
     <main class="layout">
       <aside class="controls" aria-label="Controls">
         ${deviceCard()} ${networkCard()} ${locationAndInstaller()} ${serversCard()}
+        ${attributionCard()} ${engagementCard()} ${sdkStartCard()}
       </aside>
       ${phoneCard()} ${inspectorCard()}
     </main>`;

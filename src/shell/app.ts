@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/index.ts';
+import { UtilityService } from './analytics/utility.service.ts';
 import { AppInitService } from './config/app-init.service.ts';
 import { type BuildSettings, productionBuildSettings } from './config/build-settings.ts';
 import { createEnvironment } from './config/environment.ts';
@@ -21,6 +22,7 @@ export function createServices(
     mainService: new MainService(platform, environment, settings),
     msgDialogService: new MsgDialogService(platform.view, platform.logger),
     handles: createShellHandles(),
+    utilityService: new UtilityService(),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/index.ts';
 import { Attribution } from './analytics/attribution.ts';
 import { Engagement } from './analytics/engagement.ts';
+import { EventTracking } from './analytics/event-tracking.ts';
 import { SdkStartup } from './analytics/sdk-startup.ts';
 import { LobbyDispatcher } from './bridge/dispatcher.ts';
 import { LobbyWindow } from './bridge/lobby-window.ts';
@@ -68,6 +69,7 @@ export class HomePage {
   readonly screen: ScreenControl;
   readonly otp: OtpAssist;
   readonly biometric: BiometricSignIn;
+  readonly eventTracking: EventTracking;
 
   constructor(
     readonly platform: Platform,
@@ -93,14 +95,15 @@ export class HomePage {
     this.ipBlock = new IpBlockCheck(this);
     this.tracking = new TrackingSchedule(this);
     this.sdk = new SdkStartup(this);
-    this.attribution = new Attribution();
-    this.engagement = new Engagement();
+    this.attribution = new Attribution(this);
+    this.engagement = new Engagement(this);
     this.sounds = new TableSounds();
     this.turns = new TurnNotifications();
     this.payment = new PaymentSession();
     this.screen = new ScreenControl();
     this.otp = new OtpAssist();
     this.biometric = new BiometricSignIn();
+    this.eventTracking = new EventTracking(this);
   }
 
   /** The loaded configuration record. */

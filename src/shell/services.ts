@@ -1,3 +1,4 @@
+import type { UtilityService } from './analytics/utility.service.ts';
 import type { AppInitService } from './config/app-init.service.ts';
 import type { BuildSettings } from './config/build-settings.ts';
 import type { Environment } from './config/environment.ts';
@@ -13,4 +14,5 @@ export interface ShellServices {
   mainService: MainService;
   msgDialogService: MsgDialogService;
   handles: ShellHandles;
+  utilityService: UtilityService;
 }

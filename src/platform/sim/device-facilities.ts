@@ -207,17 +207,26 @@ export class SimSms implements SmsRetriever {
   }
 }
 
-/** iOS tracking consent of the simulated device. */
+/**
+ * iOS tracking consent of the simulated device. The player has never been asked until a prompt:
+ * the prompt takes `answer` and the tracking information follows it from then on.
+ */
 export class SimTrackingConsent implements TrackingConsent {
   infoAnswer: Answer<TrackingInfo> = ok({ trackingLimited: true, trackingPermission: 'not_determined' });
   requestAnswer: Answer<void> = ok(undefined);
+  /** What the player answers at the system prompt. */
+  answer: 'authorized' | 'denied' = 'authorized';
+  /** How many times the system prompt was shown. */
+  prompts = 0;
 
   constructor(private readonly timers: Timers) {}
 
   getTrackingInfo() {
     return respond(this.timers, this.infoAnswer);
   }
-  requestPermission() {
-    return respond(this.timers, this.requestAnswer);
+  async requestPermission() {
+    this.prompts++;
+    await respond(this.timers, this.requestAnswer);
+    this.infoAnswer = ok({ trackingLimited: this.answer !== 'authorized', trackingPermission: this.answer });
   }
 }

@@ -1,5 +1,6 @@
+import { Listeners, type Unsubscribe } from '../events.ts';
 import type { Timers } from '../timers.ts';
-import type { AppCenter, AppsFlyer, Firebase, Juspay, WebEngage } from '../vendors.ts';
+import type { AppCenter, AppsFlyer, AppsFlyerStartOptions, Firebase, Juspay, WebEngage } from '../vendors.ts';
 import { type Answer, fail, ok, respond } from './answer.ts';
 
 /** Firebase of the simulated device: scripted token and permission, recorded events and crash logs. */
@@ -8,8 +9,11 @@ export class SimFirebase implements Firebase {
   tokenAnswer: Answer<string> = ok('sim-push-token');
   permissionAnswer: Answer<boolean> = ok(true);
   requestPermissionAnswer: Answer<void> = ok(undefined);
+  /** iOS: the APNs token; Android phones have none. */
+  apnsTokenAnswer: Answer<string | null>;
   readonly events: Array<{ name: string; params: Record<string, unknown> }> = [];
   readonly nonFatals: Array<{ name: string; detail: Record<string, unknown> }> = [];
+  readonly tokenRefreshListeners = new Listeners<[string]>();
   userId: string | undefined;
 
   constructor(
@@ -18,6 +22,7 @@ export class SimFirebase implements Firebase {
   ) {
     // Only Android has the push bridge that refreshes its token.
     this.refreshAnswer = android ? ok(undefined) : fail(new Error('FirebasePlugin bridge not available'));
+    this.apnsTokenAnswer = ok(android ? null : 'sim-apns-token');
   }
 
   refreshToken(): Promise<void> {
@@ -41,37 +46,67 @@ export class SimFirebase implements Firebase {
   logNonFatal(name: string, detail: Record<string, unknown>): void {
     this.nonFatals.push({ name, detail });
   }
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe {
+    return this.tokenRefreshListeners.add(handler);
+  }
+  getAPNSToken(): Promise<string | null> {
+    return respond(this.timers, this.apnsTokenAnswer);
+  }
+  /** Firebase messaging issues a new push token. */
+  issueToken(token: string): void {
+    this.tokenRefreshListeners.emit(token);
+  }
 }
 
-/** AppsFlyer of the simulated device. A test fires its callbacks through the stored handlers. */
+type Callbacks = { onSuccess: (json: string) => void; onFailure: (error: unknown) => void };
+
+/**
+ * AppsFlyer of the simulated device. A test or the simulator reports through `reportConversion`,
+ * `reportAppOpen` and `reportDeepLink` (records are sent as their JSON text, as the SDK does).
+ */
 export class SimAppsFlyer implements AppsFlyer {
-  initHandlers: { onSuccess: (json: string) => void; onFailure: (error: unknown) => void } | undefined;
+  initHandlers: Callbacks | undefined;
   deepLinkHandler: ((json: string) => void) | undefined;
-  appOpenHandlers: { onSuccess: (json: string) => void; onFailure: (error: unknown) => void } | undefined;
+  appOpenHandlers: Callbacks | undefined;
+  /** The options of every start, in order. */
+  readonly starts: AppsFlyerStartOptions[] = [];
   uid = 'sim-appsflyer-uid';
   readonly events: Array<{ name: string; values: Record<string, unknown> }> = [];
-  uninstallToken: string | undefined;
+  /** Android uninstall tokens, in the order they were passed. */
+  readonly uninstallTokens: string[] = [];
+  /** iOS APNs tokens registered for uninstall measurement, in order. */
+  readonly uninstallRegistrations: string[] = [];
   customerUserId: string | undefined;
 
   init(
-    options: Record<string, unknown>,
+    options: AppsFlyerStartOptions,
     onSuccess: (json: string) => void,
     onFailure: (error: unknown) => void,
   ) {
-    void options;
+    this.starts.push(options);
     this.initHandlers = { onSuccess, onFailure };
   }
   getAppsFlyerUID(callback: (id: string) => void): void {
     callback(this.uid);
   }
-  registerOnAppOpenAttribution(onSuccess: (json: string) => void, onFailure: (error: unknown) => void): void {
-    this.appOpenHandlers = { onSuccess, onFailure };
+  registerOnAppOpenAttribution(onSuccess: (json: string) => void, onFailure: (error: unknown) => void) {
+    const handlers = { onSuccess, onFailure };
+    this.appOpenHandlers = handlers;
+    return () => {
+      if (this.appOpenHandlers === handlers) this.appOpenHandlers = undefined;
+    };
   }
-  registerDeepLink(callback: (json: string) => void): void {
+  registerDeepLink(callback: (json: string) => void) {
     this.deepLinkHandler = callback;
+    return () => {
+      if (this.deepLinkHandler === callback) this.deepLinkHandler = undefined;
+    };
   }
   updateServerUninstallToken(token: string): void {
-    this.uninstallToken = token;
+    this.uninstallTokens.push(token);
+  }
+  registerUninstall(apnsToken: string): void {
+    this.uninstallRegistrations.push(apnsToken);
   }
   logEvent(name: string, values: Record<string, unknown>): void {
     this.events.push({ name, values });
@@ -79,33 +114,60 @@ export class SimAppsFlyer implements AppsFlyer {
   setCustomerUserId(id: string): void {
     this.customerUserId = id;
   }
+
+  /** The start succeeds with this install conversion data. False when AppsFlyer was never started. */
+  reportConversion(report: unknown): boolean {
+    return deliver(this.initHandlers?.onSuccess, report);
+  }
+  /** The start fails. */
+  failStart(error: unknown): boolean {
+    if (!this.initHandlers) return false;
+    this.initHandlers.onFailure(error);
+    return true;
+  }
+  reportAppOpen(report: unknown): boolean {
+    return deliver(this.appOpenHandlers?.onSuccess, report);
+  }
+  reportDeepLink(report: unknown): boolean {
+    return deliver(this.deepLinkHandler, report);
+  }
 }
 
-/** WebEngage of the simulated device. */
+function deliver(handler: ((json: string) => void) | undefined, report: unknown): boolean {
+  if (!handler) return false;
+  handler(typeof report === 'string' ? report : JSON.stringify(report));
+  return true;
+}
+
+/**
+ * WebEngage of the simulated device. A test or the simulator taps pushes and in-app actions through
+ * `tapPush`, `clickInApp`, `showInApp` and `dismissInApp`.
+ */
 export class SimWebEngage implements WebEngage {
-  pushClick: ((deeplink: string, customData: unknown) => void) | undefined;
-  inAppClick: ((record: unknown, actionId: string) => void) | undefined;
-  inAppShown: ((record: unknown) => void) | undefined;
-  inAppDismissed: ((record: unknown) => void) | undefined;
-  engaged = false;
+  readonly pushClickListeners = new Listeners<[string, unknown]>();
+  readonly inAppClickListeners = new Listeners<[unknown, string]>();
+  readonly inAppShownListeners = new Listeners<[unknown]>();
+  readonly inAppDismissedListeners = new Listeners<[unknown]>();
+  engaged = 0;
   readonly tracked: Array<{ eventName: string; attributes: Record<string, unknown> | undefined }> = [];
+  readonly screens: Array<{ name: string; data: Record<string, unknown> }> = [];
   readonly attributes = new Map<string, unknown>();
   loggedInUser: string | undefined;
 
-  onPushClick(handler: (deeplink: string, customData: unknown) => void): void {
-    this.pushClick = handler;
+  onPushClick(handler: (deeplink: string, customData: unknown) => void) {
+    return this.pushClickListeners.add(handler);
   }
-  onInAppClick(handler: (record: unknown, actionId: string) => void): void {
-    this.inAppClick = handler;
+  onInAppClick(handler: (record: unknown, actionId: string) => void) {
+    return this.inAppClickListeners.add(handler);
   }
-  onInAppShown(handler: (record: unknown) => void): void {
-    this.inAppShown = handler;
+  onInAppShown(handler: (record: unknown) => void) {
+    return this.inAppShownListeners.add(handler);
   }
-  onInAppDismissed(handler: (record: unknown) => void): void {
-    this.inAppDismissed = handler;
+  onInAppDismissed(handler: (record: unknown) => void) {
+    return this.inAppDismissedListeners.add(handler);
   }
   engage(): void {
-    this.engaged = true;
+    this.engaged++;
   }
   login(userId: string): void {
     this.loggedInUser = userId;
@@ -116,9 +178,27 @@ export class SimWebEngage implements WebEngage {
   track(eventName: string, attributes?: Record<string, unknown>): void {
     this.tracked.push({ eventName, attributes });
   }
+  screen(name: string, data: Record<string, unknown>): void {
+    this.screens.push({ name, data });
+  }
+
+  /** The player taps a campaign push carrying `customData`. */
+  tapPush(customData: unknown, deeplink = ''): void {
+    this.pushClickListeners.emit(deeplink, customData);
+  }
+  /** The player taps an action of an in-app message. */
+  clickInApp(record: unknown, actionId = ''): void {
+    this.inAppClickListeners.emit(record, actionId);
+  }
+  showInApp(record: unknown): void {
+    this.inAppShownListeners.emit(record);
+  }
+  dismissInApp(record: unknown): void {
+    this.inAppDismissedListeners.emit(record);
+  }
 }
 
-/** App Center of the simulated device. */
+/** App Center of the simulated device: every answer scriptable, as the retired service once answered. */
 export class SimAppCenter implements AppCenter {
   enableCrashesAnswer: Answer<void> = ok(undefined);
   crashReportAnswer: Answer<unknown> = ok(null);

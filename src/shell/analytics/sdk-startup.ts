@@ -1,29 +1,120 @@
-import type { StartupRoad } from '../startup/startup-road.ts';
+import type { Platform } from '../../platform/index.ts';
+import type { ShellServices } from '../services.ts';
+import type { EventTracking } from './event-tracking.ts';
+
+/** The stored key that tells a first start after installing from every later one. */
+export const FIRST_LAUNCH_KEY = 'isFirstLaunch';
+/** iOS asks for tracking consent from this version on. */
+const CONSENT_FROM_IOS: readonly number[] = [14, 5];
+
+/**
+ * Whether version text such as "14.5.1" is at least `minimum`, part by part as numbers (so "14.10"
+ * is above "14.5"). Missing parts count as 0; text that does not start with a number counts as 0.
+ */
+export function versionAtLeast(version: string, minimum: readonly number[]): boolean {
+  const parts = version.split('.').map((part) => Number.parseInt(part, 10) || 0);
+  for (let i = 0; i < minimum.length; i++) {
+    const have = parts[i] ?? 0;
+    const want = minimum[i] ?? 0;
+    if (have !== want) return have > want;
+  }
+  return true;
+}
 
 /** What the service start's vendor steps reach. */
 export interface SdkStartupDoors {
-  readonly road: Pick<StartupRoad, 'initializePlugins'>;
+  readonly platform: Pick<
+    Platform,
+    'trackingConsent' | 'appCenter' | 'alerts' | 'storage' | 'device' | 'logger'
+  >;
+  readonly isAndroid: boolean;
+  readonly services: Pick<ShellServices, 'utilityService'>;
+  readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
 }
 
 /** App Center steps, the iOS tracking consent and the first-install event of the service start. */
 export class SdkStartup {
   constructor(private readonly doors: SdkStartupDoors) {}
 
-  // App Center is not wired in yet: the crash-reporting step finishes at once.
-  async initializeAppcenter(): Promise<void> {}
-
-  // App Center analytics is not wired in yet: the analytics step finishes at once.
-  async initializeAppcenter2(): Promise<void> {}
-
-  /** The iOS tracking consent; every outcome continues with the service start. */
-  showAppTrackingTransparency(): void {
-    // The consent prompt is not wired in yet; start-up goes straight on as after any answer.
-    this.doors.road.initializePlugins();
+  private get logger() {
+    return this.doors.platform.logger;
   }
 
-  // The first-install event is not wired in yet.
-  sendFirstInstallEvent(): void {}
+  /**
+   * The iOS tracking consent (14.5 and later): the system prompt shows only to a player who was
+   * never asked. Resolves once the step is over, whatever its outcome; never rejects. The start-up
+   * road goes on with the service start from there.
+   */
+  async showAppTrackingTransparency(): Promise<void> {
+    const { platform, isAndroid } = this.doors;
+    if (isAndroid || !versionAtLeast(platform.device.facts().version, CONSENT_FROM_IOS)) return;
+    try {
+      const info = await platform.trackingConsent.getTrackingInfo();
+      if (info.trackingLimited && info.trackingPermission === 'not_determined') {
+        await platform.trackingConsent.requestPermission();
+      }
+    } catch (error) {
+      this.logger.error('showAppTrackingTransparency', error);
+    }
+  }
 
-  /** Hook for a performance-monitoring service; the product uses none, so it does nothing. */
-  addApmScript(): void {}
+  /** Crash reporting: enable it, then fetch the last session's crash report (unused). */
+  async initializeAppcenter1(): Promise<void> {
+    const { appCenter } = this.doors.platform;
+    await appCenter.enableCrashes(true);
+    try {
+      await appCenter.lastSessionCrashReport();
+    } catch (error) {
+      this.alert('1 error');
+      throw error;
+    }
+  }
+
+  /** Analytics: enable it, then record the start event. */
+  async initializeAppcenter2(): Promise<void> {
+    const { appCenter } = this.doors.platform;
+    await appCenter.enableAnalytics(true);
+    try {
+      await appCenter.trackEvent('App Initialized', { test: 'HELLO_WORLD' });
+    } catch (error) {
+      this.alert('2 errror');
+      throw error;
+    }
+  }
+
+  /** Shows a system alert; the start-up goes on without waiting for its OK. */
+  private alert(text: string): void {
+    this.doors.platform.alerts.alert(text).catch((error: unknown) => this.logger.error('alert', error));
+  }
+
+  /**
+   * The first start after installing (no "isFirstLaunch" stored) tells AppsFlyer "first_install";
+   * every later start stores "false". When the stored value cannot be read, nothing is sent and
+   * nothing stored: sending then could count one installation many times.
+   */
+  async sendFirstInstallEvent(): Promise<void> {
+    const { storage } = this.doors.platform;
+    let stored: string | null;
+    try {
+      stored = await storage.get(FIRST_LAUNCH_KEY);
+    } catch (error) {
+      this.logger.error('sendFirstInstallEvent: isFirstLaunch unreadable', error);
+      return;
+    }
+    if (stored !== null) {
+      await storage.set(FIRST_LAUNCH_KEY, 'false');
+      return;
+    }
+    try {
+      await storage.set(FIRST_LAUNCH_KEY, 'true');
+    } catch (error) {
+      this.logger.error('sendFirstInstallEvent: isFirstLaunch not stored', error);
+    }
+    this.doors.eventTracking.onEventTracking({ eventType: 'appsflyer', eventName: 'first_install' });
+  }
+
+  /** Hook for a performance-monitoring service; the product uses none. */
+  addApmScript(): void {
+    this.doors.services.utilityService.addApmScript();
+  }
 }

@@ -1,8 +1,10 @@
 import type { InboundByType, InboundType, OutboundByType } from '../../lobby-sdk/protocol.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { Attribution } from '../analytics/attribution.ts';
+import type { EventTracking } from '../analytics/event-tracking.ts';
 import type { Environment } from '../config/environment.ts';
 import type { BiometricSignIn } from '../device/biometric-sign-in.ts';
+import type { ScreenControl } from '../device/screen-control.ts';
 import { guarded } from '../guard.ts';
 import type { GeoVerdict } from '../location/geo-verdict.ts';
 import type { TrackingSchedule } from '../location/tracking-schedule.ts';
@@ -52,6 +54,8 @@ export interface LobbyDispatcherDoors {
   readonly attribution: Pick<Attribution, 'appsFlyerMediaSource' | 'appsFlyerId' | 'sendOneLinkDataToLobby'>;
   readonly turns: Pick<TurnNotifications, 'clearNotification' | 'showNotification'>;
   readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility'>;
+  readonly screen: Pick<ScreenControl, 'hideKeyboard'>;
+  readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
 }
 
 /** Dispatches every message the lobby page posts, by its `type`. */
@@ -91,6 +95,10 @@ export class LobbyDispatcher {
     userturnnotification: (m) => this.turnNotification(m),
     askLocation: (m) => this.doors.geo.onAskLocation(m),
     locationService: (m) => this.doors.tracking.onLocationService(m),
+    sendEvent: (m) => {
+      guarded(this.doors.platform.logger, 'hideKeyboard', () => this.doors.screen.hideKeyboard());
+      this.doors.eventTracking.onEventTracking(m);
+    },
   };
 
   constructor(private readonly doors: LobbyDispatcherDoors) {}

@@ -11,6 +11,11 @@ export interface BuildSettings {
    * counts as having no answer at all. 30000 ms when the build leaves it out.
    */
   requestDeadlineMs?: number;
+  /**
+   * The AppsFlyer developer key issued for the product. A secret of the release build: supplied by
+   * it, never logged; without it AppsFlyer starts with an empty key and reports no attribution.
+   */
+  appsFlyerDevKey?: string;
 }
 
 /** The request deadline of a build that names none. */

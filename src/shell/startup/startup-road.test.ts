@@ -196,7 +196,7 @@ describe('push-token step', () => {
     const { device, page } = pageOnDevice({ platform: 'ios' });
     device.firebase.permissionAnswer = permission;
     device.firebase.requestPermissionAnswer = request;
-    const consent = vi.spyOn(page.sdk, 'showAppTrackingTransparency').mockImplementation(() => {});
+    const consent = vi.spyOn(page.sdk, 'showAppTrackingTransparency').mockImplementation(async () => {});
     page.road.getToken();
     await device.clock.flush();
     expect(device.log.calls.filter((c) => c.facility === 'firebase').map((c) => c.op)).toEqual([
@@ -212,7 +212,7 @@ describe('push-token step', () => {
     const { device, page } = pageOnDevice({ platform: 'ios' });
     device.firebase.permissionAnswer = ok(false);
     device.firebase.requestPermissionAnswer = ok(undefined, 3000);
-    const consent = vi.spyOn(page.sdk, 'showAppTrackingTransparency').mockImplementation(() => {});
+    const consent = vi.spyOn(page.sdk, 'showAppTrackingTransparency').mockImplementation(async () => {});
     page.road.getToken();
     await device.clock.advance(2999);
     expect(consent).not.toHaveBeenCalled();
@@ -242,7 +242,7 @@ describe('service start', () => {
     };
     watch(
       page.sdk as never,
-      'initializeAppcenter',
+      'initializeAppcenter1',
       'appcenter crashes',
       () =>
         new Promise<void>((resolve, reject) => {

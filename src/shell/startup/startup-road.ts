@@ -51,7 +51,7 @@ export interface StartupRoadDoors {
   readonly sdk: Pick<
     SdkStartup,
     | 'addApmScript'
-    | 'initializeAppcenter'
+    | 'initializeAppcenter1'
     | 'initializeAppcenter2'
     | 'showAppTrackingTransparency'
     | 'sendFirstInstallEvent'
@@ -186,17 +186,16 @@ export class StartupRoad {
         this.logger.error('Error getting token', error);
       }
     };
-    if (isAndroid) {
-      void storeToken().then(() => guarded(this.logger, 'initializePlugins', () => this.initializePlugins()));
-      return;
-    }
     void (async () => {
       await storeToken();
-      await finished(this.logger, 'push permission', async () => {
-        if (!(await firebase.hasPermission())) await firebase.requestPermission();
-      });
-      // The consent step continues with the service start in every outcome.
-      guarded(this.logger, 'showAppTrackingTransparency', () => sdk.showAppTrackingTransparency());
+      if (!isAndroid) {
+        await finished(this.logger, 'push permission', async () => {
+          if (!(await firebase.hasPermission())) await firebase.requestPermission();
+        });
+        await finished(this.logger, 'showAppTrackingTransparency', () => sdk.showAppTrackingTransparency());
+      }
+      // Every outcome of the steps above ends here, once.
+      guarded(this.logger, 'initializePlugins', () => this.initializePlugins());
     })();
   }
 
@@ -204,7 +203,7 @@ export class StartupRoad {
   initializePlugins(): void {
     const { isAndroid, sdk, engagement, attribution, ip, sounds, otp } = this.doors;
     const step = (operation: string, action: () => unknown) => guarded(this.logger, operation, action);
-    const crashReporting = finished(this.logger, 'initializeAppcenter', () => sdk.initializeAppcenter());
+    const crashReporting = finished(this.logger, 'initializeAppcenter1', () => sdk.initializeAppcenter1());
     step('initializeWebengage', () => engagement.initializeWebengage());
     void crashReporting
       .then(() => finished(this.logger, 'initializeAppcenter2', () => sdk.initializeAppcenter2()))
