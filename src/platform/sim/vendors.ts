@@ -1,6 +1,7 @@
 import type { Timers } from '../timers.ts';
 import type { AppCenter, AppsFlyer, Firebase, Juspay, WebEngage } from '../vendors.ts';
 import { type Answer, fail, ok, respond } from './answer.ts';
+import { historyList } from './history-list.ts';
 
 /** Firebase of the simulated device: scripted token and permission, recorded events and crash logs. */
 export class SimFirebase implements Firebase {
@@ -8,8 +9,8 @@ export class SimFirebase implements Firebase {
   tokenAnswer: Answer<string> = ok('sim-push-token');
   permissionAnswer: Answer<boolean> = ok(true);
   requestPermissionAnswer: Answer<void> = ok(undefined);
-  readonly events: Array<{ name: string; params: Record<string, unknown> }> = [];
-  readonly nonFatals: Array<{ name: string; detail: Record<string, unknown> }> = [];
+  readonly events = historyList<{ name: string; params: Record<string, unknown> }>();
+  readonly nonFatals = historyList<{ name: string; detail: Record<string, unknown> }>();
   userId: string | undefined;
 
   constructor(
@@ -49,7 +50,7 @@ export class SimAppsFlyer implements AppsFlyer {
   deepLinkHandler: ((json: string) => void) | undefined;
   appOpenHandlers: { onSuccess: (json: string) => void; onFailure: (error: unknown) => void } | undefined;
   uid = 'sim-appsflyer-uid';
-  readonly events: Array<{ name: string; values: Record<string, unknown> }> = [];
+  readonly events = historyList<{ name: string; values: Record<string, unknown> }>();
   uninstallToken: string | undefined;
   customerUserId: string | undefined;
 
@@ -88,7 +89,7 @@ export class SimWebEngage implements WebEngage {
   inAppShown: ((record: unknown) => void) | undefined;
   inAppDismissed: ((record: unknown) => void) | undefined;
   engaged = false;
-  readonly tracked: Array<{ eventName: string; attributes: Record<string, unknown> | undefined }> = [];
+  readonly tracked = historyList<{ eventName: string; attributes: Record<string, unknown> | undefined }>();
   readonly attributes = new Map<string, unknown>();
   loggedInUser: string | undefined;
 
@@ -124,7 +125,7 @@ export class SimAppCenter implements AppCenter {
   crashReportAnswer: Answer<unknown> = ok(null);
   enableAnalyticsAnswer: Answer<void> = ok(undefined);
   trackEventAnswer: Answer<void> = ok(undefined);
-  readonly trackedEvents: Array<{ name: string; properties: Record<string, string> | undefined }> = [];
+  readonly trackedEvents = historyList<{ name: string; properties: Record<string, string> | undefined }>();
 
   constructor(private readonly timers: Timers) {}
 
@@ -148,8 +149,8 @@ export class SimAppCenter implements AppCenter {
 /** Juspay HyperSDK of the simulated device. A test reports SDK events through `report`. */
 export class SimJuspay implements Juspay {
   onEvent: ((reportJson: string) => void) | undefined;
-  readonly initiated: string[] = [];
-  readonly processed: string[] = [];
+  readonly initiated = historyList<string>();
+  readonly processed = historyList<string>();
   terminated = 0;
 
   initiate(requestJson: string, onEvent: (reportJson: string) => void): void {
