@@ -40,7 +40,9 @@ describe('the protocol inspector over a long evening', () => {
     for (let i = 1; i <= MAX_ROWS; i++) addRow(entry(i), 1);
     state.filter = `line ${MAX_ROWS}`;
     const text = drawn().textContent?.replace(/\s+/g, ' ') ?? '';
-    expect(text).toContain(`1 of ${state.rows.length} · ${droppedRows.toLocaleString('en')} older let go`);
+    expect(text).toContain(
+      `1 of ${state.rows.length.toLocaleString('en')} · ${droppedRows.toLocaleString('en')} older let go`,
+    );
     expect(text).toContain(`keeps the last ${MAX_ROWS.toLocaleString('en')} entries`);
   });
 

@@ -214,7 +214,7 @@ export function inspectorCard(): TemplateResult {
         draw();
       }}>Clear</button>
       <button type="button" class="button" @click=${exportJson}>Export JSON</button>
-      <span class="inspector__count" aria-live="polite">${rows.length} of ${state.rows.length}${
+      <span class="inspector__count" aria-live="polite">${rows.length.toLocaleString('en')} of ${state.rows.length.toLocaleString('en')}${
         droppedRows ? ` · ${droppedRows.toLocaleString('en')} older let go` : ''
       }</span>
     </div>
