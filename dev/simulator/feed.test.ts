@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { BrowserDevice, LobbyWindowActivity } from '../../src/platform/browser/index.ts';
+import { Listeners } from '../../src/platform/events.ts';
+import { CallLog } from '../../src/platform/sim/call-log.ts';
 import { VirtualClock } from '../../src/platform/sim/clock.ts';
-import { SimLogger } from '../../src/platform/sim/logger.ts';
+import { type LogLine, SimLogger } from '../../src/platform/sim/logger.ts';
 import { SimView } from '../../src/platform/sim/view.ts';
 import { CLOSED_PROPERTY } from '../../src/shell/dialog/dialog-utility.ts';
 import { MsgDialogService } from '../../src/shell/dialog/msg-dialog.service.ts';
-import { Feed, watchDialogs } from './feed.ts';
+import { Feed, inspectable, watchDevice, watchDialogs } from './feed.ts';
 
 function dialogs() {
   const clock = new VirtualClock();
@@ -59,5 +62,85 @@ describe('the inspector feed of dialogs', () => {
     stop();
     service.open('second');
     expect(feed.entries.map((e) => e.type)).toEqual(['open']);
+  });
+});
+
+/** The parts of the browser host that the feed listens to, without a browser. */
+function watchedDevice(capacity?: number) {
+  const lobbyWindow = { activity: new Listeners<[LobbyWindowActivity]>() };
+  const log = new CallLog(() => 0);
+  const logger = { listeners: new Listeners<[LogLine]>() };
+  const feed = new Feed(() => 0, capacity);
+  watchDevice(feed, { lobbyWindow, log, logger } as unknown as BrowserDevice);
+  return { feed, lobbyWindow, log, logger };
+}
+
+describe('the inspector feed of the device', () => {
+  const cyclic: Record<string, unknown> = { type: 'apmData' };
+  cyclic.self = { back: cyclic, list: [cyclic] };
+
+  it('records a dropped value JSON cannot write in a form it can, and goes on', () => {
+    const { feed, lobbyWindow } = watchedDevice();
+    const origin = 'http://127.0.0.1:4303';
+    lobbyWindow.activity.emit({ kind: 'dropped', reason: 'not carried by JSON', origin, data: cyclic });
+    lobbyWindow.activity.emit({ kind: 'dropped', reason: 'not carried by JSON', origin, data: { n: 10n } });
+    lobbyWindow.activity.emit({ kind: 'message', data: { type: 'isLogin' }, text: '{"type":"isLogin"}' });
+    expect(feed.entries.map((e) => [e.kind, e.type])).toEqual([
+      ['dropped', 'dropped: not carried by JSON'],
+      ['dropped', 'dropped: not carried by JSON'],
+      ['from-page', 'isLogin'],
+    ]);
+    expect(feed.entries.map((e) => JSON.parse(JSON.stringify(e.detail ?? null)))).toEqual([
+      { origin, data: { type: 'apmData', self: { back: '[cycle]', list: ['[cycle]'] } } },
+      { origin, data: { n: '10n' } },
+      { type: 'isLogin' },
+    ]);
+    // The exact text is the one the host carried, not written again.
+    expect(feed.entries[2]?.text).toBe('{"type":"isLogin"}');
+  });
+
+  it('shows handlers, BigInts and symbols among a call’s arguments', () => {
+    const { feed, log } = watchedDevice();
+    log.add('juspay', 'initiate', ['{"requestId":"1"}', () => {}, 5n, Symbol('tag')]);
+    expect(feed.entries[0]?.type).toBe('juspay.initiate');
+    expect(feed.entries[0]?.detail).toEqual(['{"requestId":"1"}', '[handler]', '5n', 'Symbol(tag)']);
+  });
+
+  it('keeps the last entries of a long evening and counts those it let go', () => {
+    const { feed, logger } = watchedDevice(100);
+    for (let i = 0; i < 1000; i++) logger.listeners.emit({ level: 'log', text: `line ${i}`, at: i });
+    expect(feed.entries.length).toBeLessThanOrEqual(100);
+    expect(feed.entries.at(-1)?.text).toBe('line 999');
+    expect(feed.entries.dropped + feed.entries.length).toBe(1000);
+    expect(feed.entries[0]?.seq).toBe(feed.entries.dropped);
+  });
+});
+
+describe('what the inspector can show of a value', () => {
+  it('is the value itself when JSON can write it all, so a large message is not copied', () => {
+    const message = {
+      type: 'cameraimage',
+      image: 'QUJD'.repeat(1000),
+      list: [1, 'two', null],
+      at: new Date(0),
+    };
+    expect(inspectable(message)).toBe(message);
+  });
+
+  it('copies only the parts it changes and leaves the value as it was', () => {
+    const shared = { id: 1 };
+    const value = { big: 7n, pair: [shared, shared], keep: shared };
+    const shown = inspectable(value) as typeof value;
+    expect(shown).toEqual({ big: '7n', pair: [{ id: 1 }, { id: 1 }], keep: { id: 1 } });
+    // A part seen twice but not closing a cycle is shown twice, as the same object.
+    expect(shown.pair).toBe(value.pair);
+    expect(value.big).toBe(7n);
+  });
+
+  it('never throws, however deep the value', () => {
+    let deep: unknown = 1n;
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    expect(() => inspectable(deep)).not.toThrow();
+    expect(inspectable(deep)).toBe('[too deep to show]');
   });
 });

@@ -1,9 +1,16 @@
 /**
  * The protocol inspector's feed of one launch: every message in both directions, what the lobby
  * window did, dialogs opening and closing (with their close codes), every call on a device or vendor
- * facility and every log line, each with its time since launch.
+ * facility and every log line, each with its time since launch. It keeps the last few thousand
+ * entries (`entries.dropped` counts the ones it let go), and recording never throws: a value JSON
+ * cannot show is kept in a form it can (`inspectable`).
  */
 import type { BrowserDevice } from '../../src/platform/browser/index.ts';
+import {
+  BROWSER_HISTORY_CAPACITY,
+  type HistoryList,
+  historyList,
+} from '../../src/platform/sim/history-list.ts';
 import type { MsgDialogService } from '../../src/shell/dialog/msg-dialog.service.ts';
 import { entryScriptText } from './decode-script.ts';
 
@@ -24,11 +31,16 @@ export interface FeedEntry {
 }
 
 export class Feed {
-  readonly entries: FeedEntry[] = [];
+  readonly entries: HistoryList<FeedEntry>;
   private readonly listeners = new Set<(entry: FeedEntry) => void>();
   private seq = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    capacity = BROWSER_HISTORY_CAPACITY,
+  ) {
+    this.entries = historyList<FeedEntry>(capacity);
+  }
 
   add(kind: FeedKind, type: string, detail?: unknown, text?: string): void {
     const entry: FeedEntry = { seq: this.seq++, at: this.now(), kind, type };
@@ -55,8 +67,61 @@ const typeOf = (data: unknown) =>
     ? (data as { type: string }).type
     : '(no type)';
 
-/** Handlers passed to a facility show as what they are, not as their source text. */
-const describeArg = (arg: unknown) => (typeof arg === 'function' ? '[handler]' : arg);
+/**
+ * `value` as the inspector can show and export it, as JSON: BigInts as texts ("12n"), a member that
+ * closes a cycle as "[cycle]", handlers as "[handler]" (not their source text), symbols by their
+ * description. Parts that need nothing of this are the very same objects, so a large message costs
+ * no copy. Never throws.
+ */
+export function inspectable(value: unknown): unknown {
+  try {
+    return readable(value, new Set());
+  } catch {
+    return '[too deep to show]';
+  }
+}
+
+function readable(value: unknown, ancestors: Set<object>): unknown {
+  switch (typeof value) {
+    case 'bigint':
+      return `${value}n`;
+    case 'function':
+      return '[handler]';
+    case 'symbol':
+      return value.toString();
+    case 'object':
+      break;
+    default:
+      return value;
+  }
+  if (value === null) return value;
+  if (ancestors.has(value)) return '[cycle]';
+  ancestors.add(value);
+  try {
+    if (Array.isArray(value)) {
+      let copy: unknown[] | undefined;
+      for (let i = 0; i < value.length; i++) {
+        const part = readable(value[i], ancestors);
+        if (part === value[i]) continue;
+        copy ??= value.slice();
+        copy[i] = part;
+      }
+      return copy ?? value;
+    }
+    // Dates and the like say themselves how JSON shows them.
+    if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return value;
+    let copy: Record<string, unknown> | undefined;
+    for (const [key, member] of Object.entries(value)) {
+      const part = readable(member, ancestors);
+      if (part === member) continue;
+      copy ??= { ...value };
+      copy[key] = part;
+    }
+    return copy ?? value;
+  } finally {
+    ancestors.delete(value);
+  }
+}
 
 /** A log line's first word, to name it in the list; a line that is JSON text is just "json". */
 function logLabel(text: string): string {
@@ -81,9 +146,9 @@ export function watchDevice(feed: Feed, device: BrowserDevice): void {
         return feed.add('to-page', typeOf(message), message, text);
       }
       case 'message':
-        return feed.add('from-page', typeOf(a.data), a.data, JSON.stringify(a.data));
+        return feed.add('from-page', typeOf(a.data), a.data, a.text);
       case 'dropped':
-        return feed.add('dropped', `dropped: ${a.reason}`, { origin: a.origin, data: a.data });
+        return feed.add('dropped', `dropped: ${a.reason}`, { origin: a.origin, data: inspectable(a.data) });
       case 'open':
       case 'open-system':
       case 'refused-system':
@@ -96,7 +161,7 @@ export function watchDevice(feed: Feed, device: BrowserDevice): void {
   device.log.listen((call) => {
     // Lobby window calls show as window events; storage, timers and the view would only add noise.
     if (call.facility === 'lobbyWindow') return;
-    feed.add('call', `${call.facility}.${call.op}`, call.args.map(describeArg));
+    feed.add('call', `${call.facility}.${call.op}`, inspectable(call.args));
   });
   device.logger.listeners.add((line) =>
     feed.add(line.level === 'error' ? 'error' : 'log', logLabel(line.text), undefined, line.text),

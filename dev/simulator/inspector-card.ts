@@ -1,9 +1,11 @@
 /**
  * The protocol inspector: every entry of the phone's feed over the launches, grouped, filtered,
- * opened for its detail and exact text, and exported as JSON.
+ * opened for its detail and exact text, and exported as JSON. It keeps the last few thousand entries
+ * and says how many older ones it let go.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { FeedEntry, FeedKind } from './feed.ts';
+import { BROWSER_HISTORY_CAPACITY } from '../../src/platform/sim/history-list.ts';
+import { type FeedEntry, type FeedKind, inspectable } from './feed.ts';
 import { draw, type Group, type Row, scheduleDraw, state } from './simulator-state.ts';
 
 const GROUP_OF: Record<FeedKind, Group | 'launch'> = {
@@ -37,14 +39,42 @@ const KIND_BADGES: Record<FeedKind, string> = {
   log: 'log',
   error: 'error',
 };
-const MAX_ROWS = 5000;
+/** The inspector's own bound, over all launches, the same as each launch's feed. */
+export const MAX_ROWS = BROWSER_HISTORY_CAPACITY;
+/** How many of the oldest rows the inspector let go since it was opened or cleared. */
+export let droppedRows = 0;
 
 /** Adds a feed entry of launch `launch` to the inspector's list. */
 export function addRow(entry: FeedEntry, launch: number): void {
   state.rows.push({ ...entry, launch, key: `${launch}.${entry.seq}` });
-  if (state.rows.length > MAX_ROWS) state.rows.splice(0, state.rows.length - MAX_ROWS);
+  // Let go a tenth at a time: trimming the front moves every row left behind.
+  if (state.rows.length > MAX_ROWS) {
+    const count = state.rows.length - MAX_ROWS + Math.floor(MAX_ROWS / 10);
+    state.rows.splice(0, count);
+    droppedRows += count;
+  }
   if (state.session?.ended) state.ended = true;
   scheduleDraw();
+}
+
+/** Empties the inspector: its rows, what is open, and its count of rows let go. */
+export function clearRows(): void {
+  state.rows = [];
+  state.expanded.clear();
+  droppedRows = 0;
+}
+
+/** JSON text of a value for showing; what JSON cannot write shows as `inspectable` makes it. */
+function jsonText(value: unknown, indent?: number): string {
+  try {
+    return JSON.stringify(value, null, indent) ?? String(value);
+  } catch {
+    try {
+      return JSON.stringify(inspectable(value), null, indent) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
 }
 
 function visibleRows(): Row[] {
@@ -61,7 +91,7 @@ const searchTexts = new WeakMap<Row, string>();
 function searchText(row: Row): string {
   let text = searchTexts.get(row);
   if (text === undefined) {
-    const detail = row.detail === undefined ? '' : (JSON.stringify(row.detail) ?? '');
+    const detail = row.detail === undefined ? '' : jsonText(row.detail);
     text = `${row.type}\n${(row.text ?? '').slice(0, 4000)}\n${detail.slice(0, 4000)}`.toLowerCase();
     searchTexts.set(row, text);
   }
@@ -80,11 +110,11 @@ function summary(row: Row): string {
       if (typeof d !== 'object' || d === null || Array.isArray(d)) return clip(row.text ?? '');
       const parts = Object.entries(d)
         .filter(([k]) => k !== 'type')
-        .map(([k, v]) => `${k}: ${JSON.stringify(v)}`);
+        .map(([k, v]) => `${k}: ${jsonText(v)}`);
       return clip(parts.join(', '));
     }
     case 'call':
-      return clip((Array.isArray(d) ? d : []).map((a) => JSON.stringify(a) ?? String(a)).join(', '));
+      return clip((Array.isArray(d) ? d : []).map((a) => jsonText(a)).join(', '));
     case 'dialog': {
       const message = (d as { message?: unknown } | undefined)?.message;
       return typeof message === 'string' ? clip(message.replace(/<[^>]*>/g, ' ')) : '';
@@ -101,14 +131,19 @@ function summary(row: Row): string {
   }
 }
 
-function exportJson(): void {
+/** The rows the inspector holds, as the filters show them, with the count of older ones let go. */
+export function exportDocument(exportedAt: Date): string {
   const rows = visibleRows().map(({ key: _k, ...row }) => row);
-  const blob = new Blob([JSON.stringify({ exportedAt: new Date().toISOString(), entries: rows }, null, 2)], {
-    type: 'application/json',
-  });
+  const kept = { kept: state.rows.length, dropped: droppedRows };
+  return jsonText({ exportedAt: exportedAt.toISOString(), ...kept, entries: rows }, 2);
+}
+
+function exportJson(): void {
+  const now = new Date();
+  const blob = new Blob([exportDocument(now)], { type: 'application/json' });
   const a = document.createElement('a');
   a.href = URL.createObjectURL(blob);
-  a.download = `velmora-inspector-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+  a.download = `velmora-inspector-${now.toISOString().replace(/[:.]/g, '-')}.json`;
   a.click();
   setTimeout(() => URL.revokeObjectURL(a.href), 1000);
 }
@@ -126,8 +161,7 @@ function rowView(row: Row): TemplateResult {
     else state.expanded.add(row.key);
     draw();
   };
-  const detail =
-    row.detail === undefined ? undefined : (JSON.stringify(row.detail, null, 2) ?? String(row.detail));
+  const detail = row.detail === undefined ? undefined : jsonText(row.detail, 2);
   return html`<li class="feed__row feed__row--${row.kind}" data-kind=${row.kind} data-type=${row.type}>
     <button type="button" class="feed__line" aria-expanded=${open} @click=${toggle}>
       <span class="feed__at">${(row.at / 1000).toFixed(3)}</span>
@@ -183,14 +217,23 @@ export function inspectorCard(): TemplateResult {
         draw();
       }} /> Follow</label>
       <button type="button" class="button" @click=${() => {
-        state.rows = [];
-        state.expanded.clear();
+        clearRows();
         draw();
       }}>Clear</button>
       <button type="button" class="button" @click=${exportJson}>Export JSON</button>
-      <span class="inspector__count" aria-live="polite">${rows.length} of ${state.rows.length}</span>
+      <span class="inspector__count" aria-live="polite">${rows.length.toLocaleString('en')} of ${state.rows.length.toLocaleString('en')}${
+        droppedRows ? ` · ${droppedRows.toLocaleString('en')} older let go` : ''
+      }</span>
       ${identityLine()}
     </div>
+    ${
+      droppedRows
+        ? html`<p class="hint inspector__note" style="padding:5px 12px;border-bottom:1px solid var(--line)">
+            The inspector keeps the last ${MAX_ROWS.toLocaleString('en')} entries;
+            ${droppedRows.toLocaleString('en')} older ones were let go. Export JSON saves what it keeps.
+          </p>`
+        : nothing
+    }
     <div class="feed" id="feed" tabindex="0" aria-label="Inspector entries">
       ${
         rows.length === 0

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readShellScript } from '../../lobby-sdk/script-channel.ts';
 import type { WindowMessageEvent, WindowSettings } from '../lobby-window.ts';
 import { SimLogger } from '../sim/logger.ts';
-import { IframeLobbyWindow } from './lobby-window.ts';
+import { carriedAsJson, IframeLobbyWindow } from './lobby-window.ts';
 
 const settings = { hidden: true } as WindowSettings;
 const LOBBY = 'http://127.0.0.1:4100/v36/appquellix/#/mobile';
@@ -125,6 +125,98 @@ describe('the lobby window in a browser', () => {
     deliver('{type: angInitialize}', fake(frames()[0]!));
     expect(got).toEqual([]);
     expect(logger.has('lobby window: dropped a message that is not JSON text')).toBe(true);
+  });
+
+  it.each([
+    {
+      posted: 'a date',
+      data: { type: 'apmData', at: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) },
+      shell: { type: 'apmData', at: '2026-01-02T03:04:05.000Z' },
+    },
+    {
+      posted: 'undefined members and numbers JSON has not',
+      data: {
+        type: 'x',
+        gone: undefined,
+        nan: Number.NaN,
+        inf: Number.POSITIVE_INFINITY,
+        list: [undefined, 1],
+      },
+      shell: { type: 'x', nan: null, inf: null, list: [null, 1] },
+    },
+    {
+      posted: 'a map, a set and bytes',
+      data: { type: 'x', map: new Map([['a', 1]]), set: new Set([1]), bytes: new Uint8Array([7, 8]) },
+      shell: { type: 'x', map: {}, set: {}, bytes: { 0: 7, 1: 8 } },
+    },
+    { posted: 'a plain text value', data: '"angInitialize"', shell: 'angInitialize' },
+  ])('hands the shell what JSON carries of a posted value: $posted', ({ data, shell }) => {
+    const { facility, fake, deliver } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const got: WindowMessageEvent[] = [];
+    handle.onMessage((e) => got.push(e));
+    deliver(data, fake(frames()[0]!));
+    expect(got).toEqual([{ data: shell }]);
+    expect(JSON.stringify((got[0] as { data: unknown }).data)).toBe(JSON.stringify(shell));
+  });
+
+  const cyclic: Record<string, unknown> = { type: 'apmData' };
+  cyclic.self = cyclic;
+  it.each([
+    { posted: 'a BigInt', data: { type: 'apmData', amount: 10n }, cause: 'BigInt' },
+    { posted: 'a cycle', data: cyclic, cause: 'circular' },
+    { posted: 'a cycle deep inside', data: { type: 'x', a: [{ b: cyclic }] }, cause: 'circular' },
+  ])('drops and logs a posted value JSON cannot carry ($posted); the next message goes through', (c) => {
+    const { facility, fake, deliver, logger } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const got: WindowMessageEvent[] = [];
+    handle.onMessage((e) => got.push(e));
+    const seen: string[] = [];
+    facility.activity.add((a) => seen.push(a.kind === 'dropped' ? `dropped: ${a.reason}` : a.kind));
+    const source = fake(frames()[0]!);
+    deliver(c.data, source);
+    deliver({ type: 'isLogin', isLogin: true }, source);
+    expect(got).toEqual([{ data: { type: 'isLogin', isLogin: true } }]);
+    expect(seen).toEqual(['dropped: not carried by JSON', 'message']);
+    const line = logger.lines.find((l) =>
+      l.text.startsWith('lobby window: dropped a message that JSON cannot carry'),
+    );
+    expect(line?.text).toContain(c.cause);
+  });
+
+  it('carries no message for a posted undefined, which JSON has no text for', () => {
+    expect(carriedAsJson(undefined)).toEqual({
+      reason: 'not carried by JSON',
+      says: 'that JSON cannot carry (undefined)',
+    });
+    expect(carriedAsJson(null)).toEqual({ data: null, text: 'null' });
+  });
+
+  it('the inspector hears each message with its JSON text; an inspector that fails costs no message', () => {
+    const { facility, fake, deliver, logger } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const got: WindowMessageEvent[] = [];
+    handle.onMessage((e) => got.push(e));
+    const texts: string[] = [];
+    facility.activity.add((a) => {
+      if (a.kind === 'message') texts.push(a.text);
+      throw new Error('the inspector broke');
+    });
+    const source = fake(frames()[0]!);
+    deliver({ type: 'angInitialize', at: new Date(0) }, source);
+    deliver('{"type":"isLogin", "isLogin":true}', source);
+    expect(got).toEqual([
+      { data: { type: 'angInitialize', at: '1970-01-01T00:00:00.000Z' } },
+      { data: { type: 'isLogin', isLogin: true } },
+    ]);
+    // Text the page posted is kept as it came; an object is written as JSON would write it.
+    expect(texts).toEqual([
+      '{"type":"angInitialize","at":"1970-01-01T00:00:00.000Z"}',
+      '{"type":"isLogin", "isLogin":true}',
+    ]);
+    expect(
+      logger.lines.filter((l) => l.text.startsWith('lobby window: recording its activity failed')),
+    ).toHaveLength(2);
   });
 
   it('closes on request: the iframe goes, exit is raised once, later calls do nothing', () => {

@@ -22,7 +22,8 @@ export type LobbyWindowActivity =
   | { kind: 'out-of-view' }
   | { kind: 'close' }
   | { kind: 'script'; code: string }
-  | { kind: 'message'; data: unknown }
+  /** `data` as JSON carried it, `text` its JSON text. */
+  | { kind: 'message'; data: unknown; text: string }
   | { kind: 'dropped'; reason: string; origin: string; data: unknown };
 
 export interface IframeLobbyWindowOptions {
@@ -46,6 +47,35 @@ function webOrigin(url: string, base: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A posted value as a phone's bridge hands it to the shell. That bridge carries JSON text: a page
+ * written for it posts JSON text, which arrives parsed; an object posted here (the browser's
+ * structured clone carries far more than JSON) arrives as its JSON text would carry it: dates as
+ * texts, `undefined` members gone, NaN as null, maps and sets as empty objects. What JSON cannot
+ * carry at all (a BigInt, a cycle, `undefined` itself) never reaches a phone's shell, nor this one.
+ */
+export function carriedAsJson(
+  posted: unknown,
+): { data: unknown; text: string } | { reason: string; says: string } {
+  if (typeof posted === 'string') {
+    try {
+      return { data: JSON.parse(posted), text: posted };
+    } catch {
+      return { reason: 'not JSON text', says: 'that is not JSON text' };
+    }
+  }
+  let text: string | undefined;
+  let cause: string = typeof posted;
+  try {
+    text = JSON.stringify(posted);
+  } catch (error) {
+    // The engine names the cause (a BigInt, where a cycle closes), never a value of the message.
+    cause = (error instanceof Error ? error.message : String(error)).split('\n', 1)[0] ?? '';
+  }
+  if (text === undefined) return { reason: 'not carried by JSON', says: `that JSON cannot carry (${cause})` };
+  return { data: JSON.parse(text), text };
 }
 
 /** The handle of one lobby open: one iframe, one page. */
@@ -268,22 +298,26 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
     else if (!handle.origin || event.origin !== handle.origin) reason = 'not from the lobby page origin';
     if (reason) {
       this.logger.log(`lobby window: dropped a message ${reason} (origin ${event.origin || 'none'})`);
-      this.activity.emit({ kind: 'dropped', reason, origin: event.origin, data: event.data });
+      this.report({ kind: 'dropped', reason, origin: event.origin, data: event.data });
       return;
     }
-    let data: unknown = event.data;
-    // A page written for a phone's in-app browser posts JSON text; that bridge hands the shell the
-    // parsed object, and so does this one.
-    if (typeof data === 'string') {
-      try {
-        data = JSON.parse(data);
-      } catch {
-        this.logger.log('lobby window: dropped a message that is not JSON text');
-        this.activity.emit({ kind: 'dropped', reason: 'not JSON text', origin: event.origin, data });
-        return;
-      }
+    const carried = carriedAsJson(event.data);
+    if ('reason' in carried) {
+      this.logger.log(`lobby window: dropped a message ${carried.says}`);
+      this.report({ kind: 'dropped', reason: carried.reason, origin: event.origin, data: event.data });
+      return;
     }
-    this.activity.emit({ kind: 'message', data });
+    const { data, text } = carried;
+    this.report({ kind: 'message', data, text });
     this.newest?.messageListeners.emit({ data });
+  }
+
+  /** Tells the inspector; what it does with the news must not cost the shell the message. */
+  private report(activity: LobbyWindowActivity): void {
+    try {
+      this.activity.emit(activity);
+    } catch (error) {
+      this.logger.error('lobby window: recording its activity failed', error);
+    }
   }
 }

@@ -1,10 +1,12 @@
 import { Listeners } from '../events.ts';
 import type { Logger } from '../logger.ts';
+import { historyList } from '../sim/history-list.ts';
 import { formatLogParts, type LogLine } from '../sim/logger.ts';
 
 /** The device log of the browser host: kept in memory, told to listeners, mirrored to the console. */
 export class BrowserLogger implements Logger {
-  readonly lines: LogLine[] = [];
+  /** Bounded by the browser host, like its other records. */
+  readonly lines = historyList<LogLine>();
   readonly listeners = new Listeners<[LogLine]>();
 
   constructor(

@@ -5,6 +5,7 @@ import type { PlatformName } from '../lifecycle.ts';
 import type { ConnectionType } from '../network.ts';
 import { assemblePort, type SimulatedFacilities, simulatedFacilities } from '../sim/assemble.ts';
 import { CallLog } from '../sim/call-log.ts';
+import { BROWSER_HISTORY_CAPACITY, limitHistoryLists } from '../sim/history-list.ts';
 import type { ShellViewPort } from '../view.ts';
 import { DomAlerts } from './alerts.ts';
 import { FetchHttp } from './http.ts';
@@ -40,6 +41,8 @@ export interface BrowserPlatformOptions {
   onExitApp?: () => void;
   /** Mirror log lines to the browser console (default true). */
   console?: boolean;
+  /** How many entries the call log and each list of the simulated facilities keep at most. */
+  historyCapacity?: number;
 }
 
 /**
@@ -104,8 +107,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
   const http = new FetchHttp(options.fetch, new Map(Object.entries(options.packaged ?? {})));
   const storage = new BrowserStorage(() => hostWindow.localStorage, options.storagePrefix ?? 'velmora.');
 
+  const simulated = simulatedFacilities(timers, name, options.deviceFacts);
+  // A page left open for an evening of play: its records keep the newest entries, not every one.
+  const capacity = options.historyCapacity ?? BROWSER_HISTORY_CAPACITY;
+  for (const record of [log, logger, ...Object.values(simulated)]) limitHistoryLists(record, capacity);
+
   const device = {
-    ...simulatedFacilities(timers, name, options.deviceFacts),
+    ...simulated,
     platformName: name,
     log,
     timers,

@@ -1,3 +1,5 @@
+import { historyList } from './history-list.ts';
+
 /** One call the shell made on a facility of the simulated device. */
 export interface RecordedCall {
   facility: string;
@@ -7,9 +9,12 @@ export interface RecordedCall {
   at: number;
 }
 
-/** Every call the shell makes on the simulated device, in order. */
+/**
+ * Every call the shell makes on the simulated device, in order: all of them, unless the host bounds
+ * `calls` (the browser host keeps the last few thousand).
+ */
 export class CallLog {
-  readonly calls: RecordedCall[] = [];
+  readonly calls = historyList<RecordedCall>();
   private readonly listeners = new Set<(call: RecordedCall) => void>();
 
   constructor(private readonly now: () => number) {}
@@ -31,7 +36,7 @@ export class CallLog {
   }
 
   clear(): void {
-    this.calls.length = 0;
+    this.calls.clear();
   }
 }
 

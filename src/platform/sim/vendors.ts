@@ -2,6 +2,7 @@ import { Listeners, type Unsubscribe } from '../events.ts';
 import type { Timers } from '../timers.ts';
 import type { AppCenter, AppsFlyer, AppsFlyerStartOptions, Firebase, Juspay, WebEngage } from '../vendors.ts';
 import { type Answer, fail, ok, respond } from './answer.ts';
+import { historyList } from './history-list.ts';
 
 /** Firebase of the simulated device: scripted token and permission, recorded events and crash logs. */
 export class SimFirebase implements Firebase {
@@ -11,8 +12,8 @@ export class SimFirebase implements Firebase {
   requestPermissionAnswer: Answer<void> = ok(undefined);
   /** iOS: the APNs token; Android phones have none. */
   apnsTokenAnswer: Answer<string | null>;
-  readonly events: Array<{ name: string; params: Record<string, unknown> }> = [];
-  readonly nonFatals: Array<{ name: string; detail: Record<string, unknown> }> = [];
+  readonly events = historyList<{ name: string; params: Record<string, unknown> }>();
+  readonly nonFatals = historyList<{ name: string; detail: Record<string, unknown> }>();
   readonly tokenRefreshListeners = new Listeners<[string]>();
   userId: string | undefined;
 
@@ -69,13 +70,13 @@ export class SimAppsFlyer implements AppsFlyer {
   deepLinkHandler: ((json: string) => void) | undefined;
   appOpenHandlers: Callbacks | undefined;
   /** The options of every start, in order. */
-  readonly starts: AppsFlyerStartOptions[] = [];
+  readonly starts = historyList<AppsFlyerStartOptions>();
   uid = 'sim-appsflyer-uid';
-  readonly events: Array<{ name: string; values: Record<string, unknown> }> = [];
+  readonly events = historyList<{ name: string; values: Record<string, unknown> }>();
   /** Android uninstall tokens, in the order they were passed. */
-  readonly uninstallTokens: string[] = [];
+  readonly uninstallTokens = historyList<string>();
   /** iOS APNs tokens registered for uninstall measurement, in order. */
-  readonly uninstallRegistrations: string[] = [];
+  readonly uninstallRegistrations = historyList<string>();
   customerUserId: string | undefined;
 
   init(
@@ -149,8 +150,8 @@ export class SimWebEngage implements WebEngage {
   readonly inAppShownListeners = new Listeners<[unknown]>();
   readonly inAppDismissedListeners = new Listeners<[unknown]>();
   engaged = 0;
-  readonly tracked: Array<{ eventName: string; attributes: Record<string, unknown> | undefined }> = [];
-  readonly screens: Array<{ name: string; data: Record<string, unknown> }> = [];
+  readonly tracked = historyList<{ eventName: string; attributes: Record<string, unknown> | undefined }>();
+  readonly screens = historyList<{ name: string; data: Record<string, unknown> }>();
   readonly attributes = new Map<string, unknown>();
   loggedInUser: string | undefined;
 
@@ -204,7 +205,7 @@ export class SimAppCenter implements AppCenter {
   crashReportAnswer: Answer<unknown> = ok(null);
   enableAnalyticsAnswer: Answer<void> = ok(undefined);
   trackEventAnswer: Answer<void> = ok(undefined);
-  readonly trackedEvents: Array<{ name: string; properties: Record<string, string> | undefined }> = [];
+  readonly trackedEvents = historyList<{ name: string; properties: Record<string, string> | undefined }>();
 
   constructor(private readonly timers: Timers) {}
 
@@ -228,8 +229,8 @@ export class SimAppCenter implements AppCenter {
 /** Juspay HyperSDK of the simulated device. A test reports SDK events through `report`. */
 export class SimJuspay implements Juspay {
   onEvent: ((reportJson: string) => void) | undefined;
-  readonly initiated: string[] = [];
-  readonly processed: string[] = [];
+  readonly initiated = historyList<string>();
+  readonly processed = historyList<string>();
   terminated = 0;
 
   initiate(requestJson: string, onEvent: (reportJson: string) => void): void {
