@@ -24,10 +24,14 @@ import {
   readLiveLocation,
 } from './location-controls.ts';
 import { followBrowserOnline, networkCard } from './network-card.ts';
+import { noticesCard } from './notices-card.ts';
+import { paymentCard } from './payment-card.ts';
 import type { SimulatorHost } from './phone.ts';
 import { phoneCard } from './phone-card.ts';
 import { loadHosts, serversCard } from './servers-card.ts';
 import { device, draw, fitPhone, mountPage, state } from './simulator-state.ts';
+import { soundsCard } from './sounds-card.ts';
+import { applyTableSettings, tableSettings } from './table-settings.ts';
 
 // --- location and installer ----------------------------------------------------------------------
 
@@ -39,6 +43,7 @@ const simulatorHost: SimulatorHost = {
   setUpPhone(session) {
     applyLocationSettings(state.location, session.device.location);
     applyInstallerSettings(state.installer, session.device.installer, session.device.store);
+    applyTableSettings(tableSettings, session.device);
   },
 };
 window.velmoraSimulator = simulatorHost;
@@ -107,6 +112,7 @@ function app(): TemplateResult {
     <main class="layout">
       <aside class="controls" aria-label="Controls">
         ${deviceCard()} ${networkCard()} ${locationAndInstaller()} ${serversCard()}
+        ${soundsCard()} ${noticesCard()} ${paymentCard()}
       </aside>
       ${phoneCard()} ${inspectorCard()}
     </main>`;

@@ -7,6 +7,9 @@ import { MsgDialogService } from './dialog/msg-dialog.service.ts';
 import { HomePage } from './home-page.ts';
 import { createShellHandles } from './registry.ts';
 import type { ShellServices } from './services.ts';
+import { JuspayService } from './table/juspay.service.ts';
+import { LocalNotification } from './table/local-notification.ts';
+import { SoundService } from './table/sound.service.ts';
 
 /** Creates the services that exist once. */
 export function createServices(
@@ -21,6 +24,9 @@ export function createServices(
     mainService: new MainService(platform, environment, settings),
     msgDialogService: new MsgDialogService(platform.view, platform.logger),
     handles: createShellHandles(),
+    soundService: new SoundService(platform),
+    localNotification: new LocalNotification(platform),
+    juspayService: new JuspayService(platform, environment, settings),
   };
 }
 

@@ -23,7 +23,7 @@ import { LobbyReload } from './startup/lobby-reload.ts';
 import { RetryDialogs } from './startup/retry-dialogs.ts';
 import { StartupRoad } from './startup/startup-road.ts';
 import { StatusLine } from './status-line.ts';
-import { PaymentSession } from './table/payment-session.ts';
+import type { JuspayService } from './table/juspay.service.ts';
 import { TableSounds } from './table/table-sounds.ts';
 import { TurnNotifications } from './table/turn-notifications.ts';
 import { UpdateInstall } from './update/update-install.ts';
@@ -64,7 +64,8 @@ export class HomePage {
   readonly engagement: Engagement;
   readonly sounds: TableSounds;
   readonly turns: TurnNotifications;
-  readonly payment: PaymentSession;
+  /** The payment SDK's session: the one `JuspayService` of the services. */
+  readonly payment: JuspayService;
   readonly screen: ScreenControl;
   readonly otp: OtpAssist;
   readonly biometric: BiometricSignIn;
@@ -95,9 +96,10 @@ export class HomePage {
     this.sdk = new SdkStartup(this);
     this.attribution = new Attribution();
     this.engagement = new Engagement();
-    this.sounds = new TableSounds();
-    this.turns = new TurnNotifications();
-    this.payment = new PaymentSession();
+    this.sounds = new TableSounds(this);
+    this.turns = new TurnNotifications(this);
+    this.payment = services.juspayService;
+    this.payment.connectLobby(this.lobby);
     this.screen = new ScreenControl();
     this.otp = new OtpAssist();
     this.biometric = new BiometricSignIn();
