@@ -2,8 +2,8 @@
  * What the Sounds, Turn notices and Payment SDK cards set on the phone's device. Every launch starts
  * with these settings (the shell preloads sounds and may show a notice before a control is touched).
  */
-import type { BrowserDevice } from '../../src/platform/browser/index.ts';
-import type { NoticePermission } from '../../src/platform/sim/index.ts';
+import type { Listeners } from '../../src/platform/events.ts';
+import type { NoticePermission, SimJuspay, SimNotifications } from '../../src/platform/sim/index.ts';
 
 export interface TableSettings {
   /** A sound id whose plays fail, "*" for every sound, "" for none. */
@@ -16,6 +16,13 @@ export interface TableSettings {
   answerInitiate: boolean;
 }
 
+/** The parts of the phone's device these cards set and follow. */
+export interface TableDevice {
+  audio: { readonly failPlays: Set<string>; readonly changes: Listeners };
+  notifications: SimNotifications;
+  juspay: SimJuspay;
+}
+
 export const tableSettings: TableSettings = {
   failPlays: '',
   permission: 'granted',
@@ -25,7 +32,7 @@ export const tableSettings: TableSettings = {
 };
 
 /** Sets a new phone's sounds, notices and payment SDK up as the cards stand. */
-export function applyTableSettings(settings: TableSettings, device: BrowserDevice): void {
+export function applyTableSettings(settings: TableSettings, device: TableDevice): void {
   device.audio.failPlays.clear();
   if (settings.failPlays !== '') device.audio.failPlays.add(settings.failPlays);
   device.notifications.permission = settings.permission;
@@ -37,7 +44,7 @@ export function applyTableSettings(settings: TableSettings, device: BrowserDevic
 }
 
 /** Redraws the page whenever the phone's sounds, notices or payment SDK change. */
-export function followTable(device: BrowserDevice, redraw: () => void): () => void {
+export function followTable(device: TableDevice, redraw: () => void): () => void {
   const stops = [
     device.audio.changes.add(redraw),
     device.notifications.changes.add(redraw),

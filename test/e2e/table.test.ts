@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness.ts';
@@ -9,8 +7,6 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h?.stop());
-
-const docs = fileURLToPath(new URL('../../docs/', import.meta.url));
 
 type SampleLobby = {
   sampleLobby: { post(m: unknown): boolean; received: Array<{ text: string; message: { type: string } }> };
@@ -75,11 +71,8 @@ describe('turn notices and the payment SDK in the simulator', () => {
     const phoneFrame = await (await sim.waitForSelector('iframe#phone')).contentFrame();
     if (!phoneFrame) throw new Error('no phone frame');
     lobby = await lobbyIn(phoneFrame);
-    mkdirSync(docs, { recursive: true });
   });
   afterAll(() => sim?.close());
-
-  const stage = () => sim.locator('section.stage');
 
   it('a turn in the background shows in the tray; a tap brings the app back and opens the table', async () => {
     const roomName = 'Mumbai Masters#42';
@@ -106,7 +99,6 @@ describe('turn notices and the payment SDK in the simulator', () => {
       "It's your turn Mumbai Masters, table 42",
     );
     await sim.locator('[data-testid="notice-count"]', { hasText: '1' }).waitFor();
-    await stage().screenshot({ path: `${docs}notice-tray.png` });
 
     await notice.click();
     expect(JSON.parse(await receivedText(lobby, 'userturn_deeplink'))).toEqual({
@@ -134,7 +126,6 @@ describe('turn notices and the payment SDK in the simulator', () => {
 
     await card.getByRole('button', { name: 'Hide loader' }).click();
     expect(JSON.parse(await receivedText(lobby, 'juspayOnScreen'))).toEqual({ type: 'juspayOnScreen' });
-    await sim.locator('main.layout').screenshot({ path: `${docs}payment-panel.png` });
 
     await card.getByRole('button', { name: 'Back pressed' }).click();
     expect(JSON.parse(await receivedText(lobby, 'juspaySdkCallBack'))).toEqual({
