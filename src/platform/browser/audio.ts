@@ -28,6 +28,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private context: AudioContext | undefined;
   private output: AnalyserNode | undefined;
   private readonly sounds = new Map<string, LoadedSound>();
+  private readonly assetOf = new Map<string, string>();
   private readonly voices = new Map<string, AudioBufferSourceNode>();
   private readonly wake = () => {
     void this.context?.resume().catch(() => {});
@@ -44,10 +45,17 @@ export class WebAudioPlayer implements AudioPlayer {
   async preload(id: string, assetPath: string, volume: number, voices: number, delay: number): Promise<void> {
     // One voice per sound is all the shell asks for; more would need a pool of sources per sound.
     void voices;
+    // A repeated service start asks again: the sound is fetched and decoded once.
+    const known = this.sounds.get(id);
+    if (known && this.assetOf.get(id) === assetPath) {
+      this.sounds.set(id, { ...known, volume, delay });
+      return;
+    }
     const response = await this.hostWindow.fetch(new URL(assetPath, this.packageBase).href);
     if (!response.ok) throw new Error(`sound ${id}: ${assetPath} answered ${response.status}`);
     const buffer = await this.audioContext().decodeAudioData(await response.arrayBuffer());
     this.sounds.set(id, { buffer, volume, delay });
+    this.assetOf.set(id, assetPath);
     this.changes.emit();
   }
 
