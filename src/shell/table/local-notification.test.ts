@@ -117,6 +117,18 @@ describe('turn notices', () => {
     },
   );
 
+  it('two turns while the player is still being asked both wait for the one answer', async () => {
+    const { device, services } = tablePage();
+    device.notifications.permission = 'prompt';
+    await Promise.all([
+      services.localNotification.notifyUserTurn('Rio#1', 'Your turn', 'Rio'),
+      services.localNotification.notifyUserTurn('Goa#2', 'Your turn', 'Goa'),
+    ]);
+    expect(device.notifications.permissionRequests).toBe(1);
+    expect([...device.notifications.shown.keys()]).toEqual([1, 2]);
+    expect(device.firebase.nonFatals).toEqual([]);
+  });
+
   it('a clear removes the notice of the room by its name alone', async () => {
     const { device, services } = tablePage();
     await services.localNotification.notifyUserTurn('Table Rio#42', 'Your turn', 'Table Rio');

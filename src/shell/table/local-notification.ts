@@ -34,7 +34,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  * notification permission: it asks once a run, at the first notice that needs it.
  */
 export class LocalNotification {
-  private permissionAsked = false;
+  /** The one request for the notification permission of this run, once made. */
+  private permissionRequest: Promise<boolean> | undefined;
 
   constructor(private readonly platform: Pick<Platform, 'notifications' | 'firebase' | 'logger'>) {}
 
@@ -109,10 +110,9 @@ export class LocalNotification {
   private async ensurePermission(): Promise<void> {
     const { notifications } = this.platform;
     if (await notifications.hasPermission()) return;
-    if (!this.permissionAsked) {
-      this.permissionAsked = true;
-      if (await notifications.requestPermission()) return;
-    }
+    // A second turn while the player is still being asked waits for the same answer.
+    this.permissionRequest ??= notifications.requestPermission();
+    if (await this.permissionRequest) return;
     throw new Error('the player has not allowed notifications');
   }
 }
