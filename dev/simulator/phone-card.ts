@@ -11,7 +11,10 @@ import { toggleBackground, turnTo } from './device-card.ts';
 import type { FeedEntry } from './feed.ts';
 import { addRow } from './inspector-card.ts';
 import { followLiveLocation } from './location-controls.ts';
+import { noticeTray } from './notices-card.ts';
+import { paymentScreen } from './payment-card.ts';
 import { device, draw, dropSession, PHONE, phone, scheduleDraw, state } from './simulator-state.ts';
+import { followTable } from './table-settings.ts';
 
 /** The address the frame was last attached at. */
 let attachedSrc: string | undefined;
@@ -43,10 +46,12 @@ async function attach(frame: HTMLIFrameElement): Promise<void> {
       // location facility's questions and the player's answers in the Location card.
       const stopInstaller = session.device.installer.onChange(scheduleDraw);
       const stopLocation = followLiveLocation(state.location, session.device.location, scheduleDraw);
+      const stopTable = followTable(session.device, scheduleDraw);
       phone.stopListening = () => {
         stopFeed();
         stopInstaller();
         stopLocation();
+        stopTable();
       };
       session.device.lifecycle.onResume(() => {
         state.background = false;
@@ -73,9 +78,11 @@ export function phoneCard(): TemplateResult {
             ? html`<div class="phone__background">
                 <p>In the background</p>
                 <button type="button" class="button button--primary" @click=${toggleBackground}>Resume</button>
-              </div>`
+              </div>
+              ${noticeTray()}`
             : nothing
         }
+        ${paymentScreen()}
       </div>
     </div>
     <p class="stage__caption">

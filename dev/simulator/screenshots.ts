@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../../test/e2e/chromium.ts';
 import { type RunningSimulator, startSimulator } from './serve.ts';
 
@@ -158,7 +158,65 @@ const shots: Shot[] = [
       await page.close();
     },
   },
+  {
+    name: 'notice-tray',
+    async take(sim, context, file) {
+      const { page, lobby } = await simulatorWithLobby(sim, context);
+      await page.getByRole('button', { name: 'Pause (background)' }).click();
+      await postFromLobby(lobby, {
+        type: 'userturnnotification',
+        roomName: 'Mumbai Masters#42',
+        title: "It's your turn",
+        subTitle: 'Mumbai Masters, table 42',
+      });
+      await page.getByRole('list', { name: 'Notifications' }).waitFor();
+      await settle(page);
+      await page.locator('section.stage').screenshot({ path: file });
+      await page.close();
+    },
+  },
+  {
+    name: 'payment-panel',
+    async take(sim, context, file) {
+      const { page, lobby } = await simulatorWithLobby(sim, context);
+      await postFromLobby(lobby, {
+        type: 'upiAddCashResponse',
+        sdkPayload: {
+          requestId: 'p-1',
+          service: 'in.juspay.hyperapi',
+          payload: { action: 'paymentPage' },
+          txnId: 'TXN-1001',
+        },
+      });
+      await page.getByRole('dialog', { name: 'UPI payment' }).waitFor();
+      // The panel beside the phone's payment screen, and the SDK calls in the inspector.
+      await page.locator('section[aria-labelledby="payment-h"]').scrollIntoViewIfNeeded();
+      await settle(page);
+      await page.locator('main.layout').screenshot({ path: file });
+      await page.close();
+    },
+  },
 ];
+
+/** The simulator page with the lobby shown, and the sample lobby page inside its phone. */
+async function simulatorWithLobby(sim: RunningSimulator, context: BrowserContext) {
+  sim.servers.scenario.reset();
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.goto(sim.url);
+  await page.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+  const phone = await (await page.waitForSelector('iframe#phone')).contentFrame();
+  const lobby = await (await phone?.waitForSelector('iframe.velmora-lobby-window'))?.contentFrame();
+  if (!lobby) throw new Error('no lobby frame');
+  await lobby.waitForFunction(() => (window as { sampleLobby?: unknown }).sampleLobby !== undefined);
+  return { page, lobby };
+}
+
+const postFromLobby = (lobby: Frame, message: Record<string, unknown>) =>
+  lobby.evaluate(
+    (m) => (window as unknown as { sampleLobby: { post(m: unknown): boolean } }).sampleLobby.post(m),
+    message,
+  );
 
 export async function main(args: string[] = []): Promise<void> {
   const [outDir = docs, ...names] = args;

@@ -4,8 +4,10 @@
  * the lobby address's path, on the web host's origin, so it is cross-origin to the shell as on a
  * phone). `npm start` and the end-to-end tests both start it here.
  */
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { SHELL_ORIGINS_META } from '../../src/lobby-sdk/page.ts';
@@ -149,6 +151,19 @@ function loopbackOnly(host: string, port: number) {
   };
 }
 
+/** The packaged sound files (assets/sounds/), as the app's package holds them; nothing else. */
+function sendPackagedSound(res: ServerResponse, path: string): void {
+  const name = path.slice('/assets/sounds/'.length);
+  if (!/^[A-Za-z0-9_]+\.mp3$/.test(name)) {
+    res.writeHead(404).end();
+    return;
+  }
+  readFile(join(repoRoot, 'assets', 'sounds', name)).then(
+    (body) => res.writeHead(200, { 'content-type': 'audio/mpeg', 'cache-control': 'no-store' }).end(body),
+    () => res.writeHead(404).end(),
+  );
+}
+
 /** Serves the dev configuration file and the hosts record on the simulator's own origin. */
 function devEndpoints(state: { appConfig?: DevAppConfig; hosts?: PhoneHosts }) {
   return {
@@ -159,6 +174,7 @@ function devEndpoints(state: { appConfig?: DevAppConfig; hosts?: PhoneHosts }) {
         if (path === '/assets/js/appConfig.dev.json' && state.appConfig)
           return sendJson(res, state.appConfig);
         if (path === '/__velmora/hosts.json' && state.hosts) return sendJson(res, state.hosts);
+        if (path?.startsWith('/assets/sounds/')) return sendPackagedSound(res, path);
         next();
       });
     },

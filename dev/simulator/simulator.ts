@@ -26,12 +26,16 @@ import {
   readLiveLocation,
 } from './location-controls.ts';
 import { followBrowserOnline, networkCard } from './network-card.ts';
+import { noticesCard } from './notices-card.ts';
+import { paymentCard } from './payment-card.ts';
 import type { SimulatorHost } from './phone.ts';
 import { phoneCard } from './phone-card.ts';
 import { sdkStartCard, sdkStartSettings } from './sdk-start-card.ts';
 import { applySdkStartSettings } from './sdk-start-controls.ts';
 import { loadHosts, serversCard } from './servers-card.ts';
 import { device, draw, fitPhone, mountPage, state } from './simulator-state.ts';
+import { soundsCard } from './sounds-card.ts';
+import { applyTableSettings, tableSettings } from './table-settings.ts';
 
 // --- location and installer ----------------------------------------------------------------------
 
@@ -44,6 +48,7 @@ const simulatorHost: SimulatorHost = {
     applyLocationSettings(state.location, session.device.location);
     applyInstallerSettings(state.installer, session.device.installer, session.device.store);
     applySdkStartSettings(sdkStartSettings, session.device, true);
+    applyTableSettings(tableSettings, session.device);
   },
 };
 window.velmoraSimulator = simulatorHost;
@@ -113,6 +118,7 @@ function app(): TemplateResult {
       <aside class="controls" aria-label="Controls">
         ${deviceCard()} ${networkCard()} ${locationAndInstaller()} ${serversCard()}
         ${attributionCard()} ${engagementCard()} ${sdkStartCard()}
+        ${soundsCard()} ${noticesCard()} ${paymentCard()}
       </aside>
       ${phoneCard()} ${inspectorCard()}
     </main>`;

@@ -8,6 +8,9 @@ import { MsgDialogService } from './dialog/msg-dialog.service.ts';
 import { HomePage } from './home-page.ts';
 import { createShellHandles } from './registry.ts';
 import type { ShellServices } from './services.ts';
+import { JuspayService } from './table/juspay.service.ts';
+import { LocalNotification } from './table/local-notification.ts';
+import { SoundService } from './table/sound.service.ts';
 
 /** Creates the services that exist once. */
 export function createServices(
@@ -23,6 +26,9 @@ export function createServices(
     msgDialogService: new MsgDialogService(platform.view, platform.logger),
     handles: createShellHandles(),
     utilityService: new UtilityService(),
+    soundService: new SoundService(platform),
+    localNotification: new LocalNotification(platform),
+    juspayService: new JuspayService(platform, environment, settings),
   };
 }
 

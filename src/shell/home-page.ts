@@ -24,7 +24,7 @@ import { LobbyReload } from './startup/lobby-reload.ts';
 import { RetryDialogs } from './startup/retry-dialogs.ts';
 import { StartupRoad } from './startup/startup-road.ts';
 import { StatusLine } from './status-line.ts';
-import { PaymentSession } from './table/payment-session.ts';
+import type { JuspayService } from './table/juspay.service.ts';
 import { TableSounds } from './table/table-sounds.ts';
 import { TurnNotifications } from './table/turn-notifications.ts';
 import { UpdateInstall } from './update/update-install.ts';
@@ -65,7 +65,8 @@ export class HomePage {
   readonly engagement: Engagement;
   readonly sounds: TableSounds;
   readonly turns: TurnNotifications;
-  readonly payment: PaymentSession;
+  /** The payment SDK's session: the one `JuspayService` of the services. */
+  readonly payment: JuspayService;
   readonly screen: ScreenControl;
   readonly otp: OtpAssist;
   readonly biometric: BiometricSignIn;
@@ -97,9 +98,10 @@ export class HomePage {
     this.sdk = new SdkStartup(this);
     this.attribution = new Attribution(this);
     this.engagement = new Engagement(this);
-    this.sounds = new TableSounds();
-    this.turns = new TurnNotifications();
-    this.payment = new PaymentSession();
+    this.sounds = new TableSounds(this);
+    this.turns = new TurnNotifications(this);
+    this.payment = services.juspayService;
+    this.payment.connectLobby(this.lobby);
     this.screen = new ScreenControl();
     this.otp = new OtpAssist();
     this.biometric = new BiometricSignIn();

@@ -5,6 +5,9 @@ import type { Environment } from './config/environment.ts';
 import type { MainService } from './config/main.service.ts';
 import type { MsgDialogService } from './dialog/msg-dialog.service.ts';
 import type { ShellHandles } from './registry.ts';
+import type { JuspayService } from './table/juspay.service.ts';
+import type { LocalNotification } from './table/local-notification.ts';
+import type { SoundService } from './table/sound.service.ts';
 
 /** Services that exist once, created by the composition root and handed to the rooms. */
 export interface ShellServices {
@@ -15,4 +18,7 @@ export interface ShellServices {
   msgDialogService: MsgDialogService;
   handles: ShellHandles;
   utilityService: UtilityService;
+  soundService: SoundService;
+  localNotification: LocalNotification;
+  juspayService: JuspayService;
 }

@@ -1,4 +1,5 @@
 export * from './alerts.ts';
+export * from './audio.ts';
 export * from './http.ts';
 export * from './lifecycle.ts';
 export * from './lobby-window.ts';

@@ -8,6 +8,7 @@ import { CallLog } from '../sim/call-log.ts';
 import { BROWSER_HISTORY_CAPACITY, limitHistoryLists } from '../sim/history-list.ts';
 import type { ShellViewPort } from '../view.ts';
 import { DomAlerts } from './alerts.ts';
+import { WebAudioPlayer } from './audio.ts';
 import { FetchHttp } from './http.ts';
 import { BrowserLifecycle } from './lifecycle.ts';
 import { IframeLobbyWindow } from './lobby-window.ts';
@@ -43,6 +44,8 @@ export interface BrowserPlatformOptions {
   console?: boolean;
   /** How many entries the call log and each list of the simulated facilities keep at most. */
   historyCapacity?: number;
+  /** Where the app's packaged files (the sounds) are served; the host window's origin by default. */
+  packageBase?: string;
 }
 
 /**
@@ -52,7 +55,7 @@ export interface BrowserPlatformOptions {
  * simulated device's fakes, on the real timers, for what a browser lacks. `platform` is the port to
  * hand to the shell; the other fields are the controls the simulator drives.
  */
-export interface BrowserDevice extends Readonly<SimulatedFacilities> {
+export interface BrowserDevice extends Readonly<Omit<SimulatedFacilities, 'audio'>> {
   readonly platform: Platform;
   readonly platformName: PlatformName;
   /** Every call the shell made on a facility, with its time since launch. */
@@ -65,6 +68,8 @@ export interface BrowserDevice extends Readonly<SimulatedFacilities> {
   readonly alerts: DomAlerts;
   /** The browser's Geolocation for positions; the rest of the facility simulated. */
   readonly location: BrowserLocation;
+  /** Web Audio: the sounds are heard. */
+  readonly audio: WebAudioPlayer;
   /** Milliseconds since this device was created (the launch). */
   sinceLaunch(): number;
   /** Stops everything this run left behind: timers, listeners, the lobby iframe, view refreshes. */
@@ -123,6 +128,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
     lobbyWindow,
     alerts,
     location: new BrowserLocation(timers, hostWindow.navigator.geolocation),
+    audio: new WebAudioPlayer(hostWindow, options.packageBase ?? `${hostWindow.location.origin}/`),
     sinceLaunch,
   };
   const view = guardedView(options.view, () => live);
@@ -136,6 +142,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
       timers.dispose();
       network.dispose();
       lobbyWindow.dispose();
+      device.audio.dispose();
     },
   };
 }

@@ -84,8 +84,8 @@ export function simulatedFacilities(timers: Timers, platform: PlatformName, fact
     screen: new SimScreen(),
     installer: new SimInstaller(timers),
     store: new SimStore(),
-    audio: new SimAudio(),
-    notifications: new SimNotifications(),
+    audio: new SimAudio(timers),
+    notifications: new SimNotifications(timers),
     sharing: new SimSharing(timers),
     files: new SimFiles(timers),
     camera: new SimCamera(timers),
@@ -96,7 +96,7 @@ export function simulatedFacilities(timers: Timers, platform: PlatformName, fact
     appsFlyer: new SimAppsFlyer(),
     webEngage: new SimWebEngage(),
     appCenter: new SimAppCenter(timers),
-    juspay: new SimJuspay(),
+    juspay: new SimJuspay(timers),
   };
 }
 

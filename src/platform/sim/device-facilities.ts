@@ -3,7 +3,7 @@ import type { BiometricPromptOptions, Biometrics } from '../biometrics.ts';
 import type { Camera, CaptureSettings } from '../camera.ts';
 import { Listeners } from '../events.ts';
 import type { FileTransfer, StoragePermission } from '../files.ts';
-import type { LocalNotice, LocalNotifications } from '../notifications.ts';
+import type { LocalNotice, LocalNotifications, NoticeTap } from '../notifications.ts';
 import type { Screen } from '../screen.ts';
 import type { Sharing } from '../sharing.ts';
 import type { SmsRetriever } from '../sms.ts';
@@ -48,44 +48,135 @@ export class SimScreen implements Screen {
   }
 }
 
-/** Native audio player of the simulated device: playing an id never preloaded fails. */
-export class SimAudio implements AudioPlayer {
-  readonly preloaded = new Map<string, string>();
-  readonly played: string[] = [];
-  readonly stopped: string[] = [];
+export type AudioOperation = 'preload' | 'play' | 'stop';
 
-  async preload(id: string, assetPath: string): Promise<void> {
+/**
+ * Native audio player of the simulated device. Every call is recorded by the port; each operation
+ * answers at once and well, except playing an id never preloaded, which fails. A test scripts other
+ * answers per operation and per sound (`answer`), with a delay where the order of completions
+ * matters. A sound counts as playing from its play's success until it is stopped: the simulated
+ * player has no sound lengths.
+ */
+export class SimAudio implements AudioPlayer {
+  /** Asset path by sound id, of every successful preload. */
+  readonly preloaded = new Map<string, string>();
+  /** Every preload request with its options, in order. */
+  readonly preloads: Array<{ id: string; assetPath: string; volume: number; voices: number; delay: number }> =
+    [];
+  /** Ids of the successful plays, in order. */
+  readonly played: string[] = [];
+  /** Ids of the successful stops, in order. */
+  readonly stopped: string[] = [];
+  readonly playing = new Set<string>();
+  /** After every completed operation (for the simulator's Sounds card). */
+  readonly changes = new Listeners();
+  private readonly scripted: Record<AudioOperation, Map<string, Answer<void>>> = {
+    preload: new Map(),
+    play: new Map(),
+    stop: new Map(),
+  };
+
+  constructor(private readonly timers: Timers) {}
+
+  /** Scripts how `operation` answers for the sound `id`, or for every sound without its own ("*"). */
+  answer(operation: AudioOperation, id: string, answer: Answer<void>): this {
+    this.scripted[operation].set(id, answer);
+    return this;
+  }
+
+  /** Back to the answers of a healthy player. */
+  clearAnswers(): void {
+    for (const answers of Object.values(this.scripted)) answers.clear();
+  }
+
+  /** The scripted answer of `operation` for `id`, if any. */
+  scriptedAnswer(operation: AudioOperation, id: string): Answer<void> | undefined {
+    const answers = this.scripted[operation];
+    return answers.get(id) ?? answers.get('*');
+  }
+
+  async preload(id: string, assetPath: string, volume: number, voices: number, delay: number): Promise<void> {
+    this.preloads.push({ id, assetPath, volume, voices, delay });
+    await this.scriptedOrOk('preload', id);
     this.preloaded.set(id, assetPath);
+    this.changes.emit();
   }
   async play(id: string): Promise<void> {
-    if (!this.preloaded.has(id)) throw new Error(`sound ${id} was not preloaded`);
+    const scripted = this.scriptedAnswer('play', id);
+    if (scripted) await respond(this.timers, scripted);
+    else if (!this.preloaded.has(id)) throw new Error(`sound ${id} was not preloaded`);
     this.played.push(id);
+    this.playing.add(id);
+    this.changes.emit();
   }
   async stop(id: string): Promise<void> {
+    await this.scriptedOrOk('stop', id);
     this.stopped.push(id);
+    this.playing.delete(id);
+    this.changes.emit();
+  }
+
+  private scriptedOrOk(operation: AudioOperation, id: string): Promise<void> {
+    return respond(this.timers, this.scriptedAnswer(operation, id) ?? ok(undefined));
   }
 }
 
-/** Local notifications of the simulated device. */
+/** Whether the simulated system lets the app show notices. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
+/**
+ * Local notifications of the simulated device: the tray (`shown`), the permission and the player's
+ * answer at its prompt, and scripted scheduling failures. `tap` is the player's tap on a notice.
+ */
 export class SimNotifications implements LocalNotifications {
   readonly shown = new Map<number, LocalNotice>();
-  readonly tapListeners = new Listeners<[{ id: number; data: Record<string, unknown> }]>();
+  readonly tapListeners = new Listeners<[NoticeTap]>();
+  /** After every change of the tray or the permission (for the simulator). */
+  readonly changes = new Listeners();
+  /**
+   * Granted: as on Android before 13, where no permission is asked. "prompt": the system asks the
+   * player at the first request (Android 13 and later, iOS), who answers `allowAtPrompt`.
+   */
+  permission: NoticePermission = 'granted';
+  allowAtPrompt = true;
+  /** How many times the app asked for the permission. */
+  permissionRequests = 0;
+  scheduleAnswer: Answer<void> = ok(undefined);
 
-  schedule(notice: LocalNotice): void {
+  constructor(private readonly timers: Timers) {}
+
+  async hasPermission(): Promise<boolean> {
+    return this.permission === 'granted';
+  }
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    if (this.permission === 'prompt') {
+      this.permission = this.allowAtPrompt ? 'granted' : 'denied';
+      this.changes.emit();
+    }
+    return this.permission === 'granted';
+  }
+  async schedule(notice: LocalNotice): Promise<void> {
+    // The system refuses what it may not show; the notice never reaches the tray.
+    if (this.permission !== 'granted') throw new Error('notifications are not allowed for this app');
+    await respond(this.timers, this.scheduleAnswer);
     this.shown.set(notice.id, notice);
+    this.changes.emit();
   }
   async clear(id: number): Promise<void> {
-    this.shown.delete(id);
+    if (this.shown.delete(id)) this.changes.emit();
   }
-  onTap(handler: (notice: { id: number; data: Record<string, unknown> }) => void) {
+  onTap(handler: (tap: NoticeTap) => void) {
     return this.tapListeners.add(handler);
   }
-  /** The player taps a shown notice. */
-  tap(id: number): void {
+  /** The player taps a shown notice; false when no notice has that id. */
+  tap(id: number): boolean {
     const notice = this.shown.get(id);
-    if (!notice) return;
-    this.shown.delete(id);
+    if (!notice) return false;
+    if (notice.autoClear) this.shown.delete(id);
+    this.changes.emit();
     this.tapListeners.emit({ id, data: notice.data });
+    return true;
   }
 }
 

@@ -226,25 +226,88 @@ export class SimAppCenter implements AppCenter {
   }
 }
 
-/** Juspay HyperSDK of the simulated device. A test reports SDK events through `report`. */
+/** What the simulated payment SDK is doing, for the simulator's payment panel. */
+export type SimJuspayState = 'idle' | 'initiating' | 'ready' | 'paying' | 'terminated';
+
+/**
+ * Juspay HyperSDK of the simulated device. Every report of a session goes to the callback of that
+ * session's initiate; a test (or the simulator's payment panel) plays the SDK's side through
+ * `report` and the helpers after it. With `answerInitiate` set, an initiate is answered with a
+ * successful "initiate_result" on the next turn, as the real SDK does after a moment.
+ */
 export class SimJuspay implements Juspay {
   onEvent: ((reportJson: string) => void) | undefined;
   readonly initiated = historyList<string>();
   readonly processed = historyList<string>();
   terminated = 0;
+  answerInitiate = false;
+  state: SimJuspayState = 'idle';
+  /** The process request whose flow is running (its JSON text), until its result is reported. */
+  inFlight: string | undefined;
+  /** After every call and report (for the simulator). */
+  readonly changes = new Listeners();
+
+  constructor(private readonly timers: Timers) {}
 
   initiate(requestJson: string, onEvent: (reportJson: string) => void): void {
     this.initiated.push(requestJson);
     this.onEvent = onEvent;
+    this.state = 'initiating';
+    this.changes.emit();
+    if (this.answerInitiate) {
+      this.timers.setTimeout(() => {
+        if (this.onEvent === onEvent && this.state === 'initiating') this.initiateResult();
+      }, 0);
+    }
   }
   process(requestJson: string): void {
     this.processed.push(requestJson);
+    this.inFlight = requestJson;
+    this.state = 'paying';
+    this.changes.emit();
   }
   terminate(): void {
     this.terminated++;
+    this.inFlight = undefined;
+    this.state = 'terminated';
+    this.changes.emit();
   }
   /** The SDK reports an event (JSON text or a record that is turned into JSON text). */
   report(event: string | Record<string, unknown>): void {
     this.onEvent?.(typeof event === 'string' ? event : JSON.stringify(event));
+    this.changes.emit();
+  }
+
+  /** The initiate request has been taken: the session is ready for payments. */
+  initiateResult(status = 'success'): void {
+    if (this.state === 'initiating') this.state = 'ready';
+    this.report({ event: 'initiate_result', payload: { action: 'initiate', status } });
+  }
+  showLoader(): void {
+    this.report({ event: 'show_loader', payload: {} });
+  }
+  hideLoader(): void {
+    this.report({ event: 'hide_loader', payload: {} });
+  }
+  /**
+   * The payment flow ends with `status`: "charged" (paid), "backpressed" (the player backed out),
+   * or a failure such as "authorization_failed".
+   */
+  processResult(status: string): void {
+    const failed = status !== 'charged';
+    this.inFlight = undefined;
+    if (this.state === 'paying') this.state = 'ready';
+    this.report({
+      event: 'process_result',
+      error: failed,
+      ...(failed ? { errorCode: status === 'backpressed' ? 'JP_002' : 'JP_006' } : {}),
+      payload: { action: 'process', status },
+    });
+  }
+  /** The flow's screens close without a result ever coming (the report that never comes). */
+  dropFlow(): void {
+    this.inFlight = undefined;
+    if (this.state === 'paying') this.state = 'ready';
+    this.changes.emit();
   }
 }

@@ -381,7 +381,7 @@ describe('"userturnnotification": the turn decision', () => {
     async ({ clear, background, expected }) => {
       const { page, post } = await loadedLobby();
       page.reports.appInBackground = background;
-      const show = vi.spyOn(page.turns, 'showNotification');
+      const show = vi.spyOn(page.turns, 'notifyUserTurn');
       const clearNotice = vi.spyOn(page.turns, 'clearNotification');
 
       post({ type: 'userturnnotification', ...turn, clear });

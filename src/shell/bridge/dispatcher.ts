@@ -15,6 +15,8 @@ import type { ExitConfirmation } from '../startup/exit-confirmation.ts';
 import type { IpDiscovery } from '../startup/ip-discovery.ts';
 import type { LifecycleReports } from '../startup/lifecycle-reports.ts';
 import type { LobbyReload } from '../startup/lobby-reload.ts';
+import type { JuspayService } from '../table/juspay.service.ts';
+import type { TableSounds } from '../table/table-sounds.ts';
 import type { TurnNotifications } from '../table/turn-notifications.ts';
 import type { UpdateOffer } from '../update/update-offer.ts';
 import type { LobbyWindow } from './lobby-window.ts';
@@ -52,10 +54,12 @@ export interface LobbyDispatcherDoors {
   readonly geo: Pick<GeoVerdict, 'sendGeoAuditInfo' | 'sendGeoBlockedInfo' | 'onAskLocation'>;
   readonly tracking: Pick<TrackingSchedule, 'turnOff' | 'onLocationService'>;
   readonly attribution: Pick<Attribution, 'appsFlyerMediaSource' | 'appsFlyerId' | 'sendOneLinkDataToLobby'>;
-  readonly turns: Pick<TurnNotifications, 'clearNotification' | 'showNotification'>;
+  readonly turns: Pick<TurnNotifications, 'clearNotification' | 'notifyUserTurn'>;
   readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility'>;
   readonly screen: Pick<ScreenControl, 'hideKeyboard'>;
   readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
+  readonly sounds: Pick<TableSounds, 'playAudio'>;
+  readonly payment: Pick<JuspayService, 'setSdkPayload' | 'initialize'>;
 }
 
 /** Dispatches every message the lobby page posts, by its `type`. */
@@ -98,6 +102,11 @@ export class LobbyDispatcher {
     sendEvent: (m) => {
       guarded(this.doors.platform.logger, 'hideKeyboard', () => this.doors.screen.hideKeyboard());
       this.doors.eventTracking.onEventTracking(m);
+    },
+    sound: (m) => this.doors.sounds.playAudio(m),
+    upiAddCashResponse: (m) => {
+      this.doors.payment.setSdkPayload(m.sdkPayload);
+      this.doors.payment.initialize();
     },
   };
 
@@ -220,7 +229,7 @@ export class LobbyDispatcher {
     const roomName = asText(message.roomName);
     if (message.clear === true) turns.clearNotification(roomName);
     else if (reports.appInBackground)
-      turns.showNotification(roomName, asText(message.title), asText(message.subTitle));
+      turns.notifyUserTurn(roomName, asText(message.title), asText(message.subTitle));
   }
 }
 

@@ -202,6 +202,29 @@ describe('lobby window events', () => {
   });
 });
 
+describe('the inbound log', () => {
+  const sdkPayload = {
+    txnId: 'TXN-9',
+    payload: { vpa: 'player@upi', amount: '500.00', clientAuthToken: 'tkn_secret' },
+  };
+  it.each([
+    { kind: 'an object', event: { data: { type: 'upiAddCashResponse', sdkPayload } } },
+    { kind: 'JSON text', event: JSON.stringify({ data: { type: 'upiAddCashResponse', sdkPayload } }) },
+  ])(
+    'a payment payload arriving as $kind is redacted in the log and reaches the SDK whole',
+    async ({ event }) => {
+      const { device, lobby } = await shownLobby();
+      lobby.postEvent(event);
+      const logged = device.logger.lines.map((l) => l.text).join('\n');
+      expect(logged).toContain('{"data":{"type":"upiAddCashResponse","sdkPayload":"[redacted]"}}');
+      for (const secret of ['player@upi', 'tkn_secret', 'TXN-9']) expect(logged).not.toContain(secret);
+      // The payload itself is untouched on its way to the payment SDK.
+      device.juspay.report({ event: 'initiate_result', payload: { status: 'success' } });
+      expect(device.juspay.processed).toEqual([JSON.stringify(sdkPayload)]);
+    },
+  );
+});
+
 describe('sendDataToLobby', () => {
   it('the page receives the message and analytics records its members', async () => {
     const { device, page, lobby } = await shownLobby();

@@ -10,7 +10,7 @@ import {
 import { guarded } from '../guard.ts';
 import { asRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
-import type { PaymentSession } from '../table/payment-session.ts';
+import type { JuspayService } from '../table/juspay.service.ts';
 import type { LobbyDispatcher } from './dispatcher.ts';
 import { lobbyEntryScript } from './lobby-script.ts';
 
@@ -42,7 +42,7 @@ export interface LobbyWindowDoors {
   readonly defaultLobbyUrl: string;
   readonly services: Pick<ShellServices, 'handles'>;
   readonly dispatcher: Pick<LobbyDispatcher, 'dispatch'>;
-  readonly payment: Pick<PaymentSession, 'terminate'>;
+  readonly payment: Pick<JuspayService, 'terminate'>;
 }
 
 /**
@@ -203,7 +203,7 @@ export class LobbyWindow {
       this.doors.platform.logger.log('lobby message is not JSON, ignored');
       return;
     }
-    this.doors.platform.logger.log(typeof event === 'string' ? event : jsonForLog(envelope));
+    this.doors.platform.logger.log(inboundForLog(event, envelope));
     const data = asRecord(envelope)?.data;
     if (data === undefined) return;
     this.doors.dispatcher.dispatch(data);
@@ -232,6 +232,19 @@ function recordable(message: OutboundMessage): Record<string, unknown> {
   const members: Record<string, unknown> = { ...message };
   if (message.type === 'receieveotp') delete members.otp;
   return members;
+}
+
+/**
+ * A posted message as the device log may keep it: the payment payload ("upiAddCashResponse"'s
+ * `sdkPayload`, which carries the player's payment details) is replaced by a marker, as the
+ * one-time password is kept out of analytics.
+ */
+function inboundForLog(event: WindowMessageEvent, envelope: unknown): string {
+  const data = asRecord(asRecord(envelope)?.data);
+  if (data !== undefined && Object.hasOwn(data, 'sdkPayload')) {
+    return jsonForLog({ ...asRecord(envelope), data: { ...data, sdkPayload: '[redacted]' } });
+  }
+  return typeof event === 'string' ? event : jsonForLog(envelope);
 }
 
 /** The log line of a posted event. An object without a prototype has no text of its own either. */

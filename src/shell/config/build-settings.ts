@@ -16,6 +16,10 @@ export interface BuildSettings {
    * it, never logged; without it AppsFlyer starts with an empty key and reports no attribution.
    */
   appsFlyerDevKey?: string;
+  /** The payment SDK's merchant id; the production one when unset. */
+  juspayMerchantId?: string;
+  /** The payment SDK's client id; the production one when unset. */
+  juspayClientId?: string;
 }
 
 /** The request deadline of a build that names none. */
@@ -24,6 +28,8 @@ export const defaultRequestDeadlineMs = 30_000;
 export const productionBuildSettings: BuildSettings = {
   webHostBase: 'https://www.velmorapoker.com',
   requestDeadlineMs: defaultRequestDeadlineMs,
+  juspayMerchantId: 'velmorapoker',
+  juspayClientId: 'velmorapoker',
 };
 
 /**
@@ -43,4 +49,12 @@ export function defaultLobbyUrl(settings: BuildSettings): string {
 /** The built-in system-down file address (on the web host, not on the static host). */
 export function systemDownUrl(settings: BuildSettings): string {
   return `${settings.webHostBase}/ios_restrict/systemDown.json`;
+}
+
+/** The merchant and client ids the payment SDK is initiated with. */
+export function juspayIds(settings: BuildSettings): { merchantId: string; clientId: string } {
+  return {
+    merchantId: settings.juspayMerchantId ?? 'velmorapoker',
+    clientId: settings.juspayClientId ?? 'velmorapoker',
+  };
 }
