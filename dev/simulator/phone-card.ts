@@ -9,7 +9,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { toggleBackground, turnTo } from './device-card.ts';
 import type { FeedEntry } from './feed.ts';
-import { addRow } from './inspector-card.ts';
+import { addRow } from './protocol-card.ts';
 import { followLiveLocation } from './location-controls.ts';
 import { noticeTray } from './notices-card.ts';
 import { paymentScreen } from './payment-card.ts';

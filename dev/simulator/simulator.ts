@@ -2,14 +2,14 @@
  * The simulator page: the phone (the real shell in `phone.html`), the device controls beside it, the
  * dev servers' scenario switches, and the protocol inspector. Each card sits in a file of its own
  * (`device-card.ts`, `network-card.ts`, the location and installer cards, `servers-card.ts`,
- * `phone-card.ts`, `inspector-card.ts`); what they share is in `simulator-state.ts`. This file lays
+ * `phone-card.ts`, `protocol-card.ts`); what they share is in `simulator-state.ts`. This file lays
  * them out, sets each new phone up as the controls stand, and starts the page.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { attributionCard } from './attribution-card.ts';
 import { deviceCard } from './device-card.ts';
 import { engagementCard } from './engagement-card.ts';
-import { inspectorCard } from './inspector-card.ts';
+import { inspectorCard } from './protocol-card.ts';
 import {
   applyInstallerSettings,
   changeInstaller,

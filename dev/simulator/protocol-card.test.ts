@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FeedEntry } from './feed.ts';
-import { addRow, clearRows, droppedRows, exportDocument, inspectorCard, MAX_ROWS } from './inspector-card.ts';
+import { addRow, clearRows, droppedRows, exportDocument, inspectorCard, MAX_ROWS } from './protocol-card.ts';
 import { state } from './simulator-state.ts';
 
 const entry = (seq: number, text = `line ${seq}`): FeedEntry => ({
