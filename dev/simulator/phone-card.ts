@@ -9,10 +9,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { toggleBackground, turnTo } from './device-card.ts';
 import type { FeedEntry } from './feed.ts';
-import { addRow } from './protocol-card.ts';
 import { followLiveLocation } from './location-controls.ts';
 import { noticeTray } from './notices-card.ts';
 import { paymentScreen } from './payment-card.ts';
+import { addRow } from './protocol-card.ts';
 import { device, draw, dropSession, PHONE, phone, scheduleDraw, state } from './simulator-state.ts';
 import { followTable } from './table-settings.ts';
 

@@ -9,7 +9,6 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { attributionCard } from './attribution-card.ts';
 import { deviceCard } from './device-card.ts';
 import { engagementCard } from './engagement-card.ts';
-import { inspectorCard } from './protocol-card.ts';
 import {
   applyInstallerSettings,
   changeInstaller,
@@ -30,6 +29,7 @@ import { noticesCard } from './notices-card.ts';
 import { paymentCard } from './payment-card.ts';
 import type { SimulatorHost } from './phone.ts';
 import { phoneCard } from './phone-card.ts';
+import { inspectorCard } from './protocol-card.ts';
 import { sdkStartCard, sdkStartSettings } from './sdk-start-card.ts';
 import { applySdkStartSettings } from './sdk-start-controls.ts';
 import { loadHosts, serversCard } from './servers-card.ts';
