@@ -3,6 +3,11 @@ import type { Platform } from '../../platform/index.ts';
 import type { Attribution } from '../analytics/attribution.ts';
 import type { Environment } from '../config/environment.ts';
 import type { BiometricSignIn } from '../device/biometric-sign-in.ts';
+import type { CameraCapture } from '../device/camera-capture.ts';
+import type { OtpAssist } from '../device/otp-assist.ts';
+import type { ReportDownload } from '../device/report-download.ts';
+import type { ScreenControl } from '../device/screen-control.ts';
+import type { SharingContact } from '../device/sharing-contact.ts';
 import { guarded } from '../guard.ts';
 import type { GeoVerdict } from '../location/geo-verdict.ts';
 import type { TrackingSchedule } from '../location/tracking-schedule.ts';
@@ -51,7 +56,15 @@ export interface LobbyDispatcherDoors {
   readonly tracking: Pick<TrackingSchedule, 'turnOff' | 'onLocationService'>;
   readonly attribution: Pick<Attribution, 'appsFlyerMediaSource' | 'appsFlyerId' | 'sendOneLinkDataToLobby'>;
   readonly turns: Pick<TurnNotifications, 'clearNotification' | 'showNotification'>;
-  readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility'>;
+  readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility' | 'showFingerPrint'>;
+  readonly otp: Pick<OtpAssist, 'onOtpTimer' | 'getUserMobNumber'>;
+  readonly sharing: Pick<SharingContact, 'onSocialSharing' | 'contactusCallNumber' | 'shareViaEmail'>;
+  readonly download: Pick<ReportDownload, 'onDownloadRequest'>;
+  readonly camera: Pick<CameraCapture, 'getCameraPermission' | 'openCameraforAndroid'>;
+  readonly screen: Pick<
+    ScreenControl,
+    'hideKeyBoard' | 'enableImmersiveMode' | 'onLockScreenPortrait' | 'onUnlockScreenOrientation'
+  >;
 }
 
 /** Dispatches every message the lobby page posts, by its `type`. */
@@ -91,6 +104,22 @@ export class LobbyDispatcher {
     userturnnotification: (m) => this.turnNotification(m),
     askLocation: (m) => this.doors.geo.onAskLocation(m),
     locationService: (m) => this.doors.tracking.onLocationService(m),
+    otpTimer: (m) => this.doors.otp.onOtpTimer(m),
+    signupClicked: () => (this.doors.isAndroid ? this.doors.otp.getUserMobNumber() : undefined),
+    share: (m) => this.doors.sharing.onSocialSharing(m),
+    helpdeskNumber: (m) => this.doors.sharing.contactusCallNumber(m.contactusNumber),
+    helpdeskEmails: (m) => this.doors.sharing.shareViaEmail(m.helpdeskEmails),
+    downloadFile: (m) => this.doors.download.onDownloadRequest(m),
+    askCameraPermission: () => this.doors.camera.getCameraPermission(),
+    allowCameraPermission: () => this.doors.camera.getCameraPermission(),
+    androidOpenCamera: () => this.doors.camera.openCameraforAndroid(),
+    isAutoLogin: (m) => this.doors.biometric.showFingerPrint(m.userName),
+    hideKeyboard: () => this.doors.screen.hideKeyBoard(),
+    // The keyboard goes first; the event itself is the event router's (its row adds the tracking).
+    sendEvent: () => this.doors.screen.hideKeyBoard(),
+    enableImmersiveMode: () => this.doors.screen.enableImmersiveMode(),
+    lockScreenPortrait: () => this.doors.screen.onLockScreenPortrait(),
+    unLockScreen: () => this.doors.screen.onUnlockScreenOrientation(),
   };
 
   constructor(private readonly doors: LobbyDispatcherDoors) {}
