@@ -28,7 +28,7 @@ export function errorForPage(error: unknown): unknown {
     const value = (error as unknown as Record<string, unknown>)[key];
     if (typeof value !== 'function') fields[key] = value;
   }
-  return { ...fields, code: fields.code ?? error.name, message: error.message };
+  return { name: error.name, ...fields, code: fields.code ?? error.name, message: error.message };
 }
 
 /** Biometric confirmation of an automatic login. */

@@ -23,7 +23,7 @@ type LoginFrameFunction = 'autoFillLoginOtp' | 'getMobileNumIonic';
 export function loginFrameScript(fn: LoginFrameFunction, value: string): string {
   return (
     '(function(){try{' +
-    "var f=document.getElementById('loginIframe');var w=f&&f.contentWindow;" +
+    "var d=window.document;var f=d&&d.getElementById('loginIframe');var w=f&&f.contentWindow;" +
     `if(w&&typeof w.${fn}==='function'){w.${fn}(${singleQuotedLiteral(value)});}` +
     "}catch(e){console.log('loginIframe: ',e);}})();"
   );
