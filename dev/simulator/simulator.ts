@@ -6,7 +6,10 @@
  * them out, sets each new phone up as the controls stand, and starts the page.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { biometricsCard, setUpBiometrics } from './biometrics-card.ts';
+import { cameraCard, setUpCamera } from './camera-card.ts';
 import { deviceCard } from './device-card.ts';
+import { downloadsCard, setUpDownloads } from './downloads-card.ts';
 import { inspectorCard } from './inspector-card.ts';
 import {
   applyInstallerSettings,
@@ -26,8 +29,11 @@ import {
 import { followBrowserOnline, networkCard } from './network-card.ts';
 import type { SimulatorHost } from './phone.ts';
 import { phoneCard } from './phone-card.ts';
+import { screenCard } from './screen-card.ts';
 import { loadHosts, serversCard } from './servers-card.ts';
+import { setUpSharing, sharingCard } from './sharing-card.ts';
 import { device, draw, fitPhone, mountPage, state } from './simulator-state.ts';
+import { setUpSms, smsCard } from './sms-card.ts';
 
 // --- location and installer ----------------------------------------------------------------------
 
@@ -39,6 +45,11 @@ const simulatorHost: SimulatorHost = {
   setUpPhone(session) {
     applyLocationSettings(state.location, session.device.location);
     applyInstallerSettings(state.installer, session.device.installer, session.device.store);
+    setUpSharing(session.device);
+    setUpDownloads(session.device);
+    setUpCamera(session.device);
+    setUpBiometrics(session.device);
+    setUpSms(session.device);
   },
 };
 window.velmoraSimulator = simulatorHost;
@@ -107,6 +118,12 @@ function app(): TemplateResult {
     <main class="layout">
       <aside class="controls" aria-label="Controls">
         ${deviceCard()} ${networkCard()} ${locationAndInstaller()} ${serversCard()}
+        ${sharingCard()}
+        ${downloadsCard()}
+        ${cameraCard()}
+        ${biometricsCard()}
+        ${smsCard()}
+        ${screenCard()}
       </aside>
       ${phoneCard()} ${inspectorCard()}
     </main>`;

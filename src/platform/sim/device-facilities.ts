@@ -51,9 +51,11 @@ export class SimScreen implements Screen {
   }
   /**
    * The player turns the phone. While the orientation is locked to portrait the screen stays
-   * upright and nothing is reported; returns whether the screen turned.
+   * upright and nothing is reported, and so is a turn to where the screen already is; returns
+   * whether the screen turned.
    */
   rotate(orientation: string): boolean {
+    if (orientation === this.orientation) return false;
     if (this.locked === 'portrait' && !orientation.startsWith('portrait')) return false;
     this.changeTo(orientation);
     return true;
@@ -191,16 +193,19 @@ export class SimFiles implements FileTransfer {
     return permissions.every((p) => this.granted.has(p));
   }
   async download(url: string, folder: DownloadFolder, name: string): Promise<string> {
+    // The free name is taken at once, so that two downloads of one name running together differ.
+    const files = this.folders[folder];
+    const savedAs = freeFileName(name, (candidate) => files.includes(candidate));
+    files.push(savedAs);
     const record: SimDownload = { url, folder, name };
     this.downloads.push(record);
     try {
-      await this.transfer(url, name);
+      await this.transfer(url, savedAs);
     } catch (error) {
+      files.splice(files.indexOf(savedAs), 1);
       record.failed = true;
       throw error;
     }
-    const savedAs = freeFileName(name, (candidate) => this.folders[folder].includes(candidate));
-    this.folders[folder].push(savedAs);
     record.savedAs = savedAs;
     return savedAs;
   }
