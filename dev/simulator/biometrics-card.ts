@@ -5,7 +5,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { BrowserDevice } from '../../src/platform/browser/index.ts';
 import { fail, ok } from '../../src/platform/sim/answer.ts';
-import { biometricError } from '../../src/platform/sim/device-facilities.ts';
+import { biometricError, type SimBiometrics } from '../../src/platform/sim/device-facilities.ts';
 import { segmented } from './controls.ts';
 import { device, draw, state } from './simulator-state.ts';
 
@@ -24,7 +24,7 @@ const ERRORS: Record<'none' | 'cancel' | 'fail' | 'lockout', [code: string, mess
 };
 
 /** Puts the settings on the phone's biometrics. */
-export function applyBiometrics(s: BiometricSettings, phone: Pick<BrowserDevice, 'biometrics'>): void {
+export function applyBiometrics(s: BiometricSettings, phone: { biometrics: SimBiometrics }): void {
   phone.biometrics.availableAnswer = s.kind === 'none' ? fail(biometricError(...ERRORS.none)) : ok(s.kind);
   phone.biometrics.promptAnswer =
     s.outcome === 'pass' ? ok(undefined, 600) : fail(biometricError(...ERRORS[s.outcome]), 600);
@@ -65,7 +65,7 @@ export function biometricsCard(): TemplateResult {
         ['pass', 'Passes'],
         ['cancel', 'Cancels'],
         ['fail', 'Fails'],
-        ['lockout', 'Is locked out'],
+        ['lockout', 'Locked out'],
       ] as const,
       biometricSettings.outcome,
       (v) => set('outcome', v),

@@ -6,6 +6,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { BrowserDevice } from '../../src/platform/browser/index.ts';
 import { fail, ok } from '../../src/platform/sim/answer.ts';
+import type { SimFiles, SimWallClock } from '../../src/platform/sim/device-facilities.ts';
+import type { SimDeviceInfo } from '../../src/platform/sim/device-info.ts';
 import { segmented, selectField, textField } from './controls.ts';
 import { device, draw, state } from './simulator-state.ts';
 
@@ -29,7 +31,7 @@ export const downloadSettings: DownloadSettings = {
 export const TRANSFER_FAILED = new Error('The connection broke off during the transfer');
 
 const LOCALES = [
-  ['', 'The browser’s own'],
+  ['', 'Browser’s'],
   ['en-GB', 'en-GB (24/12/2026)'],
   ['en-US', 'en-US (12/24/26)'],
   ['de-DE', 'de-DE (24.12.26)'],
@@ -41,7 +43,7 @@ const LOCALES = [
 /** Puts the settings on the phone. */
 export function applyDownloads(
   s: DownloadSettings,
-  phone: Pick<BrowserDevice, 'files' | 'deviceInfo' | 'wallClock' | 'platformName'>,
+  phone: { files: SimFiles; deviceInfo: SimDeviceInfo; wallClock: SimWallClock; platformName: string },
   browserLocale: string,
 ): void {
   if (phone.platformName === 'android') phone.deviceInfo.current.version = s.androidRelease;

@@ -5,6 +5,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { BrowserDevice } from '../../src/platform/browser/index.ts';
 import { ok } from '../../src/platform/sim/answer.ts';
+import type { SimSharing } from '../../src/platform/sim/device-facilities.ts';
 import { checkBox } from './controls.ts';
 import { device, draw, state } from './simulator-state.ts';
 
@@ -16,7 +17,7 @@ export interface SharingSettings {
 export const sharingSettings: SharingSettings = { whatsApp: true, emailAccount: true };
 
 /** Puts the settings on the phone's sharing facility. */
-export function applySharing(s: SharingSettings, phone: Pick<BrowserDevice, 'sharing'>): void {
+export function applySharing(s: SharingSettings, phone: { sharing: SimSharing }): void {
   phone.sharing.whatsAppAnswer = ok(s.whatsApp);
   phone.sharing.canEmailAnswer = ok(s.emailAccount);
 }

@@ -5,6 +5,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { BrowserDevice } from '../../src/platform/browser/index.ts';
 import { fail, ok } from '../../src/platform/sim/answer.ts';
+import type { SimSms } from '../../src/platform/sim/device-facilities.ts';
 import { segmented, textField } from './controls.ts';
 import { device, draw, state } from './simulator-state.ts';
 
@@ -25,7 +26,7 @@ export const PICKER_FAILED = new Error('The phone-number picker is not available
 let smsNote = '';
 
 /** Puts the settings on the phone's SMS retriever and picker; watches wait for a text sent here. */
-export function applySms(s: SmsSettings, phone: Pick<BrowserDevice, 'sms'>): void {
+export function applySms(s: SmsSettings, phone: { sms: SimSms }): void {
   phone.sms.smsAnswer = undefined;
   phone.sms.phoneAnswer =
     s.picker === 'pick'

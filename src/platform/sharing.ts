@@ -3,7 +3,7 @@
  * mailto: addresses (the lobby window facility's system browser).
  */
 export interface Sharing {
-  canShareViaWhatsApp(message: string): Promise<boolean>;
+  canShareViaWhatsApp(): Promise<boolean>;
   shareViaWhatsApp(message: string): Promise<void>;
   /** The SMS app with `message`; the player picks the recipient. */
   shareViaSms(message: string): Promise<void>;

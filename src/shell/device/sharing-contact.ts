@@ -62,7 +62,7 @@ export class SharingContact {
       this.logger,
       'checkWhatsAppSupport',
       false,
-      async () => (await sharing.canShareViaWhatsApp('')) === true,
+      async () => (await sharing.canShareViaWhatsApp()) === true,
     );
   }
 
