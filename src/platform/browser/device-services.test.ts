@@ -112,9 +112,10 @@ describe("the browser host's device services", () => {
     const { d, screen } = phone();
     await d.platform.sharing.share('<img src=x onerror=alert(1)>', 'Invitation from VelmoraPoker.com');
     const sheet = screen.querySelector('[role="dialog"][aria-label="Share"]');
-    expect(sheet?.textContent).toContain('Invitation from VelmoraPoker.com');
-    expect(sheet?.querySelector('img')).toBeNull();
-    (sheet?.querySelector('button') as HTMLButtonElement).click();
+    if (!sheet) throw new Error('no share sheet drawn');
+    expect(sheet.textContent).toContain('Invitation from VelmoraPoker.com');
+    expect(sheet.querySelector('img')).toBeNull();
+    sheet.querySelector('button')?.click();
     expect(screen.querySelector('[aria-label="Share"]')).toBeNull();
   });
 
