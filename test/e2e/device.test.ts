@@ -89,6 +89,25 @@ describe('device services in the browser host', () => {
     expect(settings).toEqual([{ camera: 'front', encoding: 'jpeg', quality: 75, maxLongSide: 1600 }]);
   });
 
+  it('a full-size picture is scaled to 1600 px on its long side before it travels', async () => {
+    const phone = await readyPhone();
+    await phone.page.evaluate(() => {
+      window.velmoraPhone!.device.camera.source = 'sample';
+    });
+    await post(phone, { type: 'androidOpenCamera' });
+    await phone.waitForReceived('ionicCaptureImage');
+    const [message] = await receivedOf(phone, 'ionicCaptureImage');
+    const size = await phone.page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return { width: img.naturalWidth, height: img.naturalHeight };
+    }, String(message?.imagePath));
+    // The sample is 2400 x 3200, as a phone's front camera takes it.
+    expect(size).toEqual({ width: 1200, height: 1600 });
+    expect(String(message?.imagePath).length).toBeLessThan(1_000_000);
+  });
+
   it('a rotation is reported about 100 ms later', async () => {
     const phone = await readyPhone();
     await post(phone, { type: 'unLockScreen' });

@@ -28,7 +28,7 @@ export class BrowserCamera extends SimCamera {
       case 'failure':
         throw new Error('The camera could not take a picture');
       case 'sample':
-        return encode(this.doc, samplePicture(this.doc), 960, 1280, settings);
+        return encode(this.doc, samplePicture(this.doc), SAMPLE.width, SAMPLE.height, settings);
       default:
         return this.fromWebcam(settings);
     }
@@ -80,13 +80,18 @@ function encode(
   return url.slice(prefix.length);
 }
 
+/** The sample's size: a phone's full-size front-camera picture, larger than the cap on purpose. */
+const SAMPLE = { width: 2400, height: 3200 };
+
 /** A picture to stand for a selfie: drawn, so that nothing has to be fetched. */
 function samplePicture(doc: Document): HTMLCanvasElement {
   const canvas = doc.createElement('canvas');
-  canvas.width = 960;
-  canvas.height = 1280;
+  canvas.width = SAMPLE.width;
+  canvas.height = SAMPLE.height;
   const c = canvas.getContext('2d');
   if (!c) return canvas;
+  // Drawn at 960 x 1280 and scaled up to the full size.
+  c.scale(SAMPLE.width / 960, SAMPLE.height / 1280);
   const sky = c.createLinearGradient(0, 0, 0, 1280);
   sky.addColorStop(0, '#1b2a4a');
   sky.addColorStop(1, '#e41919');

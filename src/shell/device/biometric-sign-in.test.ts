@@ -121,8 +121,23 @@ describe('"isAutoLogin"', () => {
     f.post({ type: 'isAutoLogin', userName: 'ravi' });
     await f.device.clock.runUntilIdle();
     const secret = biometricPromptSecret(productionBuildSettings);
-    const outside = JSON.stringify([f.device.logger.lines, f.received(), f.device.firebase.events]);
+    const outside = JSON.stringify([
+      f.device.logger.lines,
+      f.received(),
+      f.device.firebase.events,
+      f.device.log.calls,
+    ]);
     expect(outside).not.toContain(secret);
+    expect(f.device.log.of('biometrics', 'show').map((c) => c.args)).toEqual([
+      [
+        {
+          title: 'Login',
+          description: 'Authenticate Yourself.',
+          secret: '[not recorded]',
+          invalidateOnEnrollment: true,
+        },
+      ],
+    ]);
   });
 
   it('an availability query that fails before the prompt: "BiometricPromiseError" with the error, no prompt', async () => {

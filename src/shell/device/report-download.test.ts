@@ -94,6 +94,17 @@ describe('report download on the device', () => {
     expect(p.received().filter((m) => m.type !== 'deviceinfo')).toEqual([]);
   });
 
+  it.each(['13', '10', '', 'Baklava'])(
+    'Android release %j asks for no storage permission',
+    async (release) => {
+      const p = phone({ release: release || '14' });
+      p.device.deviceInfo.current.version = release;
+      await p.download({ fileType: 'Ledger' });
+      expect(p.files.prompts).toEqual([]);
+      expect(p.toasts()).toEqual([started, 'Download completed ledger_24122026.csv']);
+    },
+  );
+
   it('iOS saves into the documents folder', async () => {
     const p = phone({ platform: 'ios' });
     await p.download({ fileType: 'statement', fileExtension: 'pdf' });
