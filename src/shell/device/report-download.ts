@@ -89,8 +89,8 @@ export class ReportDownload {
       this.showToast(MessageConstant.downloadFailed);
       return;
     }
-    const { isAndroid, platform } = this.doors;
-    if (!isAndroid || !(androidRelease(platform.device.facts().version) <= 9)) {
+    const { platform } = this.doors;
+    if (!this.asksStoragePermission()) {
       await this.onDownloadFile(url, fileType, fileExtension);
       return;
     }
@@ -109,6 +109,12 @@ export class ReportDownload {
       return;
     }
     await this.performAndroidDownload(url, fileType, fileExtension);
+  }
+
+  /** Android up to 9 (an unreadable release counts as a later one, which refuses the old permission). */
+  private asksStoragePermission(): boolean {
+    const { isAndroid, platform } = this.doors;
+    return isAndroid && androidRelease(platform.device.facts().version) <= 9;
   }
 
   /** The second, combined request: read and write storage together, then the download. */
