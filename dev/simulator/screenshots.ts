@@ -271,6 +271,37 @@ const shots: Shot[] = [
       await page.close();
     },
   },
+  {
+    name: 'login-frame-filled',
+    async take(sim, context, file) {
+      sim.servers.scenario.reset();
+      const page = await openPhone(sim, context, 'android');
+      await page.waitForFunction(() => window.velmoraPhone?.device.lobbyWindow.state === 'shown');
+      const lobby = await lobbyFrameOf(page);
+      await lobby.getByRole('tab', { name: 'Login' }).click();
+      await lobby.waitForSelector('#loginIframe');
+      // The player starts a sign-up (the picker offers the phone's number), then the code arrives.
+      await lobby.evaluate(() => {
+        const { sampleLobby } = window as unknown as SampleLobby;
+        sampleLobby.post({ type: 'signupClicked' });
+        sampleLobby.post({ type: 'otpTimer' });
+      });
+      await page.waitForFunction(() => window.velmoraPhone!.device.sms.watching === 1);
+      await page.evaluate(() => window.velmoraPhone!.device.sms.receive('<#> 482913 is your Velmora OTP.'));
+      const frame = lobby.frameLocator('#loginIframe');
+      await frame.locator('#otp[value], #otp').evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            const check = () =>
+              (el as HTMLInputElement).value === '482913' ? done() : setTimeout(check, 20);
+            check();
+          }),
+      );
+      await settle(page);
+      await page.screenshot({ path: file });
+      await page.close();
+    },
+  },
 ];
 
 export async function main(args: string[] = []): Promise<void> {

@@ -193,3 +193,36 @@ describe('device services in the browser host', () => {
     expect(await phone.feedTypes('window')).toContain('open-system');
   });
 });
+
+describe("the simulator page's device service cards", () => {
+  it("the SMS card's text reaches a waiting watch: the login frame is filled and the page gets the code", async () => {
+    h.sim.servers.scenario.reset();
+    const page = await h.context.newPage();
+    try {
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await page.goto(h.sim.url);
+      await page.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+      const lobby = page.frameLocator('iframe#phone').frameLocator('iframe.velmora-lobby-window');
+      await lobby.getByRole('tab', { name: 'Login' }).click();
+      const lobbyFrame = page
+        .frames()
+        .find((f) => f.url().includes('/v36/appquellix/') && !f.url().includes('login'));
+      if (!lobbyFrame) throw new Error('no lobby frame');
+      await lobbyFrame.evaluate(() =>
+        (window as unknown as { sampleLobby: { post(m: unknown): void } }).sampleLobby.post({
+          type: 'otpTimer',
+        }),
+      );
+      await page.getByTestId('sms-watching').getByText('1').waitFor();
+      await page.getByTestId('sms-text').fill('Your Velmora code is 730194. It expires in 5 minutes.');
+      await page.getByTestId('sms-text').press('Enter');
+      await page.getByRole('button', { name: 'Send the text' }).click();
+      await page.getByText('1 watch(es) got the text.').waitFor();
+      await expect.poll(() => lobby.frameLocator('#loginIframe').locator('#otp').inputValue()).toBe('730194');
+      await page.locator('.feed__row[data-kind="to-page"][data-type="receieveotp"]').waitFor();
+      await page.getByTestId('sms-watching').getByText('0').waitFor();
+    } finally {
+      await page.close();
+    }
+  });
+});
