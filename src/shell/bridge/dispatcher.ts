@@ -4,7 +4,7 @@ import type { Attribution } from '../analytics/attribution.ts';
 import type { Environment } from '../config/environment.ts';
 import type { BiometricSignIn } from '../device/biometric-sign-in.ts';
 import type { CameraCapture } from '../device/camera-capture.ts';
-import type { OtpAssist } from '../device/otp-assist.ts';
+import { type OtpAssist, startsOtpWatch } from '../device/otp-assist.ts';
 import type { ReportDownload } from '../device/report-download.ts';
 import type { ScreenControl } from '../device/screen-control.ts';
 import type { SharingContact } from '../device/sharing-contact.ts';
@@ -57,9 +57,9 @@ export interface LobbyDispatcherDoors {
   readonly attribution: Pick<Attribution, 'appsFlyerMediaSource' | 'appsFlyerId' | 'sendOneLinkDataToLobby'>;
   readonly turns: Pick<TurnNotifications, 'clearNotification' | 'showNotification'>;
   readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility' | 'showFingerPrint'>;
-  readonly otp: Pick<OtpAssist, 'onOtpTimer' | 'getUserMobNumber'>;
+  readonly otp: Pick<OtpAssist, 'listenStartOtpTimer' | 'getUserMobNumber'>;
   readonly sharing: Pick<SharingContact, 'onSocialSharing' | 'contactusCallNumber' | 'shareViaEmail'>;
-  readonly download: Pick<ReportDownload, 'onDownloadRequest'>;
+  readonly download: Pick<ReportDownload, 'getPermission'>;
   readonly camera: Pick<CameraCapture, 'getCameraPermission' | 'openCameraforAndroid'>;
   readonly screen: Pick<
     ScreenControl,
@@ -104,12 +104,12 @@ export class LobbyDispatcher {
     userturnnotification: (m) => this.turnNotification(m),
     askLocation: (m) => this.doors.geo.onAskLocation(m),
     locationService: (m) => this.doors.tracking.onLocationService(m),
-    otpTimer: (m) => this.doors.otp.onOtpTimer(m),
+    otpTimer: (m) => (startsOtpWatch(m.otpTimer) ? this.doors.otp.listenStartOtpTimer() : undefined),
     signupClicked: () => (this.doors.isAndroid ? this.doors.otp.getUserMobNumber() : undefined),
     share: (m) => this.doors.sharing.onSocialSharing(m),
     helpdeskNumber: (m) => this.doors.sharing.contactusCallNumber(m.contactusNumber),
     helpdeskEmails: (m) => this.doors.sharing.shareViaEmail(m.helpdeskEmails),
-    downloadFile: (m) => this.doors.download.onDownloadRequest(m),
+    downloadFile: (m) => this.doors.download.getPermission(m.url, m.fileType, m.fileExtension),
     askCameraPermission: () => this.doors.camera.getCameraPermission(),
     allowCameraPermission: () => this.doors.camera.getCameraPermission(),
     androidOpenCamera: () => this.doors.camera.openCameraforAndroid(),

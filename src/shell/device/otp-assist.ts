@@ -1,8 +1,7 @@
-import type { InboundByType } from '../../lobby-sdk/protocol.ts';
 import type { Platform } from '../../platform/index.ts';
 import { singleQuotedLiteral } from '../bridge/lobby-script.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { isRecord, type Received } from '../read.ts';
+import { isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 
 /** What the OTP and phone-number assistance reaches. */
@@ -48,13 +47,8 @@ export class OtpAssist {
     return this.doors.platform.logger;
   }
 
-  /** "otpTimer": the field decides whether a watch starts. */
-  onOtpTimer(message: Received<InboundByType['otpTimer']>): Promise<void> | undefined {
-    return startsOtpWatch(message.otpTimer) ? this.listenStartOtpTimer() : undefined;
-  }
-
   /**
-   * Waits for the next SMS addressed to the app and hands its code to the login frame, then to the
+   * "otpTimer" (when `startsOtpWatch`): waits for the next SMS addressed to the app and hands its code to the login frame, then to the
    * page. A watch that ends without a text (time-out, no retriever) does nothing.
    */
   async listenStartOtpTimer(): Promise<void> {

@@ -1,8 +1,7 @@
-import type { InboundByType } from '../../lobby-sdk/protocol.ts';
 import type { ToastOptions } from '../../platform/alerts.ts';
 import type { Platform } from '../../platform/index.ts';
 import { MessageConstant } from '../config/message-constant.ts';
-import { asText, type Received } from '../read.ts';
+import { asText } from '../read.ts';
 
 /** What the report download reaches. */
 export interface ReportDownloadDoors {
@@ -74,13 +73,9 @@ export class ReportDownload {
     return this.doors.platform.logger;
   }
 
-  /** "downloadFile": the members as the page sent them. */
-  onDownloadRequest(message: Received<InboundByType['downloadFile']>): Promise<void> {
-    return this.getPermission(message.url, message.fileType, message.fileExtension);
-  }
-
   /**
-   * The storage permission step, then the download. Android up to 9 asks for the storage
+   * "downloadFile", with its members as the page sent them: the storage permission step, then the
+   * download. Android up to 9 asks for the storage
    * permissions; later releases write through the system's download store, which needs none (and
    * refuse the old permission without asking, which would fail every download).
    */
