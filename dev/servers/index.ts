@@ -15,6 +15,7 @@ import { type DevAppConfig, devAppConfig, devBuildSettings, type ServerUrls } fr
 import { hostNamesFor, isAllowedHost } from './host-names.ts';
 import { RequestLog, type RequestRecord } from './request-log.ts';
 import { type Route, type RouteContext, type ServerName, sendError, serverLabels } from './respond.ts';
+import { withSampleReport } from './sample-report.ts';
 import type { ScenarioPatch } from './scenario.ts';
 import { ScenarioStore } from './scenario-store.ts';
 import { staticHostRoutes } from './static-host.ts';
@@ -162,7 +163,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
   });
 
   const routesFor: Record<ServerName, (ctx: RouteContext) => Route> = {
-    backend: (ctx) => backendRoutes(ctx, store),
+    backend: (ctx) => withSampleReport(backendRoutes(ctx, store)),
     staticHost: (ctx) => staticHostRoutes(ctx, store),
     webHost: (ctx) =>
       webHostRoutes(ctx, store, {

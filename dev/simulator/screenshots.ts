@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../../test/e2e/chromium.ts';
+import { SAMPLE_REPORT_PATH } from '../servers/sample-report.ts';
 import { type RunningSimulator, startSimulator } from './serve.ts';
 
 const PHONE = { width: 360, height: 740 };
@@ -30,6 +31,24 @@ async function openPhone(sim: RunningSimulator, context: BrowserContext, platfor
   await page.waitForFunction(() => window.velmoraPhone !== undefined);
   return page;
 }
+
+interface SampleLobby {
+  sampleLobby: { post(message: unknown): void };
+}
+
+/** The sample lobby page's frame, wherever the phone is (on its own or in the simulator page). */
+async function lobbyFrameOf(page: Page) {
+  for (let i = 0; i < 200; i++) {
+    const frame = page
+      .frames()
+      .find((f) => f.url().includes('/v36/appquellix/') && !f.url().includes('login'));
+    if (frame && (await frame.evaluate(() => 'sampleLobby' in window).catch(() => false))) return frame;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('no sample lobby page');
+}
+
+const sampleReportUrl = (sim: RunningSimulator) => `${sim.servers.urls.backend}${SAMPLE_REPORT_PATH}`;
 
 /** Lets animations (the notice's fade, the tray's slide) finish before the picture. */
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -193,6 +212,131 @@ const shots: Shot[] = [
       await page.locator('section[aria-labelledby="payment-h"]').scrollIntoViewIfNeeded();
       await settle(page);
       await page.locator('main.layout').screenshot({ path: file });
+      await page.close();
+    },
+  },
+  {
+    name: 'simulator-device-cards',
+    async take(sim, context, file) {
+      sim.servers.scenario.reset();
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 1440, height: 5600 });
+      await page.goto(sim.url);
+      await page.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+      // The cards as a developer sets them: WhatsApp missing, Android 9 asking for storage, a
+      // sample picture, face unlock, and a phone-number picker.
+      await page.getByLabel('WhatsApp is installed').uncheck();
+      await page.getByRole('radio', { name: 'Android 9' }).check();
+      await page.getByRole('radio', { name: 'Sample' }).check();
+      await page.getByRole('radio', { name: 'Face' }).check();
+      const lobby = await lobbyFrameOf(page);
+      const post = (m: Record<string, unknown>) =>
+        lobby.evaluate((message) => (window as unknown as SampleLobby).sampleLobby.post(message), m);
+      await post({ type: 'share', shareApp: 'check' });
+      await post({ type: 'share', shareApp: 'whatsapp', msg: 'Join me at Velmora' });
+      await post({ type: 'helpdeskNumber', contactusNumber: '+91 80 4567 8900' });
+      await post({
+        type: 'downloadFile',
+        url: sampleReportUrl(sim),
+        fileType: 'statement',
+        fileExtension: 'csv',
+      });
+      await post({ type: 'androidOpenCamera' });
+      await post({ type: 'otpTimer' });
+      await page.getByTestId('sms-watching').getByText('1').waitFor();
+      await page.getByRole('button', { name: 'Send the text' }).click();
+      await page.getByTestId('download-facts').getByText('statement.csv').waitFor();
+      await page.getByTestId('camera-facts').locator('img').waitFor();
+      await settle(page);
+      const first = await page.locator('section[aria-labelledby="sharing-h"]').boundingBox();
+      const last = await page.locator('section[aria-labelledby="screen-h"]').boundingBox();
+      if (!first || !last) throw new Error('the device service cards are not drawn');
+      await page.screenshot({
+        path: file,
+        clip: {
+          x: first.x - 8,
+          y: first.y - 8,
+          width: first.width + 16,
+          height: last.y + last.height - first.y + 16,
+        },
+      });
+      await page.close();
+    },
+  },
+  {
+    name: 'download-toasts',
+    async take(sim, context, file) {
+      sim.servers.scenario.reset();
+      const page = await openPhone(sim, context, 'android');
+      await page.waitForFunction(() => window.velmoraPhone?.device.lobbyWindow.state === 'shown');
+      const lobby = await lobbyFrameOf(page);
+      // The transfer waits a little, so both notices show together.
+      await page.evaluate(() => {
+        window.velmoraPhone!.device.files.downloadAnswer = { value: undefined, delayMs: 700 };
+      });
+      await lobby.evaluate(
+        (url) =>
+          (window as unknown as SampleLobby).sampleLobby.post({
+            type: 'downloadFile',
+            url,
+            fileType: 'Ledger',
+          }),
+        sampleReportUrl(sim),
+      );
+      await page.getByRole('status').filter({ hasText: 'Download completed' }).waitFor();
+      await settle(page);
+      await page.screenshot({ path: file });
+      await page.close();
+    },
+  },
+  {
+    name: 'share-sheet',
+    async take(sim, context, file) {
+      sim.servers.scenario.reset();
+      const page = await openPhone(sim, context, 'android');
+      await page.waitForFunction(() => window.velmoraPhone?.device.lobbyWindow.state === 'shown');
+      const lobby = await lobbyFrameOf(page);
+      await lobby.evaluate(() =>
+        (window as unknown as SampleLobby).sampleLobby.post({
+          type: 'share',
+          shareApp: 'sheet',
+          msg: 'Join me at the Velmora tables: use my code RAVI500 for a welcome bonus.',
+        }),
+      );
+      await page.getByRole('dialog', { name: 'Share' }).waitFor();
+      await settle(page);
+      await page.screenshot({ path: file });
+      await page.close();
+    },
+  },
+  {
+    name: 'login-frame-filled',
+    async take(sim, context, file) {
+      sim.servers.scenario.reset();
+      const page = await openPhone(sim, context, 'android');
+      await page.waitForFunction(() => window.velmoraPhone?.device.lobbyWindow.state === 'shown');
+      const lobby = await lobbyFrameOf(page);
+      await lobby.getByRole('tab', { name: 'Login' }).click();
+      await lobby.waitForSelector('#loginIframe');
+      // The player starts a sign-up (the picker offers the phone's number), then the code arrives.
+      await lobby.evaluate(() => {
+        const { sampleLobby } = window as unknown as SampleLobby;
+        sampleLobby.post({ type: 'signupClicked' });
+        sampleLobby.post({ type: 'otpTimer' });
+      });
+      await page.waitForFunction(() => window.velmoraPhone!.device.sms.watching === 1);
+      await page.evaluate(() => window.velmoraPhone!.device.sms.receive('<#> 482913 is your Velmora OTP.'));
+      const frame = lobby.frameLocator('#loginIframe');
+      await frame.locator('#otp[value], #otp').evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            const check = () =>
+              (el as HTMLInputElement).value === '482913' ? done() : setTimeout(check, 20);
+            check();
+          }),
+      );
+      await settle(page);
+      await page.screenshot({ path: file });
       await page.close();
     },
   },

@@ -7,7 +7,10 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { attributionCard } from './attribution-card.ts';
+import { biometricsCard, setUpBiometrics } from './biometrics-card.ts';
+import { cameraCard, setUpCamera } from './camera-card.ts';
 import { deviceCard } from './device-card.ts';
+import { downloadsCard, setUpDownloads } from './downloads-card.ts';
 import { engagementCard } from './engagement-card.ts';
 import {
   applyInstallerSettings,
@@ -30,10 +33,13 @@ import { paymentCard } from './payment-card.ts';
 import type { SimulatorHost } from './phone.ts';
 import { phoneCard } from './phone-card.ts';
 import { inspectorCard } from './protocol-card.ts';
+import { screenCard } from './screen-card.ts';
 import { sdkStartCard, sdkStartSettings } from './sdk-start-card.ts';
 import { applySdkStartSettings } from './sdk-start-controls.ts';
 import { loadHosts, serversCard } from './servers-card.ts';
+import { setUpSharing, sharingCard } from './sharing-card.ts';
 import { device, draw, fitPhone, mountPage, state } from './simulator-state.ts';
+import { setUpSms, smsCard } from './sms-card.ts';
 import { soundsCard } from './sounds-card.ts';
 import { applyTableSettings, tableSettings } from './table-settings.ts';
 
@@ -49,6 +55,11 @@ const simulatorHost: SimulatorHost = {
     applyInstallerSettings(state.installer, session.device.installer, session.device.store);
     applySdkStartSettings(sdkStartSettings, session.device, true);
     applyTableSettings(tableSettings, session.device);
+    setUpSharing(session.device);
+    setUpDownloads(session.device);
+    setUpCamera(session.device);
+    setUpBiometrics(session.device);
+    setUpSms(session.device);
   },
 };
 window.velmoraSimulator = simulatorHost;
@@ -119,6 +130,12 @@ function app(): TemplateResult {
         ${deviceCard()} ${networkCard()} ${locationAndInstaller()} ${serversCard()}
         ${attributionCard()} ${engagementCard()} ${sdkStartCard()}
         ${soundsCard()} ${noticesCard()} ${paymentCard()}
+        ${sharingCard()}
+        ${downloadsCard()}
+        ${cameraCard()}
+        ${biometricsCard()}
+        ${smsCard()}
+        ${screenCard()}
       </aside>
       ${phoneCard()} ${inspectorCard()}
     </main>`;

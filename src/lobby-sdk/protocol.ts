@@ -137,11 +137,14 @@ export interface InboundByType {
    * "check" only asks whether WhatsApp is there (answer: outbound "share").
    */
   share: { type: 'share'; shareApp: string; msg: string };
-  /** Dial the help-desk number. */
+  /** Open the dialler with the help-desk number ("+", digits and spacing only); the player presses call. */
   helpdeskNumber: { type: 'helpdeskNumber'; contactusNumber: string };
-  /** Compose an e-mail to the help desk (one address). */
+  /** Compose an e-mail to the help desk (one address); without an e-mail account, a mailto: address opens. */
   helpdeskEmails: { type: 'helpdeskEmails'; helpdeskEmails: string };
-  /** Download `url` into a file named from `fileType` (and `fileExtension`). */
+  /**
+   * Download `url` (http or https) into a file named from `fileType` and `fileExtension`, or from
+   * `fileType`, the date and ".csv" without an extension. The player sees notices; the page hears nothing.
+   */
   downloadFile: { type: 'downloadFile'; url: string; fileType: string; fileExtension?: string };
   /** Check camera permission, asking the player if needed; answer: "checkCameraPermission". */
   askCameraPermission: Bare<'askCameraPermission'>;
@@ -303,20 +306,23 @@ export interface OutboundByType {
   share: { type: 'share'; isWhatsAppSupport: boolean };
   /**
    * Answer to the camera permission requests: `permissionStatus` is empty when granted, otherwise
-   * the platform's status. Waits for readiness.
+   * the status: "denied_once", "denied_always", "restricted" or "not_requested". Waits for readiness.
    */
   checkCameraPermission: { isCameraOn: boolean; permissionStatus: string; type: 'checkCameraPermission' };
   /** A front-camera picture: `imagePath` is "data:image/jpeg;base64," followed by the picture. */
   ionicCaptureImage: { imagePath: string; type: 'ionicCaptureImage' };
   /** Biometric confirmation is available (`data`: "finger", "face" or "biometric"); on "angInitialize". */
   BiometricIsAvailable: { type: 'BiometricIsAvailable'; data: string };
-  /** Biometric confirmation is not available (`data`: the platform's error); on "angInitialize". */
+  /**
+   * Biometric confirmation is not available; on "angInitialize". `data` is the platform's error as
+   * a record: `name`, `code` (such as "BIOMETRIC_NOT_ENROLLED"), `message` and its other fields.
+   */
   BiometricNotAvailable: { type: 'BiometricNotAvailable'; data: unknown };
   /** The automatic login was confirmed. */
   BiometricSuccess: { type: 'BiometricSuccess' };
-  /** Biometric confirmation failed or was cancelled (`data`: the platform's error). */
+  /** Biometric confirmation failed or was cancelled (`data`: the error record, `code` "BIOMETRIC_DISMISSED", ...). */
   BiometricFailure: { type: 'BiometricFailure'; data: unknown };
-  /** The availability query failed during "isAutoLogin" (`data`: the platform's error). */
+  /** The availability query failed during "isAutoLogin" (`data`: the error record). */
   BiometricPromiseError: { type: 'BiometricPromiseError'; data: unknown };
   /** A six-digit one-time password read from an SMS. */
   receieveotp: { otp: string; type: 'receieveotp' };

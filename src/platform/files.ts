@@ -1,10 +1,22 @@
 export type StoragePermission = 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE';
 
-/** File transfer, storage folders and Android storage permissions. */
+/**
+ * Where a download goes: the public "Download/" folder of the shared storage (Android; written
+ * through the system's download store from Android 10 on, by path before), or the application's
+ * documents folder (iOS).
+ */
+export type DownloadFolder = 'downloads' | 'documents';
+
+/** File transfer into the device's folders, and Android's storage permissions. */
 export interface FileTransfer {
-  externalRootDirectory(): string;
-  documentsDirectory(): string;
   hasPermission(permission: StoragePermission): Promise<boolean>;
+  /** Whether every one of `permissions` is held after the request. */
   requestPermissions(permissions: StoragePermission[]): Promise<boolean>;
-  download(url: string, targetPath: string): Promise<void>;
+  /**
+   * Downloads `url` with a plain GET into a file called `name` directly inside `folder`. The name is
+   * a file name, never read as a path or an address. An existing file of that name is kept: the new
+   * one is saved as "name (1).ext" (or the next free number). Completes with the name it was saved
+   * under; rejects when the file could not be written.
+   */
+  download(url: string, folder: DownloadFolder, name: string): Promise<string>;
 }

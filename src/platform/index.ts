@@ -24,6 +24,7 @@ import type { Timers } from './timers.ts';
 import type { TrackingConsent } from './tracking-consent.ts';
 import type { AppCenter, AppsFlyer, Firebase, Juspay, WebEngage } from './vendors.ts';
 import type { ShellViewPort } from './view.ts';
+import type { WallClock } from './wall-clock.ts';
 
 export interface Platform {
   timers: Timers;
@@ -53,6 +54,7 @@ export interface Platform {
   webEngage: WebEngage;
   appCenter: AppCenter;
   juspay: Juspay;
+  wallClock: WallClock;
 }
 
 export type * from './alerts.ts';
@@ -78,3 +80,4 @@ export type * from './timers.ts';
 export type * from './tracking-consent.ts';
 export type * from './vendors.ts';
 export type * from './view.ts';
+export type * from './wall-clock.ts';

@@ -8,8 +8,11 @@ import { LobbyWindow } from './bridge/lobby-window.ts';
 import { defaultLobbyUrl } from './config/build-settings.ts';
 import { MessageConstant } from './config/message-constant.ts';
 import { BiometricSignIn } from './device/biometric-sign-in.ts';
+import { CameraCapture } from './device/camera-capture.ts';
 import { OtpAssist } from './device/otp-assist.ts';
+import { ReportDownload } from './device/report-download.ts';
 import { ScreenControl } from './device/screen-control.ts';
+import { SharingContact } from './device/sharing-contact.ts';
 import { GeoVerdict } from './location/geo-verdict.ts';
 import { IpBlockCheck } from './location/ip-block.ts';
 import { LocationAcquisition } from './location/location-acquisition.ts';
@@ -71,6 +74,9 @@ export class HomePage {
   readonly otp: OtpAssist;
   readonly biometric: BiometricSignIn;
   readonly eventTracking: EventTracking;
+  readonly sharing: SharingContact;
+  readonly download: ReportDownload;
+  readonly camera: CameraCapture;
 
   constructor(
     readonly platform: Platform,
@@ -102,10 +108,13 @@ export class HomePage {
     this.turns = new TurnNotifications(this);
     this.payment = services.juspayService;
     this.payment.connectLobby(this.lobby);
-    this.screen = new ScreenControl();
-    this.otp = new OtpAssist();
-    this.biometric = new BiometricSignIn();
+    this.screen = new ScreenControl(this);
+    this.otp = new OtpAssist(this);
+    this.biometric = new BiometricSignIn(this);
     this.eventTracking = new EventTracking(this);
+    this.sharing = new SharingContact(this);
+    this.download = new ReportDownload(this);
+    this.camera = new CameraCapture(this);
   }
 
   /** The loaded configuration record. */

@@ -204,7 +204,7 @@ describe('the update tray', () => {
     await f.device.clock.runUntilIdle();
     expect(activeContent(f.root)).toEqual([]);
     expect((window as unknown as { __ran?: unknown }).__ran).toBeUndefined();
-    expect(f.calls.filter((c) => c[0] === 'openLobby')).toEqual([]);
+    expect(f.calls.filter((c) => c[0] === 'openLobby' || c[0] === 'openUrlInExternal')).toEqual([]);
   });
 });
 
@@ -223,9 +223,9 @@ describe('links of the full notes', () => {
     [
       'the first link opens the release notes outside and the tray stays',
       0,
-      [['openLobby', 'https://velmora.test/1', true]],
+      [['openUrlInExternal', 'https://velmora.test/1']],
     ],
-    ['a further link opens its own address outside', 1, [['openLobby', 'https://velmora.test/2', true]]],
+    ['a further link opens its own address outside', 1, [['openUrlInExternal', 'https://velmora.test/2']]],
   ])('%s', async (_name, index, calls) => {
     const f = offer('android', {
       releaseDetails: '<a href="https://velmora.test/1">one</a> <a href="https://velmora.test/2">two</a>',

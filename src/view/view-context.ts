@@ -31,7 +31,9 @@ export function action(ctx: ViewContext, name: string, run: () => unknown): (eve
 export function openOutside(ctx: ViewContext, href: string | null): void {
   const address = systemBrowserAddress(href ?? '');
   if (address === undefined) return;
-  guarded(ctx.page.platform.logger, 'openLobby', () => ctx.page.lobby.openLobby(new URL(address).href, true));
+  guarded(ctx.page.platform.logger, 'openUrlInExternal', () =>
+    ctx.page.sharing.openUrlInExternal(new URL(address).href),
+  );
 }
 
 /**

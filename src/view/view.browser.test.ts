@@ -107,16 +107,16 @@ describe.skipIf(!executablePath)('the shell view in Chromium', () => {
     await page.evaluate(() => {
       const w = window as unknown as {
         opened: unknown[];
-        preview: { page: { lobby: { openLobby: unknown } } };
+        preview: { page: { sharing: { openUrlInExternal: unknown } } };
       };
       w.opened = [];
-      w.preview.page.lobby.openLobby = (url: string, isSystem: boolean) => w.opened.push([url, isSystem]);
+      w.preview.page.sharing.openUrlInExternal = (url: string) => w.opened.push([url]);
     });
     await page.click('text=release notes');
     await page.click('text=help centre');
     expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([
-      ['https://www.velmorapoker.com/release-notes', true],
-      ['https://www.velmorapoker.com/help', true],
+      ['https://www.velmorapoker.com/release-notes'],
+      ['https://www.velmorapoker.com/help'],
     ]);
     expect(page.url()).toContain('screen=tray-more');
     expect(await page.locator('.vs-tray').count()).toBe(1);

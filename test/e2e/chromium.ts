@@ -70,6 +70,9 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // The camera: Chromium's own test pattern as the webcam, allowed without a prompt.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 
 /** A fresh browser with its own user-data directory, gone again at `close`. */

@@ -28,6 +28,7 @@ export function viewFixture(platform: PlatformName = 'android') {
   );
   vi.spyOn(page.geo, 'getBlockLocationList').mockImplementation(record('getBlockLocationList'));
   vi.spyOn(page.lobby, 'openLobby').mockImplementation(record('openLobby'));
+  vi.spyOn(page.sharing, 'openUrlInExternal').mockImplementation(record('openUrlInExternal'));
   const root = document.createElement('div');
   document.body.append(root);
   const unmount = mountShellView(page, root, device.view);

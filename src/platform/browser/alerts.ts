@@ -1,4 +1,4 @@
-import type { Alerts } from '../alerts.ts';
+import type { Alerts, ToastOptions } from '../alerts.ts';
 import { Listeners } from '../events.ts';
 import type { Timers } from '../timers.ts';
 
@@ -45,15 +45,24 @@ export class DomAlerts implements Alerts {
     });
   }
 
-  async toast(message: string): Promise<void> {
+  /** Shows `message` for the duration asked (or `toastMs`), at the position asked (bottom by default). */
+  async toast(message: string, options?: ToastOptions): Promise<void> {
     this.activity.emit({ kind: 'toast', message });
     const doc = this.container.ownerDocument;
     const toast = doc.createElement('div');
-    toast.className = 'velmora-toast';
+    const position = options?.position ?? 'bottom';
+    toast.className = `velmora-toast velmora-toast--${position}`;
     toast.setAttribute('role', 'status');
     toast.textContent = message;
+    // Toasts shown together stack upwards instead of covering each other.
+    const shown = this.container.querySelectorAll(`.velmora-toast--${position}`).length;
+    toast.style.setProperty('--velmora-toast-stack', String(shown));
     this.container.append(toast);
-    this.timers.setTimeout(() => toast.remove(), this.toastMs);
+    const duration = Number(options?.duration);
+    this.timers.setTimeout(
+      () => toast.remove(),
+      Number.isFinite(duration) && duration > 0 ? duration : this.toastMs,
+    );
   }
 }
 
@@ -66,6 +75,15 @@ export const alertStyles = `
 .velmora-system-alert__ok{display:block;margin-left:auto;background:none;border:0;color:#0b6bcb;font:600 14px Roboto,system-ui,sans-serif;
   padding:10px 12px;text-transform:uppercase;cursor:pointer}
 .velmora-system-alert__ok:focus-visible{outline:2px solid #0b6bcb;outline-offset:2px}
-.velmora-toast{position:absolute;left:50%;bottom:56px;transform:translateX(-50%);z-index:51;max-width:80%;
+.velmora-toast{position:absolute;left:50%;bottom:calc(56px + var(--velmora-toast-stack,0) * 46px);transform:translateX(-50%);z-index:51;max-width:80%;
   background:rgba(40,40,40,.95);color:#fff;border-radius:18px;padding:9px 16px;font:14px/1.3 Roboto,system-ui,sans-serif;text-align:center}
+.velmora-toast--top{bottom:auto;top:calc(48px + var(--velmora-toast-stack,0) * 46px)}
+.velmora-toast--center{bottom:auto;top:50%;transform:translate(-50%,-50%)}
+.velmora-share-sheet{position:absolute;left:0;right:0;bottom:0;z-index:52;background:#fafafa;color:#111;border-radius:14px 14px 0 0;
+  padding:16px 18px 12px;font:14px/1.4 Roboto,system-ui,sans-serif;box-shadow:0 -8px 24px rgba(0,0,0,.45)}
+.velmora-share-sheet__subject{margin:0 0 6px;font-weight:600}
+.velmora-share-sheet__text{margin:0 0 10px;white-space:pre-wrap;overflow-wrap:anywhere;color:#333}
+.velmora-share-sheet__apps{margin:0 0 8px;color:#0b6bcb}
+.velmora-share-sheet__done{display:block;margin-left:auto;background:none;border:0;color:#0b6bcb;font:600 14px Roboto,system-ui,sans-serif;
+  padding:8px 10px;text-transform:uppercase;cursor:pointer}
 `;

@@ -1,5 +1,7 @@
 export * from './alerts.ts';
 export * from './audio.ts';
+export * from './camera.ts';
+export * from './files.ts';
 export * from './http.ts';
 export * from './lifecycle.ts';
 export * from './lobby-window.ts';
@@ -7,5 +9,8 @@ export * from './location.ts';
 export * from './logger.ts';
 export * from './network.ts';
 export * from './platform.ts';
+export * from './screen.ts';
+export * from './sharing.ts';
 export * from './storage.ts';
 export * from './timers.ts';
+export * from './wall-clock.ts';

@@ -9,14 +9,19 @@ import { BROWSER_HISTORY_CAPACITY, limitHistoryLists } from '../sim/history-list
 import type { ShellViewPort } from '../view.ts';
 import { DomAlerts } from './alerts.ts';
 import { WebAudioPlayer } from './audio.ts';
+import { BrowserCamera } from './camera.ts';
+import { BrowserFiles } from './files.ts';
 import { FetchHttp } from './http.ts';
 import { BrowserLifecycle } from './lifecycle.ts';
 import { IframeLobbyWindow } from './lobby-window.ts';
 import { BrowserLocation } from './location.ts';
 import { BrowserLogger } from './logger.ts';
 import { BrowserNetwork } from './network.ts';
+import { BrowserScreen } from './screen.ts';
+import { BrowserSharing } from './sharing.ts';
 import { BrowserStorage } from './storage.ts';
 import { BrowserTimers } from './timers.ts';
+import { BrowserWallClock } from './wall-clock.ts';
 
 export interface BrowserPlatformOptions {
   platform: PlatformName;
@@ -51,7 +56,7 @@ export interface BrowserPlatformOptions {
 /**
  * The browser host: real browser parts where a browser has them (an iframe as the lobby window,
  * `postMessage`, `fetch`, timers, `localStorage`, `navigator.onLine`, Geolocation for positions, the
- * DOM for alerts), the
+ * DOM for alerts, downloads, the camera, the wake lock, links and Web Share), the
  * simulated device's fakes, on the real timers, for what a browser lacks. `platform` is the port to
  * hand to the shell; the other fields are the controls the simulator drives.
  */
@@ -70,6 +75,15 @@ export interface BrowserDevice extends Readonly<Omit<SimulatedFacilities, 'audio
   readonly location: BrowserLocation;
   /** Web Audio: the sounds are heard. */
   readonly audio: WebAudioPlayer;
+  /** A real download through fetch and a Blob; the storage permissions simulated. */
+  readonly files: BrowserFiles;
+  /** Pictures from the browser's camera or a sample; the authorisation simulated. */
+  readonly camera: BrowserCamera;
+  /** The browser's wake lock for keep-awake; the orientation simulated. */
+  readonly screen: BrowserScreen;
+  /** Links and Web Share; WhatsApp and the e-mail account simulated. */
+  readonly sharing: BrowserSharing;
+  readonly wallClock: BrowserWallClock;
   /** Milliseconds since this device was created (the launch). */
   sinceLaunch(): number;
   /** Stops everything this run left behind: timers, listeners, the lobby iframe, view refreshes. */
@@ -111,6 +125,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
   const alerts = new DomAlerts(options.screen, timers);
   const http = new FetchHttp(options.fetch, new Map(Object.entries(options.packaged ?? {})));
   const storage = new BrowserStorage(() => hostWindow.localStorage, options.storagePrefix ?? 'velmora.');
+  const doc = options.screen.ownerDocument;
+  const openLink = options.openTab ?? ((url: string) => void hostWindow.open(url, '_blank', 'noopener'));
+  const fetchFile = options.fetch ?? ((url: string, init: RequestInit) => hostWindow.fetch(url, init));
 
   const simulated = simulatedFacilities(timers, name, options.deviceFacts);
   // A page left open for an evening of play: its records keep the newest entries, not every one.
@@ -129,6 +146,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
     alerts,
     location: new BrowserLocation(timers, hostWindow.navigator.geolocation),
     audio: new WebAudioPlayer(hostWindow, options.packageBase ?? `${hostWindow.location.origin}/`),
+    files: new BrowserFiles(timers, doc, fetchFile),
+    camera: new BrowserCamera(timers, doc),
+    screen: new BrowserScreen(doc),
+    sharing: new BrowserSharing(timers, options.screen, (url) => {
+      try {
+        openLink(url);
+      } catch (error) {
+        logger.error('sharing: could not open a link', error);
+      }
+    }),
+    wallClock: new BrowserWallClock(timers, hostWindow.navigator.language),
     sinceLaunch,
   };
   const view = guardedView(options.view, () => live);

@@ -30,6 +30,7 @@ const recordedFacilities = [
   'webEngage',
   'appCenter',
   'juspay',
+  'wallClock',
 ] as const;
 
 /** A host whose every facility answers `whoAreYou()` with the field it sits in. */

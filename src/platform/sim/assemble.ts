@@ -13,6 +13,7 @@ import {
   SimSharing,
   SimSms,
   SimTrackingConsent,
+  SimWallClock,
 } from './device-facilities.ts';
 import { defaultDeviceFacts, SimDeviceInfo } from './device-info.ts';
 import { SimInstaller, SimStore } from './installer.ts';
@@ -48,6 +49,7 @@ const hostFieldOf = {
   webEngage: 'webEngage',
   appCenter: 'appCenter',
   juspay: 'juspay',
+  wallClock: 'wallClock',
 } as const satisfies { [K in Exclude<keyof Platform, DirectFacility>]: string };
 
 /** Handed to the shell as they are: asked many times a step, or reporting through their own records. */
@@ -75,7 +77,7 @@ export function assemblePort(
 
 /**
  * The facilities no browser has (device facts, screen, installer, store, sounds, notices, sharing,
- * files, camera, biometrics, SMS, tracking consent, the vendor SDKs), simulated on the host's timers.
+ * files, camera, biometrics, SMS, tracking consent, the vendor SDKs, the calendar clock), simulated on the host's timers.
  * The simulated device and the browser host both take theirs from here.
  */
 export function simulatedFacilities(timers: Timers, platform: PlatformName, facts?: DeviceFacts) {
@@ -97,6 +99,7 @@ export function simulatedFacilities(timers: Timers, platform: PlatformName, fact
     webEngage: new SimWebEngage(),
     appCenter: new SimAppCenter(timers),
     juspay: new SimJuspay(timers),
+    wallClock: new SimWallClock(timers),
   };
 }
 

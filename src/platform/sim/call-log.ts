@@ -50,9 +50,19 @@ export function recorded<T extends object>(facility: string, fake: T, log: CallL
       const value = Reflect.get(target, key, receiver);
       if (typeof value !== 'function' || typeof key !== 'string') return value;
       return (...args: unknown[]) => {
-        log.add(facility, key, args);
+        log.add(facility, key, args.map(withoutSecret));
         return (value as (...a: unknown[]) => unknown).apply(target, args);
       };
     },
   });
+}
+
+/**
+ * An argument as the record keeps it: a member named `secret` (the biometric prompt's stored text)
+ * is never recorded, so it shows neither in tests' records nor in the simulator's inspector.
+ */
+function withoutSecret(arg: unknown): unknown {
+  if (typeof arg !== 'object' || arg === null || Array.isArray(arg) || !Object.hasOwn(arg, 'secret'))
+    return arg;
+  return { ...arg, secret: '[not recorded]' };
 }

@@ -1,15 +1,17 @@
 import type { AudioPlayer } from '../audio.ts';
-import type { BiometricPromptOptions, Biometrics } from '../biometrics.ts';
-import type { Camera, CaptureSettings } from '../camera.ts';
+import type { BiometricError, BiometricPromptOptions, Biometrics } from '../biometrics.ts';
+import type { Camera, CameraPermissionStatus, CaptureSettings } from '../camera.ts';
 import { Listeners } from '../events.ts';
-import type { FileTransfer, StoragePermission } from '../files.ts';
+import type { DownloadFolder, FileTransfer, StoragePermission } from '../files.ts';
 import type { LocalNotice, LocalNotifications, NoticeTap } from '../notifications.ts';
 import type { Screen } from '../screen.ts';
 import type { Sharing } from '../sharing.ts';
 import type { SmsRetriever } from '../sms.ts';
 import type { Timers } from '../timers.ts';
 import type { TrackingConsent, TrackingInfo } from '../tracking-consent.ts';
+import type { WallClock } from '../wall-clock.ts';
 import { type Answer, ok, respond } from './answer.ts';
+import { historyList } from './history-list.ts';
 
 /** Screen of the simulated device: orientation, immersive mode, keep-awake, keyboard. */
 export class SimScreen implements Screen {
@@ -18,12 +20,18 @@ export class SimScreen implements Screen {
   immersive = false;
   awake = false;
   keyboardHides = 0;
+  /** Scripted failures: the next hide or unlock rejects with it. */
+  hideKeyboardError: unknown;
+  unlockError: unknown;
   readonly orientationListeners = new Listeners();
 
   async lockOrientation(orientation: 'portrait'): Promise<void> {
     this.locked = orientation;
+    // A phone held sideways turns its screen upright at once, and reports that like any turn.
+    if (!this.orientation.startsWith('portrait')) this.changeTo('portrait-primary');
   }
-  unlockOrientation(): void {
+  async unlockOrientation(): Promise<void> {
+    if (this.unlockError !== undefined) throw this.unlockError;
     this.locked = undefined;
   }
   currentOrientation(): string {
@@ -38,11 +46,22 @@ export class SimScreen implements Screen {
   async keepAwake(): Promise<void> {
     this.awake = true;
   }
-  hideKeyboard(): void {
+  async hideKeyboard(): Promise<void> {
+    if (this.hideKeyboardError !== undefined) throw this.hideKeyboardError;
     this.keyboardHides++;
   }
-  /** The player turns the phone. */
-  rotate(orientation: string): void {
+  /**
+   * The player turns the phone. While the orientation is locked to portrait the screen stays
+   * upright and nothing is reported, and so is a turn to where the screen already is; returns
+   * whether the screen turned.
+   */
+  rotate(orientation: string): boolean {
+    if (orientation === this.orientation) return false;
+    if (this.locked === 'portrait' && !orientation.startsWith('portrait')) return false;
+    this.changeTo(orientation);
+    return true;
+  }
+  private changeTo(orientation: string): void {
     this.orientation = orientation;
     this.orientationListeners.emit();
   }
@@ -64,9 +83,9 @@ export class SimAudio implements AudioPlayer {
   readonly preloads: Array<{ id: string; assetPath: string; volume: number; voices: number; delay: number }> =
     [];
   /** Ids of the successful plays, in order. */
-  readonly played: string[] = [];
+  readonly played = historyList<string>();
   /** Ids of the successful stops, in order. */
-  readonly stopped: string[] = [];
+  readonly stopped = historyList<string>();
   readonly playing = new Set<string>();
   /** After every completed operation (for the simulator's Sounds card). */
   readonly changes = new Listeners();
@@ -180,15 +199,16 @@ export class SimNotifications implements LocalNotifications {
   }
 }
 
-/** Sharing, e-mail and telephone of the simulated device. */
+/** Sharing and e-mail of the simulated device. */
 export class SimSharing implements Sharing {
+  /** WhatsApp is installed. */
   whatsAppAnswer: Answer<boolean> = ok(true);
+  /** An e-mail account is set up. */
   canEmailAnswer: Answer<boolean> = ok(true);
-  readonly shares: Array<{ via: 'whatsapp' | 'sms' | 'sheet'; message: string; subject?: string }> = [];
-  readonly emails: Array<{ message: string; subject: string; to: string[] }> = [];
-  readonly calls: string[] = [];
+  readonly shares = historyList<{ via: 'whatsapp' | 'sms' | 'sheet'; message: string; subject?: string }>();
+  readonly emails = historyList<{ message: string; subject: string; to: string[] }>();
 
-  constructor(private readonly timers: Timers) {}
+  constructor(protected readonly timers: Timers) {}
 
   canShareViaWhatsApp() {
     return respond(this.timers, this.whatsAppAnswer);
@@ -206,67 +226,128 @@ export class SimSharing implements Sharing {
     return respond(this.timers, this.canEmailAnswer);
   }
   async composeEmail(message: string, subject: string, to: string[]) {
-    this.emails.push({ message, subject, to });
-  }
-  async callNumber(number: string) {
-    this.calls.push(number);
+    this.emails.push({ message, subject, to: [...to] });
   }
 }
 
-/** File transfer of the simulated device. */
+/**
+ * `name`, or the first of "name (1).ext", "name (2).ext", ... that `taken` does not hold: an
+ * existing file is never overwritten.
+ */
+export function freeFileName(name: string, taken: (candidate: string) => boolean): string {
+  if (!taken(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 1; ; n++) {
+    const candidate = `${base} (${n})${extension}`;
+    if (!taken(candidate)) return candidate;
+  }
+}
+
+/** One download the shell started. */
+export interface SimDownload {
+  url: string;
+  folder: DownloadFolder;
+  name: string;
+  /** The name the file was saved under; undefined while running or when it failed. */
+  savedAs?: string;
+  failed?: boolean;
+}
+
+/** File transfer of the simulated device: its folders, its storage permissions and its downloads. */
 export class SimFiles implements FileTransfer {
   readonly granted = new Set<StoragePermission>();
-  grantOnRequest = true;
+  /** The player's answer to a storage permission prompt. */
+  promptAnswer: 'grant' | 'refuse' = 'grant';
+  /** A permission check or request that fails without an answer. */
+  permissionError: unknown;
+  /** Every permission prompt shown, with the permissions it asked for. */
+  readonly prompts = historyList<StoragePermission[]>();
+  /** How the next transfers go. */
   downloadAnswer: Answer<void> = ok(undefined);
-  readonly downloads: Array<{ url: string; targetPath: string }> = [];
+  readonly downloads = historyList<SimDownload>();
+  /** The files in each folder, by name, in the order they were saved. */
+  readonly folders: Record<DownloadFolder, string[]> = { downloads: [], documents: [] };
 
-  constructor(private readonly timers: Timers) {}
+  constructor(protected readonly timers: Timers) {}
 
-  externalRootDirectory() {
-    return 'file:///storage/emulated/0/';
-  }
-  documentsDirectory() {
-    return 'file:///var/mobile/Containers/Data/Application/SIM/Documents/';
-  }
   async hasPermission(permission: StoragePermission) {
+    if (this.permissionError !== undefined) throw this.permissionError;
     return this.granted.has(permission);
   }
   async requestPermissions(permissions: StoragePermission[]) {
-    if (this.grantOnRequest) for (const p of permissions) this.granted.add(p);
+    if (this.permissionError !== undefined) throw this.permissionError;
+    const missing = permissions.filter((p) => !this.granted.has(p));
+    if (missing.length > 0) {
+      this.prompts.push([...permissions]);
+      if (this.promptAnswer === 'grant') for (const p of missing) this.granted.add(p);
+    }
     return permissions.every((p) => this.granted.has(p));
   }
-  download(url: string, targetPath: string) {
-    this.downloads.push({ url, targetPath });
+  async download(url: string, folder: DownloadFolder, name: string): Promise<string> {
+    // The free name is taken at once, so that two downloads of one name running together differ.
+    const files = this.folders[folder];
+    const savedAs = freeFileName(name, (candidate) => files.includes(candidate));
+    files.push(savedAs);
+    const record: SimDownload = { url, folder, name };
+    this.downloads.push(record);
+    try {
+      await this.transfer(url, savedAs);
+    } catch (error) {
+      files.splice(files.indexOf(savedAs), 1);
+      record.failed = true;
+      throw error;
+    }
+    record.savedAs = savedAs;
+    return savedAs;
+  }
+  /** Moves the bytes; the simulated device only waits for its scripted answer. */
+  protected transfer(_url: string, _name: string): Promise<unknown> {
     return respond(this.timers, this.downloadAnswer);
   }
 }
 
+/** The start of a small JPEG picture, as the simulated camera's default answer. */
+export const SAMPLE_PICTURE_BASE64 = '/9j/4AAQSkZJRgABAQAAAQABAAD';
+
 /** Camera of the simulated device. */
 export class SimCamera implements Camera {
-  statusAnswer: Answer<string> = ok('authorized');
-  requestAnswer: Answer<string> = ok('authorized');
-  captureAnswer: Answer<string> = ok('/9j/4AAQSkZJRgABAQAAAQABAAD');
-  readonly captures: CaptureSettings[] = [];
+  /** The application may use the camera now. */
+  authorizedAnswer: Answer<boolean> = ok(true);
+  /** The status the player's answer at the prompt gives. */
+  requestAnswer: Answer<CameraPermissionStatus> = ok('granted');
+  captureAnswer: Answer<string> = ok(SAMPLE_PICTURE_BASE64);
+  readonly requests = historyList<number>();
+  readonly captures = historyList<CaptureSettings>();
 
-  constructor(private readonly timers: Timers) {}
+  constructor(protected readonly timers: Timers) {}
 
-  authorizationStatus() {
-    return respond(this.timers, this.statusAnswer);
+  isAuthorized() {
+    return respond(this.timers, this.authorizedAnswer);
   }
-  requestAuthorization() {
-    return respond(this.timers, this.requestAnswer);
+  async requestAuthorization() {
+    this.requests.push(this.timers.now());
+    const status = await respond(this.timers, this.requestAnswer);
+    // Once allowed, the camera stays allowed, as on a phone.
+    if (status === 'granted' || status === 'granted_when_in_use') this.authorizedAnswer = ok(true);
+    return status;
   }
   capture(settings: CaptureSettings) {
-    this.captures.push(settings);
+    this.captures.push({ ...settings });
     return respond(this.timers, this.captureAnswer);
   }
+}
+
+/** An error as a biometric facility reports it: the platform's code and message. */
+export function biometricError(code: string, message: string): BiometricError {
+  return Object.assign(new Error(message), { name: 'BiometricError', code });
 }
 
 /** Biometrics of the simulated device. */
 export class SimBiometrics implements Biometrics {
   availableAnswer: Answer<string> = ok('finger');
   promptAnswer: Answer<void> = ok(undefined);
-  readonly prompts: BiometricPromptOptions[] = [];
+  readonly prompts = historyList<BiometricPromptOptions>();
 
   constructor(private readonly timers: Timers) {}
 
@@ -274,27 +355,70 @@ export class SimBiometrics implements Biometrics {
     return respond(this.timers, this.availableAnswer);
   }
   show(options: BiometricPromptOptions) {
-    this.prompts.push(options);
+    this.prompts.push({ ...options });
     return respond(this.timers, this.promptAnswer);
   }
 }
 
-/** SMS retriever and phone-number picker of the simulated device. */
+interface SmsWatch {
+  resolve(sms: { Message: string }): void;
+  reject(error: unknown): void;
+  timer: number;
+}
+
+/**
+ * SMS retriever and phone-number picker of the simulated device. A watch waits for the next text
+ * (`receive`) until it times out, like the phone's retriever, unless `smsAnswer` scripts it.
+ */
 export class SimSms implements SmsRetriever {
   hashAnswer: Answer<string> = ok('Sim+Hash11c');
-  smsAnswer: Answer<{ Message: string }> = ok({ Message: '<#> 123456 is your Velmora OTP. Sim+Hash11c' });
+  /** The answer of the next watches; undefined: they wait for `receive` or their time-out. */
+  smsAnswer: Answer<{ Message: string }> | undefined;
+  /** A watch ends without a text after this long (the phone's retriever waits five minutes). */
+  timeoutMs = 300_000;
   phoneAnswer: Answer<string | number> = ok('+919800000000');
+  private readonly watches = new Set<SmsWatch>();
 
   constructor(private readonly timers: Timers) {}
 
   getAppHash() {
     return respond(this.timers, this.hashAnswer);
   }
-  startWatch() {
-    return respond(this.timers, this.smsAnswer);
+  startWatch(): Promise<{ Message: string }> {
+    if (this.smsAnswer) return respond(this.timers, this.smsAnswer);
+    return new Promise((resolve, reject) => {
+      const watch: SmsWatch = {
+        resolve,
+        reject,
+        timer: this.timers.setTimeout(() => this.end(watch, new Error('TIMEOUT')), this.timeoutMs),
+      };
+      this.watches.add(watch);
+    });
   }
   getPhoneNumberHint() {
     return respond(this.timers, this.phoneAnswer);
+  }
+  /** Watches waiting for a text. */
+  get watching(): number {
+    return this.watches.size;
+  }
+  /** A text addressed to this app arrives: every waiting watch gets it. Returns how many did. */
+  receive(text: string): number {
+    const waiting = [...this.watches];
+    for (const watch of waiting) this.end(watch, undefined, { Message: text });
+    return waiting.length;
+  }
+  /** Every waiting watch times out now. */
+  timeOut(): number {
+    const waiting = [...this.watches];
+    for (const watch of waiting) this.end(watch, new Error('TIMEOUT'));
+    return waiting.length;
+  }
+  private end(watch: SmsWatch, error: unknown, sms?: { Message: string }): void {
+    if (!this.watches.delete(watch)) return;
+    this.timers.clearTimeout(watch.timer);
+    if (sms) watch.resolve(sms);
+    else watch.reject(error);
   }
 }
 
@@ -319,5 +443,28 @@ export class SimTrackingConsent implements TrackingConsent {
     this.prompts++;
     await respond(this.timers, this.requestAnswer);
     this.infoAnswer = ok({ trackingLimited: this.answer !== 'authorized', trackingPermission: this.answer });
+  }
+}
+
+/**
+ * The simulated device's calendar clock: a fixed moment at launch moving on with the device's
+ * timers (virtual time in tests), and a locale and time zone the tests and the simulator set.
+ */
+export class SimWallClock implements WallClock {
+  /** The calendar time at the timers' zero. */
+  startMs = Date.UTC(2026, 11, 24, 9, 30, 0);
+  localeTag = 'en-GB';
+  zone = 'Asia/Kolkata';
+
+  constructor(protected readonly timers: Timers) {}
+
+  now(): number {
+    return this.startMs + this.timers.now();
+  }
+  locale(): string {
+    return this.localeTag;
+  }
+  timeZone(): string {
+    return this.zone;
   }
 }

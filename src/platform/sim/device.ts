@@ -15,6 +15,7 @@ import type {
   SimSharing,
   SimSms,
   SimTrackingConsent,
+  SimWallClock,
 } from './device-facilities.ts';
 import type { SimDeviceInfo } from './device-info.ts';
 import { SimHttp } from './http.ts';
@@ -71,6 +72,7 @@ export class SimDevice {
   declare readonly webEngage: SimWebEngage;
   declare readonly appCenter: SimAppCenter;
   declare readonly juspay: SimJuspay;
+  declare readonly wallClock: SimWallClock;
   /** The port as the shell sees it: the fakes above, each call recorded in `log`. */
   readonly platform: Platform;
 

@@ -2,6 +2,7 @@ import { Listeners, type Unsubscribe } from '../events.ts';
 import type { DownloadedPackage, DownloadProgress, PackageInstaller, StoreOpener } from '../installer.ts';
 import type { Timers } from '../timers.ts';
 import { type Answer, ok, respond } from './answer.ts';
+import { historyList } from './history-list.ts';
 
 /** How the next download of the simulated installer breaks off. */
 export interface SimDownloadFailure {
@@ -39,11 +40,11 @@ export class SimInstaller implements PackageInstaller {
   installAnswer: Answer<void> = ok(undefined);
 
   /** Every address a download was started from. */
-  readonly downloads: string[] = [];
+  readonly downloads = historyList<string>();
   /** Version names of the packages the system installer has taken. */
-  readonly installs: string[] = [];
+  readonly installs = historyList<string>();
   /** Progress reports of the running (or last) download. */
-  readonly progress: DownloadProgress[] = [];
+  readonly progress = historyList<DownloadProgress>();
   downloading = false;
   private readonly changeListeners = new Listeners();
 
@@ -132,7 +133,7 @@ export class SimInstaller implements PackageInstaller {
 
 /** The iOS store opener of the simulated device: it records the pages it was asked to show. */
 export class SimStore implements StoreOpener {
-  readonly opened: string[] = [];
+  readonly opened = historyList<string>();
   /** When set, opening the store page fails with this error. */
   openError: unknown = undefined;
 

@@ -12,6 +12,7 @@ import type {
 } from '../location.ts';
 import type { Timers } from '../timers.ts';
 import { type Answer, ok, respond } from './answer.ts';
+import { historyList } from './history-list.ts';
 
 /** A failure of the location facility, shaped as phones and browsers report it. */
 export function locationError(code: LocationErrorCode, message: string): LocationError {
@@ -73,13 +74,17 @@ export class SimLocation implements Location {
   permissionQuery: Answer<boolean> | undefined;
   promptQuery: Answer<boolean> | undefined;
 
-  readonly positionRequests: PositionOptions[] = [];
+  readonly positionRequests = historyList<PositionOptions>();
   /** Position requests that took a new measurement (the others reused the last fix or failed first). */
   measurements = 0;
-  readonly geocoderRequests: Array<{ latitude: number; longitude: number; options: GeocoderOptions }> = [];
-  readonly switchOnRequests: LocationPriority[] = [];
+  readonly geocoderRequests = historyList<{
+    latitude: number;
+    longitude: number;
+    options: GeocoderOptions;
+  }>();
+  readonly switchOnRequests = historyList<LocationPriority>();
   /** System prompts the player was shown, in order. */
-  readonly prompts: Array<'permission' | 'switch-on'> = [];
+  readonly prompts = historyList<'permission' | 'switch-on'>();
   private readonly changeListeners = new Listeners();
 
   constructor(private readonly timers: Timers) {}

@@ -288,13 +288,13 @@ describe('"sendEvent" from the page', () => {
   it('hides the keyboard first, then routes the message', () => {
     const { device, page } = router();
     const order: string[] = [];
-    vi.spyOn(page.screen, 'hideKeyboard').mockImplementation(() => {
-      order.push('hideKeyboard');
+    vi.spyOn(page.screen, 'hideKeyBoard').mockImplementation(async () => {
+      order.push('hideKeyBoard');
     });
     vi.spyOn(page.eventTracking, 'onEventTracking').mockImplementation(() => {
       order.push('onEventTracking');
     });
     device.lobbyWindow.lobby?.post({ type: 'sendEvent', eventName: 'x', eventType: 'all' });
-    expect(order).toEqual(['hideKeyboard', 'onEventTracking']);
+    expect(order).toEqual(['hideKeyBoard', 'onEventTracking']);
   });
 });

@@ -4,7 +4,11 @@ import type { Attribution } from '../analytics/attribution.ts';
 import type { EventTracking } from '../analytics/event-tracking.ts';
 import type { Environment } from '../config/environment.ts';
 import type { BiometricSignIn } from '../device/biometric-sign-in.ts';
+import type { CameraCapture } from '../device/camera-capture.ts';
+import { type OtpAssist, startsOtpWatch } from '../device/otp-assist.ts';
+import type { ReportDownload } from '../device/report-download.ts';
 import type { ScreenControl } from '../device/screen-control.ts';
+import type { SharingContact } from '../device/sharing-contact.ts';
 import { guarded } from '../guard.ts';
 import type { GeoVerdict } from '../location/geo-verdict.ts';
 import type { TrackingSchedule } from '../location/tracking-schedule.ts';
@@ -55,8 +59,15 @@ export interface LobbyDispatcherDoors {
   readonly tracking: Pick<TrackingSchedule, 'turnOff' | 'onLocationService'>;
   readonly attribution: Pick<Attribution, 'appsFlyerMediaSource' | 'appsFlyerId' | 'sendOneLinkDataToLobby'>;
   readonly turns: Pick<TurnNotifications, 'clearNotification' | 'notifyUserTurn'>;
-  readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility'>;
-  readonly screen: Pick<ScreenControl, 'hideKeyboard'>;
+  readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility' | 'showFingerPrint'>;
+  readonly otp: Pick<OtpAssist, 'listenStartOtpTimer' | 'getUserMobNumber'>;
+  readonly sharing: Pick<SharingContact, 'onSocialSharing' | 'contactusCallNumber' | 'shareViaEmail'>;
+  readonly download: Pick<ReportDownload, 'getPermission'>;
+  readonly camera: Pick<CameraCapture, 'getCameraPermission' | 'openCameraforAndroid'>;
+  readonly screen: Pick<
+    ScreenControl,
+    'hideKeyBoard' | 'enableImmersiveMode' | 'onLockScreenPortrait' | 'onUnlockScreenOrientation'
+  >;
   readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
   readonly sounds: Pick<TableSounds, 'playAudio'>;
   readonly payment: Pick<JuspayService, 'setSdkPayload' | 'initialize'>;
@@ -100,7 +111,8 @@ export class LobbyDispatcher {
     askLocation: (m) => this.doors.geo.onAskLocation(m),
     locationService: (m) => this.doors.tracking.onLocationService(m),
     sendEvent: (m) => {
-      guarded(this.doors.platform.logger, 'hideKeyboard', () => this.doors.screen.hideKeyboard());
+      // The keyboard goes first; its failure is the screen room's to log and keeps no event back.
+      void this.doors.screen.hideKeyBoard();
       this.doors.eventTracking.onEventTracking(m);
     },
     sound: (m) => this.doors.sounds.playAudio(m),
@@ -108,6 +120,20 @@ export class LobbyDispatcher {
       this.doors.payment.setSdkPayload(m.sdkPayload);
       this.doors.payment.initialize();
     },
+    otpTimer: (m) => (startsOtpWatch(m.otpTimer) ? this.doors.otp.listenStartOtpTimer() : undefined),
+    signupClicked: () => (this.doors.isAndroid ? this.doors.otp.getUserMobNumber() : undefined),
+    share: (m) => this.doors.sharing.onSocialSharing(m),
+    helpdeskNumber: (m) => this.doors.sharing.contactusCallNumber(m.contactusNumber),
+    helpdeskEmails: (m) => this.doors.sharing.shareViaEmail(m.helpdeskEmails),
+    downloadFile: (m) => this.doors.download.getPermission(m.url, m.fileType, m.fileExtension),
+    askCameraPermission: () => this.doors.camera.getCameraPermission(),
+    allowCameraPermission: () => this.doors.camera.getCameraPermission(),
+    androidOpenCamera: () => this.doors.camera.openCameraforAndroid(),
+    isAutoLogin: (m) => this.doors.biometric.showFingerPrint(m.userName),
+    hideKeyboard: () => this.doors.screen.hideKeyBoard(),
+    enableImmersiveMode: () => this.doors.screen.enableImmersiveMode(),
+    lockScreenPortrait: () => this.doors.screen.onLockScreenPortrait(),
+    unLockScreen: () => this.doors.screen.onUnlockScreenOrientation(),
   };
 
   constructor(private readonly doors: LobbyDispatcherDoors) {}

@@ -133,6 +133,22 @@ export class LobbyWindow {
   }
 
   /**
+   * Hands `address` to the system browser and nothing else: the lobby window's handle and the
+   * network watch stay as they are. The page's later messages arrive at the newest handle, so they
+   * are taken from this one too.
+   */
+  openOutside(address: string): void {
+    const { platform } = this.doors;
+    try {
+      platform.logger.log(`open outside - ${address}`);
+      const handle = platform.lobbyWindow.openSystem(address, this.adhaarWindowOptions);
+      handle.onMessage((event) => this.onMessage(event));
+    } catch (error) {
+      platform.logger.error('openOutside', error);
+    }
+  }
+
+  /**
    * Pushes one message into the lobby page and records it as an analytics event. A message of a
    * type that waits for readiness is dropped until the page has posted "angInitialize". Never fails
    * towards the caller: a message that cannot be delivered is reported to crash logging and lost.
@@ -226,11 +242,12 @@ function runEntryScript(handle: WindowHandle, json: string, type: string): void 
 
 /**
  * The members of a message as analytics and crash logging may record them: the one-time password
- * of "receieveotp" stays out of both.
+ * of "receieveotp" and the camera picture of "ionicCaptureImage" stay out of both.
  */
 function recordable(message: OutboundMessage): Record<string, unknown> {
   const members: Record<string, unknown> = { ...message };
   if (message.type === 'receieveotp') delete members.otp;
+  if (message.type === 'ionicCaptureImage') delete members.imagePath;
   return members;
 }
 

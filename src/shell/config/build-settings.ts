@@ -20,6 +20,10 @@ export interface BuildSettings {
   juspayMerchantId?: string;
   /** The payment SDK's client id; the production one when unset. */
   juspayClientId?: string;
+  /** The product's public site name, in the subject of a shared invitation ("Invitation from ..."). */
+  siteName?: string;
+  /** The six-letter text stored with the biometric prompt's key material; never logged or shown. */
+  biometricSecret?: string;
 }
 
 /** The request deadline of a build that names none. */
@@ -30,6 +34,8 @@ export const productionBuildSettings: BuildSettings = {
   requestDeadlineMs: defaultRequestDeadlineMs,
   juspayMerchantId: 'velmorapoker',
   juspayClientId: 'velmorapoker',
+  siteName: 'VelmoraPoker.com',
+  biometricSecret: 'VlmPkr',
 };
 
 /**
@@ -39,6 +45,16 @@ export const productionBuildSettings: BuildSettings = {
 export function requestDeadlineMs(settings: BuildSettings): number {
   const ms = settings.requestDeadlineMs;
   return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : defaultRequestDeadlineMs;
+}
+
+/** The site name of the invitation subject; a build that sets none uses the production one. */
+export function invitationSiteName(settings: BuildSettings): string {
+  return settings.siteName ?? productionBuildSettings.siteName ?? '';
+}
+
+/** The biometric prompt's stored text; a build that sets none uses the production one. */
+export function biometricPromptSecret(settings: BuildSettings): string {
+  return settings.biometricSecret ?? productionBuildSettings.biometricSecret ?? '';
 }
 
 /** The built-in lobby address. */

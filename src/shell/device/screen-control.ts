@@ -1,20 +1,93 @@
+import type { Platform } from '../../platform/index.ts';
+import type { LobbyWindow } from '../bridge/lobby-window.ts';
+import { entry } from '../guard.ts';
+
+/** What the screen control reaches. */
+export interface ScreenControlDoors {
+  readonly platform: Pick<Platform, 'screen' | 'timers' | 'logger'>;
+  readonly isAndroid: boolean;
+  readonly lobby: Pick<LobbyWindow, 'sendDataToLobby'>;
+}
+
 /** Orientation, immersive mode, keep-awake and the keyboard. */
 export class ScreenControl {
-  // Orientation locking is not wired in yet.
-  lockPortrait(): void {}
+  constructor(private readonly doors: ScreenControlDoors) {}
 
-  // The orientation report is not wired in yet: no handler is registered.
-  registerOrientationHandler(): void {}
+  private get logger() {
+    return this.doors.platform.logger;
+  }
 
-  // The orientation report is not wired in yet: resume sends nothing.
-  sendScreenOrientation(): void {}
+  /** Logs a platform call's failure; nothing else waits for it. */
+  private settle(operation: string, call: () => Promise<unknown>): Promise<void> {
+    const fail = (error: unknown) => this.logger.error(operation, error);
+    try {
+      return call().then(() => undefined, fail);
+    } catch (error) {
+      fail(error);
+      return Promise.resolve();
+    }
+  }
 
-  // Immersive mode is not wired in yet.
-  enableImmersiveMode(): void {}
+  /**
+   * 100 ms from now, sends the orientation current then. Every change and every resume has its own
+   * timer: nothing is merged or compared with what was sent before.
+   */
+  sendOrintationChangeType(): void {
+    const { platform, lobby } = this.doors;
+    platform.timers.setTimeout(
+      entry(this.logger, 'sendOrintationChangeType', () =>
+        lobby.sendDataToLobby({ type: 'screenOrientation', value: platform.screen.currentOrientation() }),
+      ),
+      100,
+    );
+  }
 
-  // Keep-awake is not wired in yet.
-  keepAwake(): void {}
+  /** Page initialisation and resume ask for the report under this name. */
+  sendScreenOrientation(): void {
+    this.sendOrintationChangeType();
+  }
 
-  // The keyboard is not wired in yet.
-  hideKeyboard(): void {}
+  /** Every orientation change is reported, for as long as the app runs. */
+  registerOrientationHandler(): void {
+    this.doors.platform.screen.onOrientationChange(
+      entry(this.logger, 'orientation change', () => this.sendOrintationChangeType()),
+    );
+  }
+
+  /** "lockScreenPortrait": portrait, either way up. */
+  onLockScreenPortrait(): Promise<void> {
+    return this.settle('onLockScreenPortrait', () => this.doors.platform.screen.lockOrientation('portrait'));
+  }
+
+  /** Page initialisation locks portrait under this name. */
+  lockPortrait(): Promise<void> {
+    return this.onLockScreenPortrait();
+  }
+
+  /** "unLockScreen": the screen follows the device's rotation again. */
+  onUnlockScreenOrientation(): Promise<void> {
+    return this.settle('onUnlockScreenOrientation', () => this.doors.platform.screen.unlockOrientation());
+  }
+
+  /** Android's immersive full-screen mode, system bars hidden; iOS has none. */
+  enableImmersiveMode(): Promise<void> | undefined {
+    if (!this.doors.isAndroid) return undefined;
+    return this.settle('enableImmersiveMode', () => this.doors.platform.screen.immersiveMode());
+  }
+
+  /** "hideKeyboard" (and before every "sendEvent"); no keyboard showing is no error. */
+  hideKeyBoard(): Promise<void> {
+    return this.settle('hideKeyBoard', () => this.doors.platform.screen.hideKeyboard());
+  }
+
+  /**
+   * Keeps the screen on while the app runs; the start-up road calls it 1000 ms into page
+   * initialisation. The screen is never let sleep again.
+   */
+  keepAwake(): Promise<void> {
+    return this.settle('keepAwake', async () => {
+      await this.doors.platform.screen.keepAwake();
+      this.logger.log('keepAwake: the screen stays on');
+    });
+  }
 }

@@ -28,7 +28,8 @@ function setup(platform: PlatformName = 'android') {
   vi.spyOn(page.geo, 'getBlockLocationList').mockImplementation(() => steps.push('getBlockLocationList'));
   vi.spyOn(page.retry, 'retryVersionMsg').mockImplementation(() => steps.push('retryVersionMsg'));
   const openLobby = vi.spyOn(page.lobby, 'openLobby').mockImplementation(() => {});
-  return { device, page, steps, openLobby, lobbyLoaded: () => lobbyLoaded() };
+  const openOutside = vi.spyOn(page.sharing, 'openUrlInExternal').mockImplementation(() => {});
+  return { device, page, steps, openLobby, openOutside, lobbyLoaded: () => lobbyLoaded() };
 }
 
 /** Runs the version check against a backend answering `data`. */
@@ -158,15 +159,17 @@ describe('the update offer', () => {
   });
 
   it('the first link opens its address in the system browser and the tray stays', async () => {
-    const { page, openLobby } = await checkWith(offer());
+    const { page, openLobby, openOutside } = await checkWith(offer());
     page.update.urlOpenInBrowser();
-    expect(openLobby.mock.calls).toEqual([['https://velmora.test/notes', true]]);
+    expect(openOutside.mock.calls).toEqual([['https://velmora.test/notes']]);
+    expect(openLobby).not.toHaveBeenCalled();
     expect(page.update.isShowUpdatePopUp).toBe(true);
   });
 
   it('with no link in the full notes nothing is opened', async () => {
-    const { page, openLobby } = await checkWith(offer({ releaseDetails: '<p>text</p>' }));
+    const { page, openLobby, openOutside } = await checkWith(offer({ releaseDetails: '<p>text</p>' }));
     page.update.urlOpenInBrowser();
+    expect(openOutside).not.toHaveBeenCalled();
     expect(openLobby).not.toHaveBeenCalled();
   });
 

@@ -20,11 +20,14 @@ export interface UpdateOfferDoors {
   readonly isAndroid: boolean;
   readonly services: Pick<ShellServices, 'mainService'>;
   readonly status: Pick<StatusLine, 'setText'>;
-  readonly lobby: Pick<LobbyWindow, 'setWebUrl' | 'openLobby'>;
+  readonly lobby: Pick<LobbyWindow, 'setWebUrl'>;
   readonly road: Pick<StartupRoad, 'processWithLoadBrowser'>;
   readonly retry: Pick<RetryDialogs, 'retryVersionMsg'>;
   readonly ipBlock: Pick<IpBlockCheck, 'androidGeoBlockingIp'>;
   readonly geo: Pick<GeoVerdict, 'getBlockLocationList'>;
+  // Named by its one operation rather than by the device room's type: the update rooms import no
+  // device room, they only hand an address to the one that opens it outside.
+  readonly sharing: { openUrlInExternal(url: string): void };
 }
 
 /** The version check and the update offer tray. */
@@ -151,10 +154,8 @@ export class UpdateOffer {
     this.openUrlInExternal(this.urlReleaseNotes);
   }
 
-  // The sharing room's system-browser opener is not wired in yet; until it is, the lobby window
-  // hands the address to the system browser.
   private openUrlInExternal(url: string): void {
-    guarded(this.logger, 'openUrlInExternal', () => this.doors.lobby.openLobby(url, true));
+    guarded(this.logger, 'openUrlInExternal', () => this.doors.sharing.openUrlInExternal(url));
   }
 
   private retry(): void {
