@@ -3,7 +3,7 @@
  * has, of which kind, with a value that shows the message working. Typed against the protocol, so a
  * type added there without a form here fails the type check.
  */
-import type { InboundMessage, InboundType } from '../../src/lobby-sdk/protocol.ts';
+import { type InboundMessage, type InboundType, SOUND_TYPES } from '../../src/lobby-sdk/protocol.ts';
 
 export type FieldSpec =
   | { name: string; kind: 'text'; value: string; optional?: boolean; choices?: readonly string[] }
@@ -27,26 +27,6 @@ export const GROUPS = [
   'Screen and keyboard',
 ] as const;
 export type Group = (typeof GROUPS)[number];
-
-const SOUND_KEYS = [
-  'ALLIN_SOUND',
-  'BET_SOUND',
-  'CALL_SOUND',
-  'card_delt',
-  'COMM_CARDS_SOUND',
-  'FOLD_SOUND',
-  'game_start',
-  'loose',
-  'RAISE_SOUND',
-  'WINNING_SOUND',
-  'winner',
-  'win_chips',
-  'TURN_SOUND',
-  'TURN_HURRY_SOUND',
-  'turn_reminder',
-  'CHECK_SOUND',
-  'spin_4s',
-] as const;
 
 export const inboundForms = {
   angInitialize: {
@@ -118,7 +98,7 @@ export const inboundForms = {
     group: 'Table',
     hint: 'play or stop a table sound',
     fields: [
-      { name: 'audioType', kind: 'text', value: 'BET_SOUND', choices: SOUND_KEYS },
+      { name: 'audioType', kind: 'text', value: 'BET_SOUND', choices: SOUND_TYPES },
       { name: 'isPlaySound', kind: 'flag', value: true },
       { name: 'isWindowHidden', kind: 'flag', value: false },
     ],

@@ -93,7 +93,7 @@ export interface InboundByType {
   reloadNg: Bare<'reloadNg'>;
   /** Close the lobby window and open it again (after a network check). */
   relaunchNg: Bare<'relaunchNg'>;
-  /** Play (`isPlaySound` true) or stop a native table sound by its key. */
+  /** Play (`isPlaySound` true) or stop a native table sound by its key (one of {@link SOUND_TYPES}). */
   sound: { type: 'sound'; audioType: string; isPlaySound: boolean; isWindowHidden: boolean };
   /**
    * The player's turn at a table. While the app is in the background the shell shows a turn notice
@@ -367,6 +367,30 @@ export const OUTBOUND_TYPES = [
   'juspayOnScreen',
   'juspaySdkCallBack',
 ] as const satisfies readonly OutboundType[];
+
+/**
+ * The table sounds a "sound" message may name as its `audioType`: case-sensitive and spelled as the
+ * page sends them ("card_delt", "loose"), in the order the shell preloads them.
+ */
+export const SOUND_TYPES = [
+  'ALLIN_SOUND',
+  'BET_SOUND',
+  'CALL_SOUND',
+  'card_delt',
+  'COMM_CARDS_SOUND',
+  'FOLD_SOUND',
+  'game_start',
+  'loose',
+  'RAISE_SOUND',
+  'WINNING_SOUND',
+  'winner',
+  'win_chips',
+  'TURN_SOUND',
+  'TURN_HURRY_SOUND',
+  'turn_reminder',
+  'CHECK_SOUND',
+  'spin_4s',
+] as const;
 
 /** Outbound types that are sent only once the page has posted "angInitialize". */
 export const READINESS_OUTBOUND_TYPES = [

@@ -1,32 +1,9 @@
+import { SOUND_TYPES } from '../../lobby-sdk/protocol.ts';
 import type { Platform } from '../../platform/index.ts';
 import { asRecord, asText } from '../read.ts';
 
 /** The turn sound that any other sound cuts off. */
 export const TURN_HURRY_SOUND = 'TURN_HURRY_SOUND';
-
-/**
- * The table sounds in preload order. The keys are the lobby page's `audioType` values and the
- * player's sound ids, case-sensitive and spelled as the page sends them ("card_delt", "loose").
- */
-const SOUND_KEYS = [
-  'ALLIN_SOUND',
-  'BET_SOUND',
-  'CALL_SOUND',
-  'card_delt',
-  'COMM_CARDS_SOUND',
-  'FOLD_SOUND',
-  'game_start',
-  'loose',
-  'RAISE_SOUND',
-  'WINNING_SOUND',
-  'winner',
-  'win_chips',
-  'TURN_SOUND',
-  TURN_HURRY_SOUND,
-  'turn_reminder',
-  'CHECK_SOUND',
-  'spin_4s',
-] as const;
 
 export interface SoundFile {
   readonly key: string;
@@ -34,7 +11,7 @@ export interface SoundFile {
   readonly asset: string;
 }
 
-export const audioFiles: readonly SoundFile[] = SOUND_KEYS.map((key) => ({
+export const audioFiles: readonly SoundFile[] = SOUND_TYPES.map((key) => ({
   key,
   asset: `assets/sounds/${key}.mp3`,
 }));
