@@ -15,7 +15,7 @@ import type {
 } from '../lobby-window.ts';
 import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
-import { fireAndLog, PluginEvent } from './plugin-events.ts';
+import { fireAndLog, PluginEvent, plainError } from './plugin-events.ts';
 
 /** The plugin operations the lobby window uses. */
 export type LobbyBrowserPlugin = Pick<
@@ -296,7 +296,7 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
     this.plugin.openWebView(webViewOptions(url, settings)).then(
       (answer) => handle.openAnswered(typeof answer?.id === 'string' ? answer.id : undefined),
       (error: unknown) => {
-        this.logger.error('lobby window: the window did not open', error);
+        this.logger.error('lobby window: the window did not open', plainError(error));
         handle.closedByPlatform();
       },
     );

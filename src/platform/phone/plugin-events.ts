@@ -23,7 +23,13 @@ export class PluginEvent<A extends unknown[] = []> {
   ) {}
 
   add(handler: (...args: A) => void): () => void {
-    const remove = this.handlers.add(handler);
+    const remove = this.handlers.add((...args: A) => {
+      try {
+        handler(...args);
+      } catch (error) {
+        this.logger.error(`${this.name}: a handler failed`, plainError(error));
+      }
+    });
     this.registration ??= this.start();
     let removed = false;
     return () => {
@@ -40,13 +46,7 @@ export class PluginEvent<A extends unknown[] = []> {
   }
 
   private start(): Promise<PluginListenerHandle | undefined> {
-    const deliver = (...args: A) => {
-      try {
-        this.handlers.emit(...args);
-      } catch (error) {
-        this.logger.error(`${this.name}: a handler failed`, error);
-      }
-    };
+    const deliver = (...args: A) => this.handlers.emit(...args);
     let registration: Promise<PluginListenerHandle>;
     try {
       registration = this.register(deliver);
