@@ -143,7 +143,10 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
     base: './',
     publicDir: false,
     logLevel: 'warn',
+    mode: 'production',
     define: { __VELMORA_PHONE_BUILD__: JSON.stringify(phoneBuildSettings(inputs)) },
+    // The libraries' production builds, whatever environment runs the build (a test runner, too).
+    resolve: { conditions: ['module', 'browser', 'production'] },
     build: {
       outDir,
       emptyOutDir: true,

@@ -19,7 +19,7 @@ async function boot(): Promise<void> {
     platform: Capacitor.getPlatform() === 'android' ? 'android' : 'ios',
     view: viewPort,
     settings,
-    plugins: capacitorPlugins(),
+    plugins: await capacitorPlugins(),
   });
   const page = await startShell(phone.platform, { webHostBase: settings.webHostBase });
   if (page) viewPort.attach(page);
