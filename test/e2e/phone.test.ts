@@ -204,6 +204,25 @@ describe('the phone bundle in Chromium', () => {
     expect(browser.uid).toMatch(/^[\w-]{8,}$/);
   });
 
+  it('the app plugin reports the app going to the background and back', async () => {
+    const { page, calls } = await launch();
+    await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
+    await raise(page, 'browserPageLoaded', {});
+    await pagePosts(page, { type: 'angInitialize' });
+    await until(() => delivered(calls).find((m) => m.type === 'deviceinfo'), 'the readiness messages');
+    // The app plugin's web implementation follows the page's visibility, as a phone's does the app's.
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await setHidden(false);
+    const reports = () => delivered(calls).filter((m) => m.type === 'backgroundinfo');
+    await until(() => reports().length >= 2 || undefined, 'two background reports');
+    expect(reports().map((m) => m.isbackground)).toEqual([true, false]);
+  });
+
   it('a location check runs on the geolocation plugin: services on, permission granted, a real fix', async () => {
     const { page, calls } = await launch();
     await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
