@@ -98,11 +98,23 @@ function packagedConfigPlugin(inputs: PhoneBuildInputs): Plugin {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 
-/** Prints every file of the bundle with its size and gzipped size. */
+/** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
 function sizeReportPlugin(outDir: string): Plugin {
+  /** The entry chunk and every chunk it imports statically: the script a phone loads at start. */
+  const atStart = new Set<string>();
   return {
     name: 'velmora-size-report',
     apply: 'build',
+    writeBundle(_options, bundle) {
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (atStart.has(fileName) || chunk?.type !== 'chunk') return;
+        atStart.add(fileName);
+        for (const imported of chunk.imports) visit(imported);
+      };
+      for (const [fileName, item] of Object.entries(bundle))
+        if (item.type === 'chunk' && item.isEntry) visit(fileName);
+    },
     closeBundle() {
       const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
         .filter((e) => e.isFile())
@@ -116,22 +128,15 @@ function sizeReportPlugin(outDir: string): Plugin {
           gzip: gzipSync(data, { level: 9 }).length,
         };
       });
-      const width = Math.max(...rows.map((r) => r.name.length));
+      const width = Math.max(...rows.map((r) => r.name.length), 30);
+      const line = (name: string, size: number, gzip: number) =>
+        console.log(`  ${name.padEnd(width)}  ${kib(size).padStart(11)}  gzip ${kib(gzip).padStart(11)}`);
+      const sum = (list: typeof rows) =>
+        [list.reduce((n, r) => n + r.size, 0), list.reduce((n, r) => n + r.gzip, 0)] as const;
       console.log(`\nphone bundle in ${relative(root, outDir) || outDir}:`);
-      for (const r of rows) {
-        console.log(
-          `  ${r.name.padEnd(width)}  ${kib(r.size).padStart(11)}  gzip ${kib(r.gzip).padStart(11)}`,
-        );
-      }
-      const shipped = rows.filter((r) => !r.name.endsWith('.map'));
-      const scripts = shipped.filter((r) => r.name.endsWith('.js'));
-      const sum = (list: typeof rows, key: 'size' | 'gzip') => list.reduce((n, r) => n + r[key], 0);
-      console.log(
-        `  ${'all files but source maps'.padEnd(width)}  ${kib(sum(shipped, 'size')).padStart(11)}  gzip ${kib(sum(shipped, 'gzip')).padStart(11)}`,
-      );
-      console.log(
-        `  ${'of which scripts'.padEnd(width)}  ${kib(sum(scripts, 'size')).padStart(11)}  gzip ${kib(sum(scripts, 'gzip')).padStart(11)}`,
-      );
+      for (const r of rows) line(r.name, r.size, r.gzip);
+      line('all files but source maps', ...sum(rows.filter((r) => !r.name.endsWith('.map'))));
+      line('script loaded at start', ...sum(rows.filter((r) => atStart.has(r.name))));
     },
   };
 }

@@ -17,6 +17,7 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServers, startDevServers } from '../../dev/servers/index.ts';
 import { contentTypeOf, lookupFile } from '../../dev/servers/static-files.ts';
+import { entryScriptText } from '../../dev/simulator/decode-script.ts';
 import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
 import { phoneBuildConfig } from '../../vite.config.ts';
 import { launchChromium } from './chromium.ts';
@@ -132,14 +133,11 @@ function raise(page: Page, event: string, data: Record<string, unknown>): Promis
 const pagePosts = (page: Page, message: Record<string, unknown>) =>
   raise(page, 'messageFromWebview', { velmoraLobbyMessage: JSON.stringify(message) });
 
-/** The JSON texts the shell handed the page's entry function, in order. */
+/** The messages the shell handed the page's entry function, in order. */
 function delivered(calls: BrowserCall[]): Array<Record<string, unknown>> {
   return calls.flatMap((c) => {
-    const m = c.op === 'code' && typeof c.arg === 'string' ? /callAngularFun\('(.*)'\);$/s.exec(c.arg) : null;
-    // The script's literal escapes only what a single-quoted literal needs; the rest is JSON already.
-    return m?.[1]
-      ? [JSON.parse(m[1].replace(/\\'/g, "'").replace(/\\\\/g, '\\')) as Record<string, unknown>]
-      : [];
+    const text = c.op === 'code' && typeof c.arg === 'string' ? entryScriptText(c.arg) : undefined;
+    return text === undefined ? [] : [JSON.parse(text) as Record<string, unknown>];
   });
 }
 

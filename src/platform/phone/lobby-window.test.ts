@@ -134,6 +134,8 @@ describe('lobby window on the in-app browser', () => {
     const env = await openLobby();
     env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
     env.browser.events.emit('urlChangeEvent', { id: 'wv1', url: 'https://pay.example.net/checkout' });
+    // The other site's page loads: it gets no channel to the shell.
+    env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
     post(env, '{"type":"angInitialize"}');
     env.handle.executeScript('secret()');
     // Back on the lobby page's origin, both work again.

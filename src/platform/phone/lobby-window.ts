@@ -150,7 +150,7 @@ class PhoneLobbyHandle implements WindowHandle {
   /** The web view finished loading a page. */
   loaded(): void {
     if (!this.isOpen) return;
-    this.runNow(PAGE_BRIDGE_SCRIPT);
+    if (this.onLobbyPage) this.runNow(PAGE_BRIDGE_SCRIPT);
     const held = this.held ?? [];
     this.held = undefined;
     for (const code of held) this.run(code);

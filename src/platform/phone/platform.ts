@@ -11,7 +11,18 @@ import type { DeviceFacts } from '../device.ts';
 import type { Platform } from '../index.ts';
 import type { PlatformName } from '../lifecycle.ts';
 import { SimAlerts } from '../sim/alerts.ts';
-import { simulatedFacilities } from '../sim/assemble.ts';
+import {
+  SimAudio,
+  SimBiometrics,
+  SimCamera,
+  SimFiles,
+  SimNotifications,
+  SimScreen,
+  SimSharing,
+  SimSms,
+  SimTrackingConsent,
+} from '../sim/device-facilities.ts';
+import { SimAppCenter, SimAppsFlyer, SimFirebase, SimJuspay, SimWebEngage } from '../sim/vendors.ts';
 import type { ShellViewPort } from '../view.ts';
 import type { PhoneBuildSettings } from './build-settings.ts';
 import { PhoneDeviceInfo, readDeviceFacts } from './device.ts';
@@ -99,8 +110,6 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     logger,
     openExternal: (url) => plugins.appLauncher.openUrl({ url }),
   });
-  const stillToDo = simulatedFacilities(timers, name, facts);
-
   const platform: Platform = {
     timers,
     logger,
@@ -116,20 +125,20 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     store: new AppStoreOpener(plugins.appLauncher),
     // Phone adapter still to do: each of these is the simulated device's for now.
     alerts: new SimAlerts(),
-    screen: stillToDo.screen,
-    audio: stillToDo.audio,
-    notifications: stillToDo.notifications,
-    sharing: stillToDo.sharing,
-    files: stillToDo.files,
-    camera: stillToDo.camera,
-    biometrics: stillToDo.biometrics,
-    sms: stillToDo.sms,
-    trackingConsent: stillToDo.trackingConsent,
-    firebase: stillToDo.firebase,
-    appsFlyer: stillToDo.appsFlyer,
-    webEngage: stillToDo.webEngage,
-    appCenter: stillToDo.appCenter,
-    juspay: stillToDo.juspay,
+    screen: new SimScreen(),
+    audio: new SimAudio(),
+    notifications: new SimNotifications(),
+    sharing: new SimSharing(timers),
+    files: new SimFiles(timers),
+    camera: new SimCamera(timers),
+    biometrics: new SimBiometrics(timers),
+    sms: new SimSms(timers),
+    trackingConsent: new SimTrackingConsent(timers),
+    firebase: new SimFirebase(timers, name === 'android'),
+    appsFlyer: new SimAppsFlyer(),
+    webEngage: new SimWebEngage(),
+    appCenter: new SimAppCenter(timers),
+    juspay: new SimJuspay(),
   };
 
   return {
