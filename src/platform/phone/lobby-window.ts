@@ -1,0 +1,357 @@
+import {
+  BackgroundColor,
+  type InAppBrowserPlugin,
+  type OpenWebViewOptions,
+  ToolBarType,
+  type UrlEvent,
+} from '@capgo/inappbrowser';
+import { Listeners } from '../events.ts';
+import type {
+  LoadStopEvent,
+  LobbyWindowFacility,
+  WindowHandle,
+  WindowMessageEvent,
+  WindowSettings,
+} from '../lobby-window.ts';
+import { systemBrowserAddress } from '../lobby-window.ts';
+import type { Logger } from '../logger.ts';
+import { fireAndLog, PluginEvent, plainError } from './plugin-events.ts';
+
+/** The plugin operations the lobby window uses. */
+export type LobbyBrowserPlugin = Pick<
+  InAppBrowserPlugin,
+  'openWebView' | 'open' | 'show' | 'hide' | 'close' | 'executeScript' | 'addListener'
+>;
+
+/** A message the page posted through the bridge below, as the plugin reports it. */
+interface PostedEvent {
+  id?: string;
+  velmoraLobbyMessage?: unknown;
+  [key: string]: unknown;
+}
+
+/**
+ * The channel the lobby page posts through: the page looks for a `cordova_iab` object with a
+ * `postMessage(jsonText)` and, in this window, finds this one, carried over the plugin's own
+ * `mobileApp.postMessage`. Installed at every page load, before the shell's waiting scripts run.
+ */
+export const PAGE_BRIDGE_SCRIPT =
+  '(function(){if(window.cordova_iab||!window.mobileApp)return;' +
+  'window.cordova_iab={postMessage:function(text){' +
+  'window.mobileApp.postMessage({velmoraLobbyMessage:String(text)});}};})();';
+
+/** The plugin's options for a window with the port's settings. */
+export function webViewOptions(url: string, settings: WindowSettings): OpenWebViewOptions {
+  return {
+    url,
+    hidden: settings.hidden,
+    isPresentAfterPageLoad: false,
+    toolbarType: settings.toolbar || settings.location ? ToolBarType.COMPACT : ToolBarType.BLANK,
+    visibleTitle: false,
+    showReloadButton: false,
+    closeModal: false,
+    backgroundColor: BackgroundColor.BLACK,
+    enableZoom: settings.zoom,
+    disableOverscroll: settings.disallowOverscroll,
+    // Without history steps the plugin would close the window at the back key and lose the page;
+    // taking it out of view instead is native work still to do.
+    activeNativeNavigationForWebview: settings.hardwareBack,
+    disableGoBackOnNativeApplication: !settings.hardwareBack,
+    isAnimated: false,
+  };
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One lobby open: one native web view, one page. */
+class PhoneLobbyHandle implements WindowHandle {
+  readonly exitListeners = new Listeners();
+  readonly loadStopListeners = new Listeners<[LoadStopEvent]>();
+  readonly messageListeners = new Listeners<[WindowMessageEvent]>();
+  state: 'loading' | 'shown' | 'out_of_view' | 'closed' | 'replaced' = 'loading';
+  /** The plugin's id of the web view, once its open has answered. */
+  id: string | undefined;
+  /** Whether the plugin has answered the open. */
+  opened = false;
+  /** The address the web view shows now, as the plugin last reported it. */
+  pageUrl: string;
+  readonly origin: string | undefined;
+  /** Scripts run before the page has loaded wait here and go in at its load, in order. */
+  private held: string[] | undefined = [];
+
+  constructor(
+    private readonly facility: InAppBrowserLobbyWindow,
+    readonly url: string,
+  ) {
+    this.pageUrl = url;
+    this.origin = originOf(url);
+  }
+
+  get isOpen(): boolean {
+    return this.state !== 'closed' && this.state !== 'replaced';
+  }
+
+  /** The page in the window is the lobby page, not a site it navigated to. */
+  get onLobbyPage(): boolean {
+    return this.origin !== undefined && originOf(this.pageUrl) === this.origin;
+  }
+
+  show(): void {
+    if (!this.isOpen) return;
+    this.state = 'shown';
+    this.call('show', (id) => this.facility.plugin.show({ id }));
+  }
+
+  /** Takes the window out of view, keeping its page. */
+  hide(): void {
+    if (!this.isOpen) return;
+    this.state = 'out_of_view';
+    this.call('hide', (id) => this.facility.plugin.hide({ id }));
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.state = 'closed';
+    // Closed before the plugin answered the open: the web view goes once it has answered.
+    if (this.opened) this.call('close', (id) => this.facility.plugin.close({ id }));
+    this.exitListeners.emit();
+  }
+
+  executeScript(code: string): void {
+    if (!this.isOpen) return;
+    if (this.held) this.held.push(code);
+    else this.run(code);
+  }
+
+  onExit(handler: () => void) {
+    return this.exitListeners.add(handler);
+  }
+  onLoadStop(handler: (event: LoadStopEvent) => void) {
+    return this.loadStopListeners.add(handler);
+  }
+  onMessage(handler: (event: WindowMessageEvent) => void) {
+    return this.messageListeners.add(handler);
+  }
+
+  /** The plugin answered the open. */
+  openAnswered(id: string | undefined): void {
+    this.opened = true;
+    this.id = id;
+    if (!this.isOpen) this.call('close', (i) => this.facility.plugin.close({ id: i }));
+  }
+
+  /** The web view finished loading a page. */
+  loaded(): void {
+    if (!this.isOpen) return;
+    if (this.onLobbyPage) this.runNow(PAGE_BRIDGE_SCRIPT);
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const code of held) this.run(code);
+    this.loadStopListeners.emit({ url: this.pageUrl });
+  }
+
+  /** The platform closed the window (its close control, the system). */
+  closedByPlatform(): void {
+    if (!this.isOpen) return;
+    this.state = 'closed';
+    this.exitListeners.emit();
+  }
+
+  /** Another open replaced this page: its web view goes without an exit event. */
+  replace(): void {
+    if (!this.isOpen) return;
+    this.state = 'replaced';
+    if (this.opened) this.call('close', (id) => this.facility.plugin.close({ id }));
+  }
+
+  private run(code: string): void {
+    // The shell's scripts carry the player's data: they go into the lobby page only, never into a
+    // site the window has navigated to.
+    if (!this.onLobbyPage) {
+      this.facility.logger.error(
+        'lobby window: the window is not on the lobby page; script dropped',
+        this.pageUrl,
+      );
+      return;
+    }
+    this.runNow(code);
+  }
+
+  private runNow(code: string): void {
+    this.call('executeScript', (id) => this.facility.plugin.executeScript({ code, id }));
+  }
+
+  /** Calls the plugin about this web view once it has an id; a failure is logged. */
+  private call(what: string, op: (id: string | undefined) => Promise<unknown>): void {
+    if (!this.opened) {
+      this.facility.logger.error(`lobby window: ${what} before the window was open`);
+      return;
+    }
+    fireAndLog(this.facility.logger, `lobby window: ${what}`, () => op(this.id));
+  }
+}
+
+/**
+ * A system-browser open. The address goes to the device's browser, which the shell cannot reach;
+ * scripts run on this handle reach the lobby page, which keeps running behind it.
+ */
+class SystemBrowserHandle implements WindowHandle {
+  readonly messageListeners = new Listeners<[WindowMessageEvent]>();
+
+  constructor(private readonly facility: InAppBrowserLobbyWindow) {}
+
+  show(): void {}
+  close(): void {}
+  executeScript(code: string): void {
+    this.facility.current?.executeScript(code);
+  }
+  onExit() {
+    return () => {};
+  }
+  onLoadStop() {
+    return () => {};
+  }
+  onMessage(handler: (event: WindowMessageEvent) => void) {
+    return this.messageListeners.add(handler);
+  }
+}
+
+export interface InAppBrowserLobbyWindowOptions {
+  plugin: LobbyBrowserPlugin;
+  logger: Logger;
+  /** Hands a mail or telephone address to the app that takes it. */
+  openExternal: (url: string) => Promise<unknown>;
+}
+
+/**
+ * The lobby window on @capgo/inappbrowser: a native full-screen web view, opened hidden and shown at
+ * its page's load. The plugin reports every web view's events to every listener; each is taken only
+ * for the lobby window's own web view, and a posted message only while that web view shows the
+ * lobby page's origin.
+ */
+export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
+  readonly plugin: LobbyBrowserPlugin;
+  readonly logger: Logger;
+  current: PhoneLobbyHandle | undefined;
+  private newest: PhoneLobbyHandle | SystemBrowserHandle | undefined;
+  private readonly stops: Array<() => void>;
+
+  constructor(private readonly options: InAppBrowserLobbyWindowOptions) {
+    this.plugin = options.plugin;
+    this.logger = options.logger;
+    const { plugin, logger } = options;
+    this.stops = [
+      new PluginEvent<[{ id?: string }]>(
+        'lobby window load',
+        (l) => plugin.addListener('browserPageLoaded', l),
+        logger,
+      ).add((event) => this.handleFor(event)?.loaded()),
+      new PluginEvent<[UrlEvent]>(
+        'lobby window address',
+        (l) => plugin.addListener('urlChangeEvent', l),
+        logger,
+      ).add((event) => {
+        const handle = this.handleFor(event);
+        if (handle && typeof event.url === 'string') handle.pageUrl = event.url;
+      }),
+      new PluginEvent<[UrlEvent]>(
+        'lobby window close',
+        (l) => plugin.addListener('closeEvent', l),
+        logger,
+      ).add((event) => this.handleFor(event)?.closedByPlatform()),
+      new PluginEvent<[PostedEvent]>(
+        'lobby window message',
+        (l) => plugin.addListener('messageFromWebview', l),
+        logger,
+      ).add((event) => this.receive(event)),
+      new PluginEvent<[{ id?: string }]>(
+        'lobby window load error',
+        (l) => plugin.addListener('pageLoadError', l),
+        logger,
+      ).add((event) => {
+        if (this.handleFor(event))
+          this.logger.error('lobby window: the page did not load', this.current?.pageUrl);
+      }),
+    ];
+  }
+
+  /** Lobby window state as the player sees it. */
+  get state(): 'none' | PhoneLobbyHandle['state'] {
+    const s = this.current?.state;
+    return s === undefined || s === 'replaced' ? 'none' : s;
+  }
+
+  open(url: string, settings: WindowSettings): WindowHandle {
+    this.current?.replace();
+    const handle = new PhoneLobbyHandle(this, url);
+    this.current = handle;
+    this.newest = handle;
+    this.plugin.openWebView(webViewOptions(url, settings)).then(
+      (answer) => handle.openAnswered(typeof answer?.id === 'string' ? answer.id : undefined),
+      (error: unknown) => {
+        this.logger.error('lobby window: the window did not open', plainError(error));
+        handle.closedByPlatform();
+      },
+    );
+    return handle;
+  }
+
+  openSystem(url: string, settings: WindowSettings): WindowHandle {
+    void settings;
+    const handle = new SystemBrowserHandle(this);
+    this.newest = handle;
+    const address = systemBrowserAddress(url);
+    if (address === undefined) {
+      this.logger.error('system browser: refused an address that is not http(s), mailto or tel:', url);
+      return handle;
+    }
+    const web = address.startsWith('http:') || address.startsWith('https:');
+    fireAndLog(this.logger, 'system browser', () =>
+      web ? this.plugin.open({ url: address }) : this.options.openExternal(address),
+    );
+    return handle;
+  }
+
+  /** Stops listening to the plugin. */
+  dispose(): void {
+    for (const stop of this.stops) stop();
+  }
+
+  /** The open lobby handle an event of the plugin is about, if any. */
+  private handleFor(event: { id?: string } | undefined): PhoneLobbyHandle | undefined {
+    const handle = this.current;
+    if (!handle?.isOpen || !handle.opened) return undefined;
+    return event?.id === handle.id ? handle : undefined;
+  }
+
+  private receive(event: PostedEvent): void {
+    const handle = this.handleFor(event);
+    const text = event?.velmoraLobbyMessage;
+    if (!handle || typeof text !== 'string') {
+      this.logger.log('lobby window: dropped a message not posted by the lobby window');
+      return;
+    }
+    if (!handle.onLobbyPage) {
+      this.logger.log(
+        'lobby window: dropped a message from a page that is not the lobby page',
+        handle.pageUrl,
+      );
+      return;
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      this.logger.log('lobby window: dropped a message that is not JSON text');
+      return;
+    }
+    this.newest?.messageListeners.emit({ data });
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * The app's own small Capacitor plugins, for device functions no maintained plugin offers. Each is a
+ * TypeScript definition and its registration; the native side lives in the native projects
+ * (android/app/src/main/java/com/velmora/poker/). None has a browser implementation: in a browser
+ * their calls reject as not implemented.
+ */
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+
+/** Addresses of the device's network interfaces. Native side: still to write (both platforms). */
+export interface NetworkAddressesPlugin {
+  /** The IPv4 address of the Wi-Fi or the mobile-carrier interface; rejects when it has none. */
+  getAddress(options: { interface: 'wifi' | 'cellular' }): Promise<{ address: string }>;
+}
+
+export interface PackageDownloadProgress {
+  bytesWritten: number;
+  /** 0 or less when the server names no length. */
+  totalBytes: number;
+}
+
+/**
+ * The Android package installer: downloads the update package into the app's own storage (one file,
+ * replaced by each download) and hands it to the system installer. Native side:
+ * `PackageInstallerPlugin.java`.
+ */
+export interface PackageInstallerPlugin {
+  /** The version name inside the stored package; rejects when none is stored or it cannot be read. */
+  getDownloadedUpdate(): Promise<{ versionName: string }>;
+  /** Downloads `url` in place of the stored package, raising "downloadProgress" as it goes. */
+  download(options: { url: string }): Promise<void>;
+  /** Starts the system installer on the stored package; rejects when none is stored. */
+  install(): Promise<void>;
+  addListener(
+    eventName: 'downloadProgress',
+    listener: (progress: PackageDownloadProgress) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const NetworkAddresses = registerPlugin<NetworkAddressesPlugin>('VelmoraNetworkAddresses');
+export const PackageInstaller = registerPlugin<PackageInstallerPlugin>('VelmoraPackageInstaller');

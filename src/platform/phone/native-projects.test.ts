@@ -1,0 +1,86 @@
+/**
+ * The native projects, checked offline: the Capacitor CLI (which needs Node 22 and, for its doctor,
+ * the network) made them; these checks keep them in step with the app's plugins and settings.
+ */
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import config from '../../../capacitor.config.ts';
+
+const root = resolve(import.meta.dirname, '../../..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+/** The Capacitor plugins the app depends on: every dependency that ships an android/ folder for Capacitor. */
+function capacitorPlugins(): string[] {
+  const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.keys(dependencies).filter((name) => {
+    if (['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)) return false;
+    const pkg = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
+    return pkg.capacitor !== undefined;
+  });
+}
+
+describe('the native projects', () => {
+  it('carry the app id and name of the Capacitor configuration', () => {
+    expect(config).toMatchObject({ appId: 'com.velmora.poker', appName: 'Velmora Poker', webDir: 'dist' });
+    expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${config.appName}</string>`,
+    );
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
+      `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
+    );
+  });
+
+  it('include every plugin the app depends on (the projects were synced after the last one came)', () => {
+    const plugins = capacitorPlugins();
+    expect(plugins.length).toBeGreaterThanOrEqual(8);
+    const gradle = read('android/capacitor.settings.gradle');
+    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    for (const name of plugins) {
+      expect(gradle, name).toContain(`'../node_modules/${name}/android'`);
+      expect(swift, name).toContain(`path: "../../../node_modules/${name}"`);
+    }
+  });
+
+  it('ask Android for exactly the permissions the shell uses', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const permissions = [
+      ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g),
+    ].map((m) => m[1]);
+    expect(permissions.sort()).toEqual(
+      [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_NETWORK_STATE',
+        'CAMERA',
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'REQUEST_INSTALL_PACKAGES',
+        'USE_BIOMETRIC',
+        'WRITE_EXTERNAL_STORAGE',
+      ].sort(),
+    );
+    expect(manifest).toMatch(/WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/);
+    expect(manifest).not.toMatch(/ACCESS_FINE_LOCATION|ACCESS_BACKGROUND_LOCATION|READ_SMS|RECEIVE_SMS/);
+  });
+
+  it('explain to iOS players each protected facility the shell uses, and register the Android installer', () => {
+    const plist = read('ios/App/App/Info.plist');
+    const usage = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]+)<\/string>/g)];
+    expect(Object.fromEntries(usage.map((m) => [m[1], m[2]!.length > 20]))).toEqual({
+      NSLocationWhenInUseUsageDescription: true,
+      NSCameraUsageDescription: true,
+      NSFaceIDUsageDescription: true,
+      NSUserTrackingUsageDescription: true,
+    });
+    expect(read('android/app/src/main/java/com/velmora/poker/MainActivity.java')).toContain(
+      'registerPlugin(PackageInstallerPlugin.class)',
+    );
+    expect(read('android/app/src/main/java/com/velmora/poker/PackageInstallerPlugin.java')).toContain(
+      '@CapacitorPlugin(name = "VelmoraPackageInstaller")',
+    );
+    expect(read('android/app/src/main/res/xml/file_paths.xml')).toContain(
+      '<files-path name="updates" path="updates/" />',
+    );
+  });
+});

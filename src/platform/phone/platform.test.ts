@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { SimAlerts } from '../sim/alerts.ts';
+import {
+  SimAudio,
+  SimBiometrics,
+  SimCamera,
+  SimFiles,
+  SimNotifications,
+  SimScreen,
+  SimSharing,
+  SimSms,
+  SimTrackingConsent,
+} from '../sim/device-facilities.ts';
+import { SimAppCenter, SimAppsFlyer, SimFirebase, SimJuspay, SimWebEngage } from '../sim/vendors.ts';
+import type { ShellViewPort } from '../view.ts';
+import { PhoneDeviceInfo } from './device.ts';
+import { FakeEvents, FakeInAppBrowser } from './fakes.ts';
+import { PhonePackageInstaller } from './installer.ts';
+import { PhoneLifecycle } from './lifecycle.ts';
+import { InAppBrowserLobbyWindow } from './lobby-window.ts';
+import { PhoneLocation } from './location.ts';
+import { ConsoleLogger } from './logger.ts';
+import { PhoneNetwork } from './network.ts';
+import { createPhonePlatform, type PhonePlugins } from './platform.ts';
+import { PreferencesStorage } from './storage.ts';
+import { AppStoreOpener } from './store.ts';
+
+const view: ShellViewPort = { refreshNow() {}, requestRefresh() {}, onEscapeKey: () => () => {} };
+const settings = {
+  webHostBase: 'https://www.velmorapoker.com',
+  bundleVersion: '0.1.0',
+  vendorKeys: { appsFlyerDevKey: 'k', webEngageLicenseCode: 'k', appCenterAppSecret: 'k' },
+};
+
+function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
+  const events = new FakeEvents();
+  const addListener = (name: string, l: (event: never) => void) => events.add(name, l);
+  const unimplemented = () => Promise.reject(Object.assign(new Error('no'), { code: 'UNIMPLEMENTED' }));
+  return {
+    app: { addListener, getInfo: unimplemented, exitApp: unimplemented },
+    device: {
+      getInfo: async () => ({
+        model: 'iPhone15,2',
+        platform: 'ios',
+        operatingSystem: 'ios',
+        osVersion: '18.1',
+        manufacturer: 'Apple',
+        isVirtual: false,
+        webViewVersion: '18.1',
+      }),
+      getId: async () => ({ identifier: 'F00D' }),
+    },
+    network: { addListener, getStatus: async () => ({ connected: true, connectionType: 'cellular' }) },
+    preferences: { get: async () => ({ value: null }), set: async () => {} },
+    geolocation: { checkPermissions: unimplemented, getCurrentPosition: unimplemented },
+    geocoder: { reverseGeocode: unimplemented },
+    inAppBrowser: new FakeInAppBrowser().plugin,
+    appLauncher: { openUrl: async () => ({ completed: true }) },
+    packageInstaller: {
+      getDownloadedUpdate: unimplemented,
+      download: unimplemented,
+      install: unimplemented,
+      addListener,
+    },
+    networkAddresses: { getAddress: unimplemented },
+    ...overrides,
+  };
+}
+
+const quiet = { log() {}, error() {} };
+const create = (p: PhonePlugins, lines: string[] = []) =>
+  createPhonePlatform({
+    platform: 'ios',
+    view,
+    settings,
+    plugins: p,
+    hostWindow: globalThis as unknown as Window,
+    console: { log: quiet.log, error: (...parts: unknown[]) => lines.push(parts.join(' ')) },
+  });
+
+describe('the phone host', () => {
+  it('puts the phone adapters behind the settled facilities and the simulated ones behind the rest', async () => {
+    const phone = await create(plugins());
+    const p = phone.platform;
+    const kinds = Object.fromEntries(
+      Object.entries(p).map(([name, f]) => [name, (f as object).constructor.name]),
+    );
+    expect(kinds).toMatchObject({
+      logger: ConsoleLogger.name,
+      lifecycle: PhoneLifecycle.name,
+      device: PhoneDeviceInfo.name,
+      network: PhoneNetwork.name,
+      storage: PreferencesStorage.name,
+      lobbyWindow: InAppBrowserLobbyWindow.name,
+      location: PhoneLocation.name,
+      installer: PhonePackageInstaller.name,
+      store: AppStoreOpener.name,
+      // Phone adapters still to do.
+      alerts: SimAlerts.name,
+      screen: SimScreen.name,
+      audio: SimAudio.name,
+      notifications: SimNotifications.name,
+      sharing: SimSharing.name,
+      files: SimFiles.name,
+      camera: SimCamera.name,
+      biometrics: SimBiometrics.name,
+      sms: SimSms.name,
+      trackingConsent: SimTrackingConsent.name,
+      firebase: SimFirebase.name,
+      appsFlyer: SimAppsFlyer.name,
+      webEngage: SimWebEngage.name,
+      appCenter: SimAppCenter.name,
+      juspay: SimJuspay.name,
+    });
+    expect(p.device.facts()).toEqual({
+      manufacturer: 'Apple',
+      platform: 'iOS',
+      model: 'iPhone15,2',
+      uuid: 'F00D',
+      version: '18.1',
+    });
+    expect(p.network.connectionType()).toBe('cellular');
+    await expect(p.lifecycle.getVersionNumber()).resolves.toBe('0.1.0');
+    phone.dispose();
+  });
+
+  it('starts even when the device facts or the network status cannot be read', async () => {
+    const lines: string[] = [];
+    const phone = await create(
+      plugins({
+        device: {
+          getInfo: () => Promise.reject(new Error('no device')),
+          getId: async () => ({ identifier: 'x' }),
+        },
+        network: {
+          addListener: () => new Promise(() => {}),
+          getStatus: () => Promise.reject(new Error('no network')),
+        },
+      }),
+      lines,
+    );
+    expect(phone.platform.device.facts()).toEqual({
+      manufacturer: '',
+      platform: 'iOS',
+      model: '',
+      uuid: '',
+      version: '',
+    });
+    expect(phone.platform.network.connectionType()).toBe('unknown');
+    expect(lines.sort()).toEqual([
+      '[shell] device facts {"message":"no device"}',
+      '[shell] network status {"message":"no network"}',
+    ]);
+    phone.dispose();
+  });
+});

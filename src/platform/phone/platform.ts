@@ -1,0 +1,153 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { DevicePlugin } from '@capacitor/device';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
+import { FetchHttp } from '../browser/http.ts';
+import { BrowserTimers } from '../browser/timers.ts';
+import type { DeviceFacts } from '../device.ts';
+import type { Platform } from '../index.ts';
+import type { PlatformName } from '../lifecycle.ts';
+import { SimAlerts } from '../sim/alerts.ts';
+import {
+  SimAudio,
+  SimBiometrics,
+  SimCamera,
+  SimFiles,
+  SimNotifications,
+  SimScreen,
+  SimSharing,
+  SimSms,
+  SimTrackingConsent,
+} from '../sim/device-facilities.ts';
+import { SimAppCenter, SimAppsFlyer, SimFirebase, SimJuspay, SimWebEngage } from '../sim/vendors.ts';
+import type { ShellViewPort } from '../view.ts';
+import type { PhoneBuildSettings } from './build-settings.ts';
+import { PhoneDeviceInfo, readDeviceFacts } from './device.ts';
+import { PhonePackageInstaller } from './installer.ts';
+import { PhoneLifecycle } from './lifecycle.ts';
+import { InAppBrowserLobbyWindow, type LobbyBrowserPlugin } from './lobby-window.ts';
+import type { NetworkAddressesPlugin, PackageInstallerPlugin } from './local-plugins.ts';
+import { PhoneLocation } from './location.ts';
+import { ConsoleLogger } from './logger.ts';
+import { PhoneNetwork } from './network.ts';
+import { plainError } from './plugin-events.ts';
+import { PreferencesStorage } from './storage.ts';
+import { AppStoreOpener } from './store.ts';
+
+/** The plugins the phone host is built on, by what they do. */
+export interface PhonePlugins {
+  app: Pick<AppPlugin, 'addListener' | 'getInfo' | 'exitApp'>;
+  device: Pick<DevicePlugin, 'getInfo' | 'getId'>;
+  network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+  preferences: Pick<PreferencesPlugin, 'get' | 'set'>;
+  geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition'>;
+  geocoder: Pick<NativeGeocoderPlugin, 'reverseGeocode'>;
+  inAppBrowser: LobbyBrowserPlugin;
+  appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
+  packageInstaller: PackageInstallerPlugin;
+  networkAddresses: NetworkAddressesPlugin;
+}
+
+export interface PhonePlatformOptions {
+  platform: PlatformName;
+  /** The shell's view port (the DOM view's adapter). */
+  view: ShellViewPort;
+  settings: PhoneBuildSettings;
+  plugins: PhonePlugins;
+  /** The web view's window; the global one by default. */
+  hostWindow?: Window;
+  console?: Pick<Console, 'log' | 'error'>;
+}
+
+export interface PhoneDevice {
+  readonly platform: Platform;
+  readonly lobbyWindow: InAppBrowserLobbyWindow;
+  /** Stops listening to the plugins and cancels waiting timers. */
+  dispose(): void;
+}
+
+/** Facts of a device whose plugin could not answer: the shell reports them empty rather than stop. */
+const unknownDevice = (platform: PlatformName): DeviceFacts => ({
+  manufacturer: '',
+  platform: platform === 'android' ? 'Android' : 'iOS',
+  model: '',
+  uuid: '',
+  version: '',
+});
+
+/**
+ * The phone host: Capacitor plugins for the facilities below, read once where the port answers at
+ * once (device facts, the connection). `platform` is the port to hand to the shell.
+ *
+ * Phone adapter still to do (taken from the simulated device meanwhile, on the real timers): audio,
+ * notifications, the vendor services (Firebase, AppsFlyer, WebEngage, App Center, Juspay), tracking
+ * consent, sharing, files, camera, biometrics, SMS, screen, alerts and the toast.
+ */
+export async function createPhonePlatform(options: PhonePlatformOptions): Promise<PhoneDevice> {
+  const { plugins, platform: name } = options;
+  const hostWindow = options.hostWindow ?? window;
+  const timers = new BrowserTimers(hostWindow);
+  const logger = new ConsoleLogger(options.console);
+
+  const [facts, status] = await Promise.all([
+    readDeviceFacts(plugins.device).catch((error: unknown) => {
+      logger.error('device facts', plainError(error));
+      return unknownDevice(name);
+    }),
+    plugins.network.getStatus().catch((error: unknown): ConnectionStatus => {
+      // Taken as online: the shell's own requests then find out, with their retry dialogs.
+      logger.error('network status', plainError(error));
+      return { connected: true, connectionType: 'unknown' };
+    }),
+  ]);
+
+  const network = new PhoneNetwork(plugins.network, plugins.networkAddresses, status, logger);
+  const lobbyWindow = new InAppBrowserLobbyWindow({
+    plugin: plugins.inAppBrowser,
+    logger,
+    openExternal: (url) => plugins.appLauncher.openUrl({ url }),
+  });
+  const platform: Platform = {
+    timers,
+    logger,
+    view: options.view,
+    lifecycle: new PhoneLifecycle(name, plugins.app, logger, options.settings.bundleVersion),
+    device: new PhoneDeviceInfo(facts),
+    network,
+    http: new FetchHttp(),
+    storage: new PreferencesStorage(plugins.preferences),
+    lobbyWindow,
+    location: new PhoneLocation(plugins.geolocation, plugins.geocoder),
+    installer: new PhonePackageInstaller(plugins.packageInstaller, logger),
+    store: new AppStoreOpener(plugins.appLauncher),
+    // Phone adapter still to do: each of these is the simulated device's for now.
+    alerts: new SimAlerts(),
+    screen: new SimScreen(),
+    audio: new SimAudio(),
+    notifications: new SimNotifications(),
+    sharing: new SimSharing(timers),
+    files: new SimFiles(timers),
+    camera: new SimCamera(timers),
+    biometrics: new SimBiometrics(timers),
+    sms: new SimSms(timers),
+    trackingConsent: new SimTrackingConsent(timers),
+    firebase: new SimFirebase(timers, name === 'android'),
+    appsFlyer: new SimAppsFlyer(),
+    webEngage: new SimWebEngage(),
+    appCenter: new SimAppCenter(timers),
+    juspay: new SimJuspay(),
+  };
+
+  return {
+    platform,
+    lobbyWindow,
+    dispose() {
+      timers.dispose();
+      network.dispose();
+      lobbyWindow.dispose();
+    },
+  };
+}

@@ -1,0 +1,262 @@
+/**
+ * The production bundle of the phone app, booted in Chromium with the phone host on the plugins'
+ * own web implementations (network, preferences, device, geolocation, the in-app browser's web
+ * stand-in), against the dev servers. The bundle is built here, for these servers, the way
+ * `npm run build` builds it for the real ones.
+ */
+
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type DevServers, startDevServers } from '../../dev/servers/index.ts';
+import { contentTypeOf, lookupFile } from '../../dev/servers/static-files.ts';
+import { entryScriptText } from '../../dev/simulator/decode-script.ts';
+import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
+import { phoneBuildConfig } from '../../vite.config.ts';
+import { launchChromium } from './chromium.ts';
+
+/** What the in-app browser's web stand-in was asked to do, read from its console lines. */
+interface BrowserCall {
+  op: string;
+  arg: unknown;
+}
+
+let outDir: string;
+let app: Server;
+let appOrigin: string;
+let servers: DevServers;
+let chromium: Awaited<ReturnType<typeof launchChromium>>;
+let context: BrowserContext;
+const pages: Page[] = [];
+
+/** Where the screens are kept for looking at by eye. */
+const shot = (name: string) => fileURLToPath(new URL(`../../test-results/${name}`, import.meta.url));
+
+/** Serves the built bundle, as the native projects' web view serves their web folder. */
+function serveBundle(root: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    void lookupFile(root, path.slice(1)).then(async (found) => {
+      if (found.kind !== 'file') {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': contentTypeOf(found.file) }).end(await readFile(found.file));
+    });
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'velmora-phone-bundle-'));
+  app = await serveBundle(outDir);
+  appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+  servers = await startDevServers({
+    ports: { backend: 0, staticHost: 0, webHost: 0 },
+    allowedOrigins: [appOrigin],
+    log: () => {},
+  });
+  await build({
+    ...phoneBuildConfig({
+      webHost: servers.urls.webHost,
+      apiHost: servers.urls.backend,
+      cdnHost: servers.urls.staticHost,
+      outDir,
+      report: false,
+    }),
+    configFile: false,
+    logLevel: 'silent',
+  });
+  chromium = await launchChromium({ viewport: { width: 360, height: 740 } });
+  context = chromium.context;
+  await context.grantPermissions(['geolocation'], { origin: appOrigin });
+  await context.setGeolocation({ latitude: 19.07, longitude: 72.88 });
+}, 120_000);
+
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.close();
+});
+
+afterAll(async () => {
+  await chromium?.close();
+  await servers?.stop();
+  await new Promise((resolve) => app?.close(resolve));
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+/** The phone app's page, with the calls its in-app browser received. */
+async function launch(init?: () => void): Promise<{ page: Page; calls: BrowserCall[]; errors: string[] }> {
+  const page = await context.newPage();
+  const calls: BrowserCall[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (message: ConsoleMessage) => {
+    if (process.env.PHONE_E2E_DEBUG) console.log('[page]', message.text());
+    void recordCall(message, calls);
+  });
+  pages.push(page);
+  if (init) await page.addInitScript(init);
+  await page.goto(`${appOrigin}/index.html`);
+  return { page, calls, errors };
+}
+
+/** The web stand-in logs each call as `console.log(op, argument)`. */
+async function recordCall(message: ConsoleMessage, calls: BrowserCall[]): Promise<void> {
+  const [op, arg] = message.args();
+  if (!op || !arg) return;
+  const name = await op.jsonValue().catch(() => undefined);
+  if (!['openWebView', 'code', 'show', 'close', 'hide'].includes(String(name))) return;
+  calls.push({ op: String(name), arg: await arg.jsonValue().catch(() => undefined) });
+}
+
+/** Raises an event of the in-app browser plugin, as its native side would. */
+function raise(page: Page, event: string, data: Record<string, unknown>): Promise<unknown> {
+  return page.evaluate(
+    ([e, d]) =>
+      (
+        window as unknown as {
+          Capacitor: { Plugins: Record<string, { notifyListeners(e: string, d: unknown): unknown }> };
+        }
+      ).Capacitor.Plugins.InAppBrowser!.notifyListeners(e, d),
+    [event, data] as const,
+  );
+}
+
+/** The page posts a message through its bridge. */
+const pagePosts = (page: Page, message: Record<string, unknown>) =>
+  raise(page, 'messageFromWebview', { velmoraLobbyMessage: JSON.stringify(message) });
+
+/** The messages the shell handed the page's entry function, in order. */
+function delivered(calls: BrowserCall[]): Array<Record<string, unknown>> {
+  return calls.flatMap((c) => {
+    const text = c.op === 'code' && typeof c.arg === 'string' ? entryScriptText(c.arg) : undefined;
+    return text === undefined ? [] : [JSON.parse(text) as Record<string, unknown>];
+  });
+}
+
+async function until<T>(read: () => T | undefined, what: string, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('the phone bundle in Chromium', () => {
+  it('is built minified with hashed names and source maps, and carries the configuration for its servers', async () => {
+    const files = readdirSync(join(outDir, 'assets'));
+    expect(files.some((f) => /^index-[\w-]{8}\.js$/.test(f))).toBe(true);
+    expect(files.some((f) => /^index-[\w-]{8}\.js\.map$/.test(f))).toBe(true);
+    const config = JSON.parse(await readFile(join(outDir, 'assets/js/appConfig.dev.json'), 'utf8'));
+    expect(config).toMatchObject({ NEW_NODE_HOST: servers.urls.backend, CDN_HOST: servers.urls.staticHost });
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/simulator|velmoraPhone/);
+  });
+
+  it('a launch reaches the lobby window: opened hidden on the lobby address, shown at its load', async () => {
+    const { page, calls, errors } = await launch(() =>
+      localStorage.setItem('CapacitorStorage.isFirstLaunch', 'true'),
+    );
+    const lobbyUrl = defaultLobbyUrl({ webHostBase: servers.urls.webHost });
+    const open = await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
+    expect(open.arg).toMatchObject({ url: lobbyUrl, hidden: true });
+    expect(await page.screenshot({ path: shot('phone-launch.png') })).toBeTruthy();
+
+    await raise(page, 'browserPageLoaded', {});
+    await until(() => calls.find((c) => c.op === 'show'), 'the window to be shown');
+    // Preferences, for real: the load read "true" and stored "false".
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isFirstLaunch')))
+      .toBe('false');
+    expect(errors).toEqual([]);
+  });
+
+  it('the page talks through its bridge: the readiness messages carry the device facts of the device plugin', async () => {
+    const { page, calls } = await launch();
+    await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
+    await raise(page, 'browserPageLoaded', {});
+    const bridge = await until(() => calls.find((c) => c.op === 'code'), 'the page bridge');
+    expect(bridge.arg).toMatch(/cordova_iab/);
+
+    await pagePosts(page, { type: 'angInitialize' });
+    const info = await until(() => delivered(calls).find((m) => m.type === 'deviceinfo'), 'deviceinfo');
+    // The web implementation describes the browser as the device, and keeps its id in local storage.
+    const browser = await page.evaluate(() => ({
+      vendor: navigator.vendor,
+      uid: localStorage.getItem('_capuid'),
+    }));
+    expect(info).toMatchObject({
+      appName: 'quellixIos',
+      appVersion: 'M0.1.0',
+      device: { devicePlatform: 'web', deviceManufacture: browser.vendor, deviceId: browser.uid },
+    });
+    expect(browser.uid).toMatch(/^[\w-]{8,}$/);
+  });
+
+  it('the app plugin reports the app going to the background and back', async () => {
+    const { page, calls } = await launch();
+    await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
+    await raise(page, 'browserPageLoaded', {});
+    await pagePosts(page, { type: 'angInitialize' });
+    await until(() => delivered(calls).find((m) => m.type === 'deviceinfo'), 'the readiness messages');
+    // The app plugin's web implementation follows the page's visibility, as a phone's does the app's.
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await setHidden(false);
+    const reports = () => delivered(calls).filter((m) => m.type === 'backgroundinfo');
+    await until(() => reports().length >= 2 || undefined, 'two background reports');
+    expect(reports().map((m) => m.isbackground)).toEqual([true, false]);
+  });
+
+  it('a location check runs on the geolocation plugin: services on, permission granted, a real fix', async () => {
+    const { page, calls } = await launch();
+    await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
+    await raise(page, 'browserPageLoaded', {});
+    await pagePosts(page, { type: 'angInitialize' });
+    await pagePosts(page, { type: 'askLocation', userName: 'ravi' });
+    const traces = () =>
+      delivered(calls)
+        .filter((m) => m.type === 'apmData')
+        .map((m) => String(m.error));
+    await until(
+      () => traces().find((t) => t.startsWith('[onGetGeoLocation] Getting address')),
+      'a position',
+    ).catch((e: unknown) => {
+      console.log(JSON.stringify(calls, null, 1));
+      throw e;
+    });
+    expect(traces()).toContain('[checkGeoLocationiOS]: Permissiongranted_when_in_use');
+    expect(traces().find((t) => t.startsWith('[onGetGeoLocation] Getting address'))).toBe(
+      '[onGetGeoLocation] Getting address for location details lat:19.07 lon:72.88',
+    );
+  });
+
+  it('a network loss reported by the network plugin closes the lobby window and offers a retry', async () => {
+    const { page, calls } = await launch();
+    await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
+    await raise(page, 'browserPageLoaded', {});
+    await context.setOffline(true);
+    try {
+      await until(() => calls.find((c) => c.op === 'close'), 'the window to close');
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain('Please check your internet connection and try again!');
+      await page.screenshot({ path: shot('phone-offline.png') });
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});

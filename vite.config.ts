@@ -1,0 +1,168 @@
+/**
+ * The production build of the phone app (`npm run build`): the shell, its view and the phone host,
+ * from `src/phone-app/`, into `dist/` (the native projects' web folder), minified, with hashed names
+ * and source maps. The simulator and the tests configure Vite themselves and never read this file.
+ *
+ * What the build fixes comes from its environment, never from the code:
+ *   VELMORA_WEB_HOST   scheme and host of the web host (lobby page, system-down file)
+ *   VELMORA_API_HOST   the backend (NEW_NODE_HOST of the packaged configuration file)
+ *   VELMORA_CDN_HOST   the static-file host (CDN_HOST)
+ *   VELMORA_APPSFLYER_DEV_KEY, VELMORA_WEBENGAGE_LICENSE, VELMORA_APPCENTER_SECRET   vendor keys
+ * Unset hosts keep the values of the packaged production file (assets/js/appConfig.prod.json);
+ * unset vendor keys are placeholders.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import type { PhoneBuildSettings } from './src/platform/phone/build-settings.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** What a phone build can be told. */
+export interface PhoneBuildInputs {
+  webHost?: string;
+  apiHost?: string;
+  cdnHost?: string;
+  appsFlyerDevKey?: string;
+  webEngageLicenseCode?: string;
+  appCenterAppSecret?: string;
+  /** Where the bundle goes; dist/ by default. */
+  outDir?: string;
+  /** Print each file's size at the end (default true). */
+  report?: boolean;
+}
+
+export function phoneBuildInputsFromEnv(env: NodeJS.ProcessEnv = process.env): PhoneBuildInputs {
+  const set = (name: string) => (env[name] ? env[name] : undefined);
+  return {
+    webHost: set('VELMORA_WEB_HOST'),
+    apiHost: set('VELMORA_API_HOST'),
+    cdnHost: set('VELMORA_CDN_HOST'),
+    appsFlyerDevKey: set('VELMORA_APPSFLYER_DEV_KEY'),
+    webEngageLicenseCode: set('VELMORA_WEBENGAGE_LICENSE'),
+    appCenterAppSecret: set('VELMORA_APPCENTER_SECRET'),
+  };
+}
+
+const PLACEHOLDER = 'VENDOR_KEY_NOT_SET';
+const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
+
+function readJson(path: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(root, path), 'utf8')) as Record<string, unknown>;
+}
+
+/** The packaged configuration files with the build's hosts in them. */
+function packagedConfigs(inputs: PhoneBuildInputs): Record<string, Record<string, unknown>> {
+  const hosts = (file: Record<string, unknown>) => ({
+    ...file,
+    ...(inputs.webHost ? { WEB_HOST_WWW: new URL(inputs.webHost).host } : {}),
+    ...(inputs.webHost ? { WEB_PROTOCOL: new URL(inputs.webHost).protocol.slice(0, -1) } : {}),
+    ...(inputs.apiHost ? { NEW_NODE_HOST: withoutTrailingSlash(inputs.apiHost) } : {}),
+    ...(inputs.cdnHost ? { CDN_HOST: withoutTrailingSlash(inputs.cdnHost) } : {}),
+  });
+  return {
+    // The shell always reads the first; the package carries the production variant beside it.
+    'assets/js/appConfig.dev.json': hosts(readJson('assets/js/appConfig.dev.json')),
+    'assets/js/appConfig.prod.json': hosts(readJson('assets/js/appConfig.prod.json')),
+  };
+}
+
+export function phoneBuildSettings(inputs: PhoneBuildInputs): PhoneBuildSettings {
+  const production = readJson('assets/js/appConfig.prod.json');
+  const webHost = inputs.webHost ?? `${String(production.WEB_PROTOCOL)}://${String(production.WEB_HOST_WWW)}`;
+  const pkg = readJson('package.json');
+  return {
+    webHostBase: withoutTrailingSlash(webHost),
+    bundleVersion: String(pkg.version),
+    vendorKeys: {
+      appsFlyerDevKey: inputs.appsFlyerDevKey ?? PLACEHOLDER,
+      webEngageLicenseCode: inputs.webEngageLicenseCode ?? PLACEHOLDER,
+      appCenterAppSecret: inputs.appCenterAppSecret ?? PLACEHOLDER,
+    },
+  };
+}
+
+/** Emits the packaged configuration files under their fixed names. */
+function packagedConfigPlugin(inputs: PhoneBuildInputs): Plugin {
+  return {
+    name: 'velmora-packaged-config',
+    generateBundle() {
+      for (const [fileName, content] of Object.entries(packagedConfigs(inputs))) {
+        this.emitFile({ type: 'asset', fileName, source: `${JSON.stringify(content, null, 2)}\n` });
+      }
+    },
+  };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
+
+/** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
+function sizeReportPlugin(outDir: string): Plugin {
+  /** The entry chunk and every chunk it imports statically: the script a phone loads at start. */
+  const atStart = new Set<string>();
+  return {
+    name: 'velmora-size-report',
+    apply: 'build',
+    writeBundle(_options, bundle) {
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (atStart.has(fileName) || chunk?.type !== 'chunk') return;
+        atStart.add(fileName);
+        for (const imported of chunk.imports) visit(imported);
+      };
+      for (const [fileName, item] of Object.entries(bundle))
+        if (item.type === 'chunk' && item.isEntry) visit(fileName);
+    },
+    closeBundle() {
+      const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => join(e.parentPath, e.name))
+        .sort();
+      const rows = files.map((file) => {
+        const data = readFileSync(file);
+        return {
+          name: relative(outDir, file),
+          size: statSync(file).size,
+          gzip: gzipSync(data, { level: 9 }).length,
+        };
+      });
+      const width = Math.max(...rows.map((r) => r.name.length), 30);
+      const line = (name: string, size: number, gzip: number) =>
+        console.log(`  ${name.padEnd(width)}  ${kib(size).padStart(11)}  gzip ${kib(gzip).padStart(11)}`);
+      const sum = (list: typeof rows) =>
+        [list.reduce((n, r) => n + r.size, 0), list.reduce((n, r) => n + r.gzip, 0)] as const;
+      console.log(`\nphone bundle in ${relative(root, outDir) || outDir}:`);
+      for (const r of rows) line(r.name, r.size, r.gzip);
+      line('all files but source maps', ...sum(rows.filter((r) => !r.name.endsWith('.map'))));
+      line('script loaded at start', ...sum(rows.filter((r) => atStart.has(r.name))));
+    },
+  };
+}
+
+export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
+  const outDir = resolve(root, inputs.outDir ?? 'dist');
+  return {
+    root: join(root, 'src/phone-app'),
+    base: './',
+    publicDir: false,
+    logLevel: 'warn',
+    mode: 'production',
+    define: { __VELMORA_PHONE_BUILD__: JSON.stringify(phoneBuildSettings(inputs)) },
+    // The libraries' production builds, whatever environment runs the build (a test runner, too).
+    resolve: { conditions: ['module', 'browser', 'production'] },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: true,
+      minify: true,
+      // The web views of the oldest phones Capacitor 8 runs on.
+      target: ['chrome89', 'safari15'],
+      reportCompressedSize: false,
+    },
+    plugins: [packagedConfigPlugin(inputs), ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)])],
+  };
+}
+
+export default defineConfig(() => phoneBuildConfig(phoneBuildInputsFromEnv()));
