@@ -7,6 +7,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import { FetchHttp } from '../browser/http.ts';
 import { BrowserTimers } from '../browser/timers.ts';
+import { BrowserWallClock } from '../browser/wall-clock.ts';
 import type { DeviceFacts } from '../device.ts';
 import type { Platform } from '../index.ts';
 import type { PlatformName } from '../lifecycle.ts';
@@ -126,8 +127,8 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     // Phone adapter still to do: each of these is the simulated device's for now.
     alerts: new SimAlerts(),
     screen: new SimScreen(),
-    audio: new SimAudio(),
-    notifications: new SimNotifications(),
+    audio: new SimAudio(timers),
+    notifications: new SimNotifications(timers),
     sharing: new SimSharing(timers),
     files: new SimFiles(timers),
     camera: new SimCamera(timers),
@@ -138,7 +139,9 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     appsFlyer: new SimAppsFlyer(),
     webEngage: new SimWebEngage(),
     appCenter: new SimAppCenter(timers),
-    juspay: new SimJuspay(),
+    juspay: new SimJuspay(timers),
+    // The web view's own calendar and locale: nothing native is needed for them.
+    wallClock: new BrowserWallClock(timers, globalThis.navigator?.language),
   };
 
   return {
