@@ -95,7 +95,7 @@ describe('turn notices on the local notifications plugin', () => {
     };
   }
 
-  it('schedules one notification shown at once, with the notice data handed back at a tap', async () => {
+  it('schedules one notification shown at once, carrying the notice data and no alarm', async () => {
     const { plugin, notifications } = notices();
     await notifications.schedule(turnNotice);
     expect(plugin.optionsOf('schedule')).toEqual([

@@ -219,6 +219,8 @@ describe('AppsFlyer on its plugin', () => {
     const link = { actiontype: 'table', media_source: 'mail', is_deferred: false };
     plugin.events.emit('udl_callback', { status: 'FOUND', deepLink: link });
     plugin.events.emit('udl_callback', { status: 'NOT_FOUND' });
+    // iOS hands over the SDK's link record even when it found none.
+    plugin.events.emit('udl_callback', { status: 'NOT_FOUND', deepLink: { is_deferred: false } });
     plugin.events.emit('udl_callback', { status: 'FAILURE', error: 'timeout' });
     stop();
     plugin.events.emit('udl_callback', { status: 'FOUND', deepLink: link });
