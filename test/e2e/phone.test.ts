@@ -260,3 +260,78 @@ describe('the phone bundle in Chromium', () => {
     }
   });
 });
+
+describe('the phone bundle in Chromium: turn notices', () => {
+  /** Records the notices the local notifications plugin's web implementation shows and closes. */
+  function recordNotices() {
+    const Real = window.Notification;
+    const w = window as unknown as {
+      velmoraNotices: Array<{ title: string; body?: string; tag?: string; closed: boolean }>;
+      velmoraNoticeObjects: Notification[];
+    };
+    w.velmoraNotices = [];
+    w.velmoraNoticeObjects = [];
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        const entry = { title, body: options?.body, tag: options?.tag, closed: false };
+        w.velmoraNotices.push(entry);
+        w.velmoraNoticeObjects.push(this);
+        this.addEventListener('close', () => {
+          entry.closed = true;
+        });
+      }
+      override close(): void {
+        w.velmoraNotices[w.velmoraNoticeObjects.indexOf(this)]!.closed = true;
+        super.close();
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+    Object.defineProperty(Recorded, 'requestPermission', { value: Real.requestPermission.bind(Real) });
+    window.Notification = Recorded;
+  }
+
+  it('a turn in the background shows a notice through the plugin; its tap reaches the page, a clear takes it off', async () => {
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: appOrigin });
+    const { page, calls, errors } = await launch(recordNotices);
+    await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
+    await raise(page, 'browserPageLoaded', {});
+    await pagePosts(page, { type: 'angInitialize' });
+    await until(() => delivered(calls).find((m) => m.type === 'deviceinfo'), 'the readiness messages');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await until(() => delivered(calls).find((m) => m.type === 'backgroundinfo'), 'the background report');
+
+    await pagePosts(page, {
+      type: 'userturnnotification',
+      roomName: 'Rio Grande#12',
+      title: 'Your turn',
+      subTitle: 'Rio Grande, table 12',
+    });
+    const notices = () =>
+      page.evaluate(
+        () => (window as unknown as { velmoraNotices: Array<Record<string, unknown>> }).velmoraNotices,
+      );
+    await expect
+      .poll(notices)
+      .toEqual([{ title: 'Your turn', body: 'Rio Grande, table 12', tag: '12', closed: false }]);
+
+    // The player taps it: the plugin reports the tap with the notice's data.
+    await page.evaluate(() =>
+      (window as unknown as { velmoraNoticeObjects: Notification[] }).velmoraNoticeObjects[0]!.dispatchEvent(
+        new Event('click'),
+      ),
+    );
+    const tap = await until(
+      () => delivered(calls).find((m) => m.type === 'userturn_deeplink'),
+      'the tap report',
+    );
+    expect(tap).toEqual({ type: 'userturn_deeplink', roomName: 'Rio Grande#12' });
+
+    await pagePosts(page, { type: 'userturnnotification', roomName: 'Rio Grande#12', clear: true });
+    await expect.poll(async () => (await notices())[0]?.closed).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

@@ -101,3 +101,57 @@ export class FakeInAppBrowser {
 export async function settle(turns = 10): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
 }
+
+/** A plugin call as a fake plugin recorded it: the operation and its options. */
+export interface PluginCall {
+  op: string;
+  options?: unknown;
+}
+
+/**
+ * A plugin whose every operation records its call and answers from `answers` (a value, or a
+ * function of the options that may throw), or with `undefined`. Events go through `events`.
+ */
+export class FakePlugin {
+  readonly events = new FakeEvents();
+  readonly calls: PluginCall[] = [];
+  readonly answers = new Map<string, unknown>();
+
+  /** The plugin object, typed as the plugin the adapter takes. */
+  as<T>(): T {
+    return new Proxy(
+      {},
+      {
+        get: (_, op: string) => {
+          if (op === 'then') return undefined;
+          if (op === 'addListener') {
+            return (eventName: string, listener: (event: never) => void) =>
+              this.events.add(eventName, listener);
+          }
+          return (options?: unknown) => {
+            this.calls.push(options === undefined ? { op } : { op, options });
+            const answer = this.answers.get(op);
+            try {
+              return Promise.resolve(typeof answer === 'function' ? answer(options) : answer);
+            } catch (error) {
+              return Promise.reject(error);
+            }
+          };
+        },
+      },
+    ) as T;
+  }
+
+  /** Makes `op` reject with `error`. */
+  fail(op: string, error: unknown): this {
+    this.answers.set(op, () => {
+      throw error;
+    });
+    return this;
+  }
+
+  /** The options of every call of `op`, in order. */
+  optionsOf(op: string): unknown[] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.options);
+  }
+}

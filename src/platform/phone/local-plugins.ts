@@ -38,3 +38,59 @@ export interface PackageInstallerPlugin {
 
 export const NetworkAddresses = registerPlugin<NetworkAddressesPlugin>('VelmoraNetworkAddresses');
 export const PackageInstaller = registerPlugin<PackageInstallerPlugin>('VelmoraPackageInstaller');
+
+/** A campaign push the player tapped: its deep link (unused by the shell) and its custom data. */
+export interface WebEngagePushClick {
+  deeplink?: string;
+  /** Android: a record of name to value; iOS: a record whose `customData` lists key and value. */
+  customData?: unknown;
+}
+
+/** An in-app message's action the player tapped. */
+export interface WebEngageInAppClick {
+  /** The in-app message's record, with its `actions`. */
+  message: unknown;
+  actionId?: string;
+}
+
+/**
+ * The WebEngage engagement SDK. Native side: still to write (both platforms), a thin bridge to the
+ * SDK's own calls and callbacks.
+ */
+export interface WebEngagePlugin {
+  /** Starts the SDK with the product's license code (a setting of the build). */
+  engage(options: { licenseCode: string }): Promise<void>;
+  login(options: { userId: string }): Promise<void>;
+  setAttribute(options: { name: string; value: unknown }): Promise<void>;
+  track(options: { eventName: string; attributes?: Record<string, unknown> }): Promise<void>;
+  screen(options: { name: string; data: Record<string, unknown> }): Promise<void>;
+  addListener(
+    eventName: 'pushClick',
+    listener: (event: WebEngagePushClick) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'inAppClick',
+    listener: (event: WebEngageInAppClick) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'inAppShown' | 'inAppDismissed',
+    listener: (event: { message: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/**
+ * Juspay HyperSDK. Native side: still to write (both platforms), a thin bridge to the SDK's
+ * initiate, process and terminate; every report of the session is raised as "hyperEvent".
+ */
+export interface JuspayPlugin {
+  initiate(options: { request: string }): Promise<void>;
+  process(options: { request: string }): Promise<void>;
+  terminate(): Promise<void>;
+  addListener(
+    eventName: 'hyperEvent',
+    listener: (event: { report: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const WebEngage = registerPlugin<WebEngagePlugin>('VelmoraWebEngage');
+export const Juspay = registerPlugin<JuspayPlugin>('VelmoraJuspay');

@@ -1,29 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { SimAlerts } from '../sim/alerts.ts';
 import {
-  SimAudio,
   SimBiometrics,
   SimCamera,
   SimFiles,
-  SimNotifications,
   SimScreen,
   SimSharing,
   SimSms,
-  SimTrackingConsent,
 } from '../sim/device-facilities.ts';
-import { SimAppCenter, SimAppsFlyer, SimFirebase, SimJuspay, SimWebEngage } from '../sim/vendors.ts';
 import type { ShellViewPort } from '../view.ts';
+import { RetiredAppCenter } from './app-center.ts';
+import { PhoneAppsFlyer } from './appsflyer.ts';
+import { PhoneAudio } from './audio.ts';
 import { PhoneDeviceInfo } from './device.ts';
-import { FakeEvents, FakeInAppBrowser } from './fakes.ts';
+import { FakeEvents, FakeInAppBrowser, FakePlugin } from './fakes.ts';
+import { PhoneFirebase } from './firebase.ts';
 import { PhonePackageInstaller } from './installer.ts';
+import { PhoneJuspay } from './juspay.ts';
 import { PhoneLifecycle } from './lifecycle.ts';
 import { InAppBrowserLobbyWindow } from './lobby-window.ts';
 import { PhoneLocation } from './location.ts';
 import { ConsoleLogger } from './logger.ts';
 import { PhoneNetwork } from './network.ts';
+import { PhoneNotifications } from './notifications.ts';
 import { createPhonePlatform, type PhonePlugins } from './platform.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
+import { PhoneTrackingConsent } from './tracking-consent.ts';
+import { PhoneWebEngage } from './webengage.ts';
 
 const view: ShellViewPort = { refreshNow() {}, requestRefresh() {}, onEscapeKey: () => () => {} };
 const settings = {
@@ -31,6 +35,9 @@ const settings = {
   bundleVersion: '0.1.0',
   vendorKeys: { appsFlyerDevKey: 'k', webEngageLicenseCode: 'k', appCenterAppSecret: 'k' },
 };
+
+/** The messaging plugin, whose APNs listener the host follows from the start on iOS. */
+const firebaseMessaging = new FakePlugin();
 
 function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
   const events = new FakeEvents();
@@ -63,6 +70,17 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
       addListener,
     },
     networkAddresses: { getAddress: unimplemented },
+    audio: new FakePlugin().as(),
+    localNotifications: new FakePlugin().as(),
+    firebase: {
+      messaging: firebaseMessaging.as(),
+      analytics: new FakePlugin().as(),
+      crashlytics: new FakePlugin().as(),
+    },
+    appsFlyer: new FakePlugin().as(),
+    webEngage: new FakePlugin().as(),
+    juspay: new FakePlugin().as(),
+    trackingTransparency: new FakePlugin().as(),
     ...overrides,
   };
 }
@@ -98,19 +116,19 @@ describe('the phone host', () => {
       // Phone adapters still to do.
       alerts: SimAlerts.name,
       screen: SimScreen.name,
-      audio: SimAudio.name,
-      notifications: SimNotifications.name,
       sharing: SimSharing.name,
       files: SimFiles.name,
       camera: SimCamera.name,
       biometrics: SimBiometrics.name,
       sms: SimSms.name,
-      trackingConsent: SimTrackingConsent.name,
-      firebase: SimFirebase.name,
-      appsFlyer: SimAppsFlyer.name,
-      webEngage: SimWebEngage.name,
-      appCenter: SimAppCenter.name,
-      juspay: SimJuspay.name,
+      audio: PhoneAudio.name,
+      notifications: PhoneNotifications.name,
+      trackingConsent: PhoneTrackingConsent.name,
+      firebase: PhoneFirebase.name,
+      appsFlyer: PhoneAppsFlyer.name,
+      webEngage: PhoneWebEngage.name,
+      appCenter: RetiredAppCenter.name,
+      juspay: PhoneJuspay.name,
     });
     expect(p.device.facts()).toEqual({
       manufacturer: 'Apple',
@@ -121,7 +139,11 @@ describe('the phone host', () => {
     });
     expect(p.network.connectionType()).toBe('cellular');
     await expect(p.lifecycle.getVersionNumber()).resolves.toBe('0.1.0');
+    // iOS: the APNs token is followed from the start, and let go with the host.
+    expect(firebaseMessaging.events.count('apnsTokenReceived')).toBe(1);
     phone.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(firebaseMessaging.events.count('apnsTokenReceived')).toBe(0);
   });
 
   it('starts even when the device facts or the network status cannot be read', async () => {

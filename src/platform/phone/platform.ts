@@ -4,6 +4,7 @@ import type { DevicePlugin } from '@capacitor/device';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { AppTrackingTransparencyPlugin } from '@capgo/capacitor-app-tracking-transparency';
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import { FetchHttp } from '../browser/http.ts';
 import { BrowserTimers } from '../browser/timers.ts';
@@ -13,30 +14,43 @@ import type { Platform } from '../index.ts';
 import type { PlatformName } from '../lifecycle.ts';
 import { SimAlerts } from '../sim/alerts.ts';
 import {
-  SimAudio,
   SimBiometrics,
   SimCamera,
   SimFiles,
-  SimNotifications,
   SimScreen,
   SimSharing,
   SimSms,
-  SimTrackingConsent,
 } from '../sim/device-facilities.ts';
-import { SimAppCenter, SimAppsFlyer, SimFirebase, SimJuspay, SimWebEngage } from '../sim/vendors.ts';
 import type { ShellViewPort } from '../view.ts';
+import { RetiredAppCenter } from './app-center.ts';
+import type { AppsFlyerPort } from './appsflyer.ts';
+import { PhoneAppsFlyer } from './appsflyer.ts';
+import type { NativeAudioPlugin } from './audio.ts';
+import { PhoneAudio } from './audio.ts';
 import type { PhoneBuildSettings } from './build-settings.ts';
 import { PhoneDeviceInfo, readDeviceFacts } from './device.ts';
+import type { FirebasePlugins } from './firebase.ts';
+import { PhoneFirebase } from './firebase.ts';
 import { PhonePackageInstaller } from './installer.ts';
+import { PhoneJuspay } from './juspay.ts';
 import { PhoneLifecycle } from './lifecycle.ts';
 import { InAppBrowserLobbyWindow, type LobbyBrowserPlugin } from './lobby-window.ts';
-import type { NetworkAddressesPlugin, PackageInstallerPlugin } from './local-plugins.ts';
+import type {
+  JuspayPlugin,
+  NetworkAddressesPlugin,
+  PackageInstallerPlugin,
+  WebEngagePlugin,
+} from './local-plugins.ts';
 import { PhoneLocation } from './location.ts';
 import { ConsoleLogger } from './logger.ts';
 import { PhoneNetwork } from './network.ts';
+import type { LocalNotificationsPort } from './notifications.ts';
+import { PhoneNotifications } from './notifications.ts';
 import { plainError } from './plugin-events.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
+import { PhoneTrackingConsent } from './tracking-consent.ts';
+import { PhoneWebEngage } from './webengage.ts';
 
 /** The plugins the phone host is built on, by what they do. */
 export interface PhonePlugins {
@@ -50,6 +64,13 @@ export interface PhonePlugins {
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   packageInstaller: PackageInstallerPlugin;
   networkAddresses: NetworkAddressesPlugin;
+  audio: NativeAudioPlugin;
+  localNotifications: LocalNotificationsPort;
+  firebase: FirebasePlugins;
+  appsFlyer: AppsFlyerPort;
+  webEngage: WebEngagePlugin;
+  juspay: JuspayPlugin;
+  trackingTransparency: Pick<AppTrackingTransparencyPlugin, 'getStatus' | 'requestPermission'>;
 }
 
 export interface PhonePlatformOptions {
@@ -83,9 +104,8 @@ const unknownDevice = (platform: PlatformName): DeviceFacts => ({
  * The phone host: Capacitor plugins for the facilities below, read once where the port answers at
  * once (device facts, the connection). `platform` is the port to hand to the shell.
  *
- * Phone adapter still to do (taken from the simulated device meanwhile, on the real timers): audio,
- * notifications, the vendor services (Firebase, AppsFlyer, WebEngage, App Center, Juspay), tracking
- * consent, sharing, files, camera, biometrics, SMS, screen, alerts and the toast.
+ * Phone adapter still to do (taken from the simulated device meanwhile, on the real timers):
+ * sharing, files, camera, biometrics, SMS, screen, alerts and the toast.
  */
 export async function createPhonePlatform(options: PhonePlatformOptions): Promise<PhoneDevice> {
   const { plugins, platform: name } = options;
@@ -111,6 +131,9 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     logger,
     openExternal: (url) => plugins.appLauncher.openUrl({ url }),
   });
+  const firebase = new PhoneFirebase(name, plugins.firebase, logger);
+  const appsFlyer = new PhoneAppsFlyer(plugins.appsFlyer, logger);
+  const juspay = new PhoneJuspay(plugins.juspay, logger);
   const platform: Platform = {
     timers,
     logger,
@@ -127,21 +150,25 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     // Phone adapter still to do: each of these is the simulated device's for now.
     alerts: new SimAlerts(),
     screen: new SimScreen(),
-    audio: new SimAudio(timers),
-    notifications: new SimNotifications(timers),
     sharing: new SimSharing(timers),
     files: new SimFiles(timers),
     camera: new SimCamera(timers),
     biometrics: new SimBiometrics(timers),
     sms: new SimSms(timers),
-    trackingConsent: new SimTrackingConsent(timers),
-    firebase: new SimFirebase(timers, name === 'android'),
-    appsFlyer: new SimAppsFlyer(),
-    webEngage: new SimWebEngage(),
-    appCenter: new SimAppCenter(timers),
-    juspay: new SimJuspay(timers),
     // The web view's own calendar and locale: nothing native is needed for them.
     wallClock: new BrowserWallClock(timers, globalThis.navigator?.language),
+    audio: new PhoneAudio(plugins.audio),
+    notifications: new PhoneNotifications(plugins.localNotifications, logger),
+    firebase,
+    appsFlyer,
+    webEngage: new PhoneWebEngage(
+      plugins.webEngage,
+      options.settings.vendorKeys.webEngageLicenseCode,
+      logger,
+    ),
+    appCenter: new RetiredAppCenter(),
+    juspay,
+    trackingConsent: new PhoneTrackingConsent(plugins.trackingTransparency),
   };
 
   return {
@@ -151,6 +178,9 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
       timers.dispose();
       network.dispose();
       lobbyWindow.dispose();
+      firebase.dispose();
+      appsFlyer.dispose();
+      juspay.dispose();
     },
   };
 }

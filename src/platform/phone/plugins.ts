@@ -1,13 +1,30 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { AppTrackingTransparency } from '@capgo/capacitor-app-tracking-transparency';
 import { InAppBrowser } from '@capgo/inappbrowser';
+import { NativeAudio } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
-import { NetworkAddresses, PackageInstaller } from './local-plugins.ts';
+import { AppsFlyer } from 'appsflyer-capacitor-plugin';
+import { Juspay, NetworkAddresses, PackageInstaller, WebEngage } from './local-plugins.ts';
 import type { PhonePlugins } from './platform.ts';
+
+/*
+ * The Firebase plugins by their native names, typed by their packages, without the packages' web
+ * implementations: those load the Firebase JavaScript SDK, which the phone app does not ship (the
+ * native SDKs do the work). In a browser their calls reject as not implemented.
+ */
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
+const FirebaseCrashlytics = registerPlugin<FirebaseCrashlyticsPlugin>('FirebaseCrashlytics');
 
 /**
  * The registered Capacitor plugins: the native ones on a phone, their web implementations elsewhere.
@@ -22,6 +39,7 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     InAppBrowser.removeAllListeners(),
     App.removeAllListeners(),
     Network.removeAllListeners(),
+    LocalNotifications.removeAllListeners(),
   ]);
   return {
     app: App,
@@ -34,5 +52,16 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     appLauncher: AppLauncher,
     packageInstaller: PackageInstaller,
     networkAddresses: NetworkAddresses,
+    audio: NativeAudio,
+    localNotifications: LocalNotifications,
+    firebase: {
+      messaging: FirebaseMessaging,
+      analytics: FirebaseAnalytics,
+      crashlytics: FirebaseCrashlytics,
+    },
+    appsFlyer: AppsFlyer,
+    webEngage: WebEngage,
+    juspay: Juspay,
+    trackingTransparency: AppTrackingTransparency,
   };
 }
