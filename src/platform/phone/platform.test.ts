@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { SimAlerts } from '../sim/alerts.ts';
-import {
-  SimAudio,
-  SimBiometrics,
-  SimCamera,
-  SimFiles,
-  SimNotifications,
-  SimScreen,
-  SimSharing,
-  SimSms,
-  SimTrackingConsent,
-} from '../sim/device-facilities.ts';
+import { SimAudio, SimNotifications, SimTrackingConsent } from '../sim/device-facilities.ts';
 import { SimAppCenter, SimAppsFlyer, SimFirebase, SimJuspay, SimWebEngage } from '../sim/vendors.ts';
 import type { ShellViewPort } from '../view.ts';
+import { PhoneAlerts } from './alerts.ts';
+import { PhoneBiometrics } from './biometrics.ts';
+import { PhoneCamera } from './camera.ts';
 import { PhoneDeviceInfo } from './device.ts';
 import { FakeEvents, FakeInAppBrowser } from './fakes.ts';
+import { PhoneFiles } from './files.ts';
 import { PhonePackageInstaller } from './installer.ts';
 import { PhoneLifecycle } from './lifecycle.ts';
 import { InAppBrowserLobbyWindow } from './lobby-window.ts';
@@ -22,6 +15,9 @@ import { PhoneLocation } from './location.ts';
 import { ConsoleLogger } from './logger.ts';
 import { PhoneNetwork } from './network.ts';
 import { createPhonePlatform, type PhonePlugins } from './platform.ts';
+import { PhoneScreen } from './screen.ts';
+import { PhoneSharing } from './sharing.ts';
+import { PhoneSms } from './sms.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
 
@@ -55,7 +51,7 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
     geolocation: { checkPermissions: unimplemented, getCurrentPosition: unimplemented },
     geocoder: { reverseGeocode: unimplemented },
     inAppBrowser: new FakeInAppBrowser().plugin,
-    appLauncher: { openUrl: async () => ({ completed: true }) },
+    appLauncher: { openUrl: async () => ({ completed: true }), canOpenUrl: async () => ({ value: true }) },
     packageInstaller: {
       getDownloadedUpdate: unimplemented,
       download: unimplemented,
@@ -63,6 +59,34 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
       addListener,
     },
     networkAddresses: { getAddress: unimplemented },
+    share: { share: unimplemented },
+    filesystem: {
+      checkPermissions: unimplemented,
+      requestPermissions: unimplemented,
+      readdir: unimplemented,
+      getUri: unimplemented,
+    },
+    fileTransfer: { downloadFile: unimplemented },
+    camera: { checkPermissions: unimplemented, requestPermissions: unimplemented, getPhoto: unimplemented },
+    biometric: {
+      isAvailable: unimplemented,
+      verifyIdentity: unimplemented,
+      isDataSaved: unimplemented,
+      setData: unimplemented,
+      getSecureData: unimplemented,
+    },
+    smsRetriever: { getAppHash: unimplemented, startWatch: unimplemented, getPhoneNumberHint: unimplemented },
+    screenOrientation: {
+      orientation: async () => ({ type: 'portrait-primary' }),
+      lock: unimplemented,
+      unlock: unimplemented,
+      addListener,
+    },
+    keepAwake: { keepAwake: unimplemented },
+    keyboard: { hide: unimplemented },
+    immersiveMode: { enable: unimplemented },
+    dialog: { alert: unimplemented },
+    toast: { show: unimplemented },
     ...overrides,
   };
 }
@@ -95,16 +119,16 @@ describe('the phone host', () => {
       location: PhoneLocation.name,
       installer: PhonePackageInstaller.name,
       store: AppStoreOpener.name,
+      sharing: PhoneSharing.name,
+      files: PhoneFiles.name,
+      camera: PhoneCamera.name,
+      biometrics: PhoneBiometrics.name,
+      sms: PhoneSms.name,
+      screen: PhoneScreen.name,
+      alerts: PhoneAlerts.name,
       // Phone adapters still to do.
-      alerts: SimAlerts.name,
-      screen: SimScreen.name,
       audio: SimAudio.name,
       notifications: SimNotifications.name,
-      sharing: SimSharing.name,
-      files: SimFiles.name,
-      camera: SimCamera.name,
-      biometrics: SimBiometrics.name,
-      sms: SimSms.name,
       trackingConsent: SimTrackingConsent.name,
       firebase: SimFirebase.name,
       appsFlyer: SimAppsFlyer.name,

@@ -1,9 +1,16 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { CameraPlugin } from '@capacitor/camera';
 import type { DevicePlugin } from '@capacitor/device';
+import type { DialogPlugin } from '@capacitor/dialog';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SharePlugin } from '@capacitor/share';
+import type { ToastPlugin } from '@capacitor/toast';
+import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import { FetchHttp } from '../browser/http.ts';
 import { BrowserTimers } from '../browser/timers.ts';
@@ -11,30 +18,31 @@ import { BrowserWallClock } from '../browser/wall-clock.ts';
 import type { DeviceFacts } from '../device.ts';
 import type { Platform } from '../index.ts';
 import type { PlatformName } from '../lifecycle.ts';
-import { SimAlerts } from '../sim/alerts.ts';
-import {
-  SimAudio,
-  SimBiometrics,
-  SimCamera,
-  SimFiles,
-  SimNotifications,
-  SimScreen,
-  SimSharing,
-  SimSms,
-  SimTrackingConsent,
-} from '../sim/device-facilities.ts';
+import { SimAudio, SimNotifications, SimTrackingConsent } from '../sim/device-facilities.ts';
 import { SimAppCenter, SimAppsFlyer, SimFirebase, SimJuspay, SimWebEngage } from '../sim/vendors.ts';
 import type { ShellViewPort } from '../view.ts';
+import { PhoneAlerts } from './alerts.ts';
+import { PhoneBiometrics } from './biometrics.ts';
 import type { PhoneBuildSettings } from './build-settings.ts';
+import { PhoneCamera } from './camera.ts';
 import { PhoneDeviceInfo, readDeviceFacts } from './device.ts';
+import { PhoneFiles } from './files.ts';
 import { PhonePackageInstaller } from './installer.ts';
 import { PhoneLifecycle } from './lifecycle.ts';
 import { InAppBrowserLobbyWindow, type LobbyBrowserPlugin } from './lobby-window.ts';
-import type { NetworkAddressesPlugin, PackageInstallerPlugin } from './local-plugins.ts';
+import type {
+  ImmersiveModePlugin,
+  NetworkAddressesPlugin,
+  PackageInstallerPlugin,
+  SmsRetrieverPlugin,
+} from './local-plugins.ts';
 import { PhoneLocation } from './location.ts';
 import { ConsoleLogger } from './logger.ts';
 import { PhoneNetwork } from './network.ts';
 import { plainError } from './plugin-events.ts';
+import { PhoneScreen, type ScreenPlugins } from './screen.ts';
+import { PhoneSharing } from './sharing.ts';
+import { PhoneSms } from './sms.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
 
@@ -47,9 +55,24 @@ export interface PhonePlugins {
   geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition'>;
   geocoder: Pick<NativeGeocoderPlugin, 'reverseGeocode'>;
   inAppBrowser: LobbyBrowserPlugin;
-  appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
+  appLauncher: Pick<AppLauncherPlugin, 'openUrl' | 'canOpenUrl'>;
   packageInstaller: PackageInstallerPlugin;
   networkAddresses: NetworkAddressesPlugin;
+  share: Pick<SharePlugin, 'share'>;
+  filesystem: Pick<FilesystemPlugin, 'checkPermissions' | 'requestPermissions' | 'readdir' | 'getUri'>;
+  fileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions' | 'getPhoto'>;
+  biometric: Pick<
+    NativeBiometricPlugin,
+    'isAvailable' | 'verifyIdentity' | 'isDataSaved' | 'setData' | 'getSecureData'
+  >;
+  smsRetriever: SmsRetrieverPlugin;
+  screenOrientation: ScreenPlugins['orientation'];
+  keepAwake: ScreenPlugins['keepAwake'];
+  keyboard: ScreenPlugins['keyboard'];
+  immersiveMode: ImmersiveModePlugin;
+  dialog: Pick<DialogPlugin, 'alert'>;
+  toast: Pick<ToastPlugin, 'show'>;
 }
 
 export interface PhonePlatformOptions {
@@ -85,7 +108,7 @@ const unknownDevice = (platform: PlatformName): DeviceFacts => ({
  *
  * Phone adapter still to do (taken from the simulated device meanwhile, on the real timers): audio,
  * notifications, the vendor services (Firebase, AppsFlyer, WebEngage, App Center, Juspay), tracking
- * consent, sharing, files, camera, biometrics, SMS, screen, alerts and the toast.
+ * consent.
  */
 export async function createPhonePlatform(options: PhonePlatformOptions): Promise<PhoneDevice> {
   const { plugins, platform: name } = options;
@@ -111,6 +134,16 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     logger,
     openExternal: (url) => plugins.appLauncher.openUrl({ url }),
   });
+  const screen = new PhoneScreen(
+    name,
+    {
+      orientation: plugins.screenOrientation,
+      keepAwake: plugins.keepAwake,
+      keyboard: plugins.keyboard,
+      immersiveMode: plugins.immersiveMode,
+    },
+    logger,
+  );
   const platform: Platform = {
     timers,
     logger,
@@ -125,15 +158,8 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     installer: new PhonePackageInstaller(plugins.packageInstaller, logger),
     store: new AppStoreOpener(plugins.appLauncher),
     // Phone adapter still to do: each of these is the simulated device's for now.
-    alerts: new SimAlerts(),
-    screen: new SimScreen(),
     audio: new SimAudio(timers),
     notifications: new SimNotifications(timers),
-    sharing: new SimSharing(timers),
-    files: new SimFiles(timers),
-    camera: new SimCamera(timers),
-    biometrics: new SimBiometrics(timers),
-    sms: new SimSms(timers),
     trackingConsent: new SimTrackingConsent(timers),
     firebase: new SimFirebase(timers, name === 'android'),
     appsFlyer: new SimAppsFlyer(),
@@ -142,6 +168,13 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     juspay: new SimJuspay(timers),
     // The web view's own calendar and locale: nothing native is needed for them.
     wallClock: new BrowserWallClock(timers, globalThis.navigator?.language),
+    sharing: new PhoneSharing(name, plugins.share, plugins.appLauncher),
+    files: new PhoneFiles(plugins.filesystem, plugins.fileTransfer),
+    camera: new PhoneCamera(plugins.camera),
+    biometrics: new PhoneBiometrics(plugins.biometric),
+    sms: new PhoneSms(plugins.smsRetriever),
+    screen,
+    alerts: new PhoneAlerts(plugins.dialog, plugins.toast),
   };
 
   return {
@@ -151,6 +184,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
       timers.dispose();
       network.dispose();
       lobbyWindow.dispose();
+      screen.dispose();
     },
   };
 }

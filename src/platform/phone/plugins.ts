@@ -1,12 +1,22 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
+import { Toast } from '@capacitor/toast';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
-import { NetworkAddresses, PackageInstaller } from './local-plugins.ts';
+import { ImmersiveMode, NetworkAddresses, PackageInstaller, SmsRetriever } from './local-plugins.ts';
 import type { PhonePlugins } from './platform.ts';
 
 /**
@@ -22,6 +32,7 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     InAppBrowser.removeAllListeners(),
     App.removeAllListeners(),
     Network.removeAllListeners(),
+    ScreenOrientation.removeAllListeners(),
   ]);
   return {
     app: App,
@@ -34,5 +45,17 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     appLauncher: AppLauncher,
     packageInstaller: PackageInstaller,
     networkAddresses: NetworkAddresses,
+    share: Share,
+    filesystem: Filesystem,
+    fileTransfer: FileTransfer,
+    camera: Camera,
+    biometric: NativeBiometric,
+    smsRetriever: SmsRetriever,
+    screenOrientation: ScreenOrientation,
+    keepAwake: KeepAwake,
+    keyboard: Keyboard,
+    immersiveMode: ImmersiveMode,
+    dialog: Dialog,
+    toast: Toast,
   };
 }
