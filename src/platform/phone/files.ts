@@ -13,7 +13,7 @@ const FOLDERS: Record<DownloadFolder, { directory: Directory; under: string }> =
 
 /** A file name as one name only: no path separators, no "." or ".." of its own. */
 export function plainFileName(name: string): string {
-  const cleaned = name.replace(/[/\\]/g, '').replace(/[\u0000-\u001f]/g, '');
+  const cleaned = [...name].filter((c) => c !== '/' && c !== '\\' && c >= ' ').join('');
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'download' : cleaned;
 }
 
