@@ -382,4 +382,27 @@ describe('the phone bundle in Chromium', () => {
     expect(await readFile(path, 'utf8')).toBe(SAMPLE_REPORT);
     await expect.poll(toasts).toEqual(['Download started.', 'Download completed statement.csv']);
   });
+
+  it('the biometric plugin: its web stand-in offers a finger, and the prompt stores the secret once, then opens it', async () => {
+    const { page, calls } = await ready();
+    const steps: string[] = [];
+    page.on('console', (m) => {
+      const step = /^(\w+) \(dummy implementation\)/.exec(m.text())?.[1];
+      if (step) steps.push(step);
+    });
+    await expect
+      .poll(() => delivered(calls).find((m) => m.type === 'BiometricIsAvailable'))
+      .toEqual({
+        type: 'BiometricIsAvailable',
+        data: 'finger',
+      });
+    await pagePosts(page, { type: 'isAutoLogin', userName: 'ravi' });
+    await pagePosts(page, { type: 'isAutoLogin', userName: 'ravi' });
+    const successes = () => delivered(calls).filter((m) => m.type === 'BiometricSuccess');
+    await until(() => successes().length >= 2 || undefined, 'two sign-ins');
+    expect(successes()).toEqual([{ type: 'BiometricSuccess' }, { type: 'BiometricSuccess' }]);
+    await expect
+      .poll(() => steps)
+      .toEqual(['isDataSaved', 'setData', 'getSecureData', 'isDataSaved', 'getSecureData']);
+  });
 });
