@@ -461,10 +461,11 @@ describe('SMS retriever and phone-number hint on the app plugin', () => {
     await expect(retriever.getPhoneNumberHint()).resolves.toBe('+919800000000');
   });
 
-  it('a dismissed picker answers 0', async () => {
-    await expect(
-      sms({ getPhoneNumberHint: async () => ({ phoneNumber: '' }) }).getPhoneNumberHint(),
-    ).resolves.toBe(0);
+  it.each([
+    { name: 'empty', answer: { phoneNumber: '' } },
+    { name: 'missing', answer: {} as { phoneNumber: string } },
+  ])('a dismissed picker ($name number) answers 0', async ({ answer }) => {
+    await expect(sms({ getPhoneNumberHint: async () => answer }).getPhoneNumberHint()).resolves.toBe(0);
   });
 
   it('failures are Errors with the plugin code, so the alert of a failed hash shows its message', async () => {

@@ -33,12 +33,12 @@ export class PhoneSms implements SmsRetriever {
 
   /** A dismissed picker answers 0, as the port has it. */
   async getPhoneNumberHint(): Promise<string | number> {
-    let phoneNumber: string;
+    let phoneNumber: unknown;
     try {
       ({ phoneNumber } = await this.plugin.getPhoneNumberHint());
     } catch (error) {
       throw smsErrorOf(error);
     }
-    return phoneNumber === '' ? 0 : phoneNumber;
+    return typeof phoneNumber === 'string' && phoneNumber !== '' ? phoneNumber : 0;
   }
 }
