@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   appName: 'Velmora Poker',
   webDir: 'dist',
   backgroundColor: '#020202',
+  // Capacitor's debug log writes every plugin call with its options, vendor keys and payment
+  // requests among them: the app keeps it off in every build.
+  loggingBehavior: 'none',
   plugins: {
     // The shell's requests go through the native HTTP stack: the backend, the static host and the
     // web host then answer the app as they answer any phone, whatever origin the web view has.

@@ -96,6 +96,28 @@ function packagedConfigPlugin(inputs: PhoneBuildInputs): Plugin {
   };
 }
 
+/**
+ * The table sounds, under the names the shell preloads them by: the native audio player reads them
+ * from the app's web folder.
+ */
+function packagedSoundsPlugin(): Plugin {
+  const folder = join(root, 'assets/sounds');
+  return {
+    name: 'velmora-packaged-sounds',
+    generateBundle() {
+      for (const name of readdirSync(folder)
+        .filter((n) => n.endsWith('.mp3'))
+        .sort()) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/sounds/${name}`,
+          source: readFileSync(join(folder, name)),
+        });
+      }
+    },
+  };
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 
 /** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
@@ -161,7 +183,11 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       target: ['chrome89', 'safari15'],
       reportCompressedSize: false,
     },
-    plugins: [packagedConfigPlugin(inputs), ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)])],
+    plugins: [
+      packagedConfigPlugin(inputs),
+      packagedSoundsPlugin(),
+      ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)]),
+    ],
   };
 }
 

@@ -16,11 +16,15 @@ import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServers, startDevServers } from '../../dev/servers/index.ts';
+import { SAMPLE_REPORT, SAMPLE_REPORT_PATH } from '../../dev/servers/sample-report.ts';
 import { contentTypeOf, lookupFile } from '../../dev/servers/static-files.ts';
 import { entryScriptText } from '../../dev/simulator/decode-script.ts';
+import { SOUND_TYPES } from '../../src/lobby-sdk/protocol.ts';
 import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
 import { phoneBuildConfig } from '../../vite.config.ts';
 import { launchChromium } from './chromium.ts';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /** What the in-app browser's web stand-in was asked to do, read from its console lines. */
 interface BrowserCall {
@@ -162,6 +166,13 @@ describe('the phone bundle in Chromium', () => {
     expect(html).not.toMatch(/simulator|velmoraPhone/);
   });
 
+  it('carries every table sound where the native audio player reads it, as the repository holds it', async () => {
+    for (const sound of SOUND_TYPES) {
+      const packaged = await readFile(join(outDir, 'assets/sounds', `${sound}.mp3`));
+      expect(packaged.equals(await readFile(join(repoRoot, 'assets/sounds', `${sound}.mp3`)))).toBe(true);
+    }
+  });
+
   it('a launch reaches the lobby window: opened hidden on the lobby address, shown at its load', async () => {
     const { page, calls, errors } = await launch(() =>
       localStorage.setItem('CapacitorStorage.isFirstLaunch', 'true'),
@@ -258,6 +269,151 @@ describe('the phone bundle in Chromium', () => {
     } finally {
       await context.setOffline(false);
     }
+  });
+
+  /** A launch up to the page's "angInitialize" and its readiness messages. */
+  async function ready(init?: () => void) {
+    const launched = await launch(init);
+    await until(() => launched.calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
+    await raise(launched.page, 'browserPageLoaded', {});
+    await pagePosts(launched.page, { type: 'angInitialize' });
+    await until(
+      () => delivered(launched.calls).find((m) => m.type === 'deviceinfo'),
+      'the readiness messages',
+    );
+    return launched;
+  }
+
+  it('the share plugin opens the browser share sheet with the invitation; keep-awake takes the wake lock', async () => {
+    const { page, calls, errors } = await ready(() => {
+      // Chromium on Linux has no share sheet: this one stands in for it and records what it got.
+      const w = window as unknown as { shared: ShareData[]; wakeLocks: number };
+      w.shared = [];
+      w.wakeLocks = 0;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => void w.shared.push(data),
+      });
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = (type) => {
+        w.wakeLocks++;
+        return request(type);
+      };
+    });
+    await pagePosts(page, { type: 'share', shareApp: 'sheet', msg: 'Join me at the tables' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([{ title: 'Invitation from VelmoraPoker.com', text: 'Join me at the tables' }]);
+    // The app launcher's web side can open any address.
+    await pagePosts(page, { type: 'share', shareApp: 'check' });
+    await expect
+      .poll(() => delivered(calls).find((m) => m.type === 'share'))
+      .toEqual({
+        type: 'share',
+        isWhatsAppSupport: true,
+      });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { wakeLocks: number }).wakeLocks))
+      .toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('the orientation plugin reports the turned screen to the page', async () => {
+    const { page, calls } = await ready();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 740,
+      height: 360,
+      deviceScaleFactor: 1,
+      mobile: true,
+      screenOrientation: { type: 'landscapePrimary', angle: 90 },
+    });
+    try {
+      const report = await until(
+        () => delivered(calls).find((m) => m.type === 'screenOrientation'),
+        'the orientation report',
+      );
+      expect(report).toEqual({ type: 'screenOrientation', value: 'landscape-primary' });
+    } finally {
+      await cdp.send('Emulation.clearDeviceMetricsOverride');
+      await cdp.detach();
+    }
+  });
+
+  it('the camera plugin: the granted permission is reported, and the picture taken comes back as a JPEG data URL', async () => {
+    await context.grantPermissions(['geolocation', 'camera'], { origin: appOrigin });
+    const { page, calls } = await ready();
+    await pagePosts(page, { type: 'askCameraPermission' });
+    await expect
+      .poll(() => delivered(calls).find((m) => m.type === 'checkCameraPermission'))
+      .toEqual({
+        type: 'checkCameraPermission',
+        isCameraOn: true,
+        permissionStatus: '',
+      });
+    // Without a camera screen of its own, the plugin's web side asks for a picture file; the player picks one.
+    const jpeg = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 8;
+      canvas.height = 8;
+      const c = canvas.getContext('2d');
+      if (c) c.fillStyle = '#e41919';
+      c?.fillRect(0, 0, 8, 8);
+      return canvas.toDataURL('image/jpeg', 0.75).slice('data:image/jpeg;base64,'.length);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await pagePosts(page, { type: 'androidOpenCamera' });
+    await (await chooser).setFiles({
+      name: 'selfie.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(jpeg, 'base64'),
+    });
+    const picture = await until(
+      () => delivered(calls).find((m) => m.type === 'ionicCaptureImage'),
+      'the picture',
+    );
+    expect(picture).toEqual({ type: 'ionicCaptureImage', imagePath: `data:image/jpeg;base64,${jpeg}` });
+  });
+
+  it('the file transfer plugin fetches a report and saves it under its name, and the toast plugin tells the player', async () => {
+    const { page } = await ready();
+    const url = `${servers.urls.backend}${SAMPLE_REPORT_PATH}`;
+    const toasts = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('pwa-toast')].map((t) => (t as unknown as { message: string }).message),
+      );
+    // In a browser the plugin hands the file to the browser's own downloads: the web file system
+    // cannot hold a file at the top of a folder.
+    const saved = page.waitForEvent('download');
+    await pagePosts(page, { type: 'downloadFile', url, fileType: 'statement', fileExtension: 'csv' });
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe('statement.csv');
+    const path = await download.path();
+    expect(await readFile(path, 'utf8')).toBe(SAMPLE_REPORT);
+    await expect.poll(toasts).toEqual(['Download started.', 'Download completed statement.csv']);
+  });
+
+  it('the biometric plugin: its web stand-in offers a finger, and the prompt stores the secret once, then opens it', async () => {
+    const { page, calls } = await ready();
+    const steps: string[] = [];
+    page.on('console', (m) => {
+      const step = /^(\w+) \(dummy implementation\)/.exec(m.text())?.[1];
+      if (step) steps.push(step);
+    });
+    await expect
+      .poll(() => delivered(calls).find((m) => m.type === 'BiometricIsAvailable'))
+      .toEqual({
+        type: 'BiometricIsAvailable',
+        data: 'finger',
+      });
+    await pagePosts(page, { type: 'isAutoLogin', userName: 'ravi' });
+    await pagePosts(page, { type: 'isAutoLogin', userName: 'ravi' });
+    const successes = () => delivered(calls).filter((m) => m.type === 'BiometricSuccess');
+    await until(() => successes().length >= 2 || undefined, 'two sign-ins');
+    expect(successes()).toEqual([{ type: 'BiometricSuccess' }, { type: 'BiometricSuccess' }]);
+    await expect
+      .poll(() => steps)
+      .toEqual(['isDataSaved', 'setData', 'getSecureData', 'isDataSaved', 'getSecureData']);
   });
 });
 

@@ -94,3 +94,24 @@ export interface JuspayPlugin {
 
 export const WebEngage = registerPlugin<WebEngagePlugin>('VelmoraWebEngage');
 export const Juspay = registerPlugin<JuspayPlugin>('VelmoraJuspay');
+/**
+ * The Android SMS retriever (Play services) and the phone-number hint picker. Native side: still to
+ * write (Android only; on iOS every call rejects as not implemented).
+ */
+export interface SmsRetrieverPlugin {
+  /** The app's eleven-character hash, which the backend puts at the end of its SMS texts. */
+  getAppHash(): Promise<{ hash: string }>;
+  /** One-shot: the full text of the next SMS carrying the app's hash; rejects when the retriever times out. */
+  startWatch(): Promise<{ message: string }>;
+  /** The player's choice among the device's own numbers; `phoneNumber` is empty when they dismiss the picker. */
+  getPhoneNumberHint(): Promise<{ phoneNumber: string }>;
+}
+
+/** Android immersive full-screen mode. Native side: `ImmersiveModePlugin.java`. */
+export interface ImmersiveModePlugin {
+  /** Hides the status and navigation bars; a swipe from the edge shows them for a moment. */
+  enable(): Promise<void>;
+}
+
+export const SmsRetriever = registerPlugin<SmsRetrieverPlugin>('VelmoraSmsRetriever');
+export const ImmersiveMode = registerPlugin<ImmersiveModePlugin>('VelmoraImmersiveMode');

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config.ts';
+import { WHATSAPP_QUERY } from './sharing.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -55,12 +56,16 @@ describe('the native projects', () => {
         'CAMERA',
         'INTERNET',
         'POST_NOTIFICATIONS',
+        'READ_EXTERNAL_STORAGE',
         'REQUEST_INSTALL_PACKAGES',
         'USE_BIOMETRIC',
         'WRITE_EXTERNAL_STORAGE',
       ].sort(),
     );
-    expect(manifest).toMatch(/WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/);
+    // Storage only up to Android 10, whose path writes need the legacy storage flag.
+    expect(manifest).toMatch(/READ_EXTERNAL_STORAGE" android:maxSdkVersion="29"/);
+    expect(manifest).toMatch(/WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"/);
+    expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
     expect(manifest).not.toMatch(/ACCESS_FINE_LOCATION|ACCESS_BACKGROUND_LOCATION|READ_SMS|RECEIVE_SMS/);
   });
 
@@ -73,8 +78,11 @@ describe('the native projects', () => {
       NSFaceIDUsageDescription: true,
       NSUserTrackingUsageDescription: true,
     });
-    expect(read('android/app/src/main/java/com/velmora/poker/MainActivity.java')).toContain(
-      'registerPlugin(PackageInstallerPlugin.class)',
+    const activity = read('android/app/src/main/java/com/velmora/poker/MainActivity.java');
+    expect(activity).toContain('registerPlugin(PackageInstallerPlugin.class)');
+    expect(activity).toContain('registerPlugin(ImmersiveModePlugin.class)');
+    expect(read('android/app/src/main/java/com/velmora/poker/ImmersiveModePlugin.java')).toContain(
+      '@CapacitorPlugin(name = "VelmoraImmersiveMode")',
     );
     expect(read('android/app/src/main/java/com/velmora/poker/PackageInstallerPlugin.java')).toContain(
       '@CapacitorPlugin(name = "VelmoraPackageInstaller")',
@@ -82,5 +90,16 @@ describe('the native projects', () => {
     expect(read('android/app/src/main/res/xml/file_paths.xml')).toContain(
       '<files-path name="updates" path="updates/" />',
     );
+  });
+
+  it('let the app ask each system about the apps the sharing asks after', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain(`<package android:name="${WHATSAPP_QUERY.android}" />`);
+    expect(manifest).toMatch(/<data android:scheme="mailto" \/>/);
+    const plist = read('ios/App/App/Info.plist');
+    const schemes =
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+    const declared = [...schemes.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+    expect(declared.sort()).toEqual([WHATSAPP_QUERY.ios.replace('://', ''), 'mailto'].sort());
   });
 });

@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { SimAlerts } from '../sim/alerts.ts';
-import {
-  SimBiometrics,
-  SimCamera,
-  SimFiles,
-  SimScreen,
-  SimSharing,
-  SimSms,
-} from '../sim/device-facilities.ts';
 import type { ShellViewPort } from '../view.ts';
+import { PhoneAlerts } from './alerts.ts';
 import { RetiredAppCenter } from './app-center.ts';
 import { PhoneAppsFlyer } from './appsflyer.ts';
 import { PhoneAudio } from './audio.ts';
+import { PhoneBiometrics } from './biometrics.ts';
+import { PhoneCamera } from './camera.ts';
 import { PhoneDeviceInfo } from './device.ts';
 import { FakeEvents, FakeInAppBrowser, FakePlugin } from './fakes.ts';
+import { PhoneFiles } from './files.ts';
 import { PhoneFirebase } from './firebase.ts';
 import { PhonePackageInstaller } from './installer.ts';
 import { PhoneJuspay } from './juspay.ts';
@@ -24,6 +19,9 @@ import { ConsoleLogger } from './logger.ts';
 import { PhoneNetwork } from './network.ts';
 import { PhoneNotifications } from './notifications.ts';
 import { createPhonePlatform, type PhonePlugins } from './platform.ts';
+import { PhoneScreen } from './screen.ts';
+import { PhoneSharing } from './sharing.ts';
+import { PhoneSms } from './sms.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
@@ -62,7 +60,7 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
     geolocation: { checkPermissions: unimplemented, getCurrentPosition: unimplemented },
     geocoder: { reverseGeocode: unimplemented },
     inAppBrowser: new FakeInAppBrowser().plugin,
-    appLauncher: { openUrl: async () => ({ completed: true }) },
+    appLauncher: { openUrl: async () => ({ completed: true }), canOpenUrl: async () => ({ value: true }) },
     packageInstaller: {
       getDownloadedUpdate: unimplemented,
       download: unimplemented,
@@ -81,6 +79,34 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
     webEngage: new FakePlugin().as(),
     juspay: new FakePlugin().as(),
     trackingTransparency: new FakePlugin().as(),
+    share: { share: unimplemented },
+    filesystem: {
+      checkPermissions: unimplemented,
+      requestPermissions: unimplemented,
+      readdir: unimplemented,
+      getUri: unimplemented,
+    },
+    fileTransfer: { downloadFile: unimplemented },
+    camera: { checkPermissions: unimplemented, requestPermissions: unimplemented, getPhoto: unimplemented },
+    biometric: {
+      isAvailable: unimplemented,
+      verifyIdentity: unimplemented,
+      isDataSaved: unimplemented,
+      setData: unimplemented,
+      getSecureData: unimplemented,
+    },
+    smsRetriever: { getAppHash: unimplemented, startWatch: unimplemented, getPhoneNumberHint: unimplemented },
+    screenOrientation: {
+      orientation: async () => ({ type: 'portrait-primary' }),
+      lock: unimplemented,
+      unlock: unimplemented,
+      addListener,
+    },
+    keepAwake: { keepAwake: unimplemented },
+    keyboard: { hide: unimplemented },
+    immersiveMode: { enable: unimplemented },
+    dialog: { alert: unimplemented },
+    toast: { show: unimplemented },
     ...overrides,
   };
 }
@@ -113,14 +139,14 @@ describe('the phone host', () => {
       location: PhoneLocation.name,
       installer: PhonePackageInstaller.name,
       store: AppStoreOpener.name,
+      sharing: PhoneSharing.name,
+      files: PhoneFiles.name,
+      camera: PhoneCamera.name,
+      biometrics: PhoneBiometrics.name,
+      sms: PhoneSms.name,
+      screen: PhoneScreen.name,
+      alerts: PhoneAlerts.name,
       // Phone adapters still to do.
-      alerts: SimAlerts.name,
-      screen: SimScreen.name,
-      sharing: SimSharing.name,
-      files: SimFiles.name,
-      camera: SimCamera.name,
-      biometrics: SimBiometrics.name,
-      sms: SimSms.name,
       audio: PhoneAudio.name,
       notifications: PhoneNotifications.name,
       trackingConsent: PhoneTrackingConsent.name,

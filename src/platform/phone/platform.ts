@@ -1,10 +1,17 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { CameraPlugin } from '@capacitor/camera';
 import type { DevicePlugin } from '@capacitor/device';
+import type { DialogPlugin } from '@capacitor/dialog';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SharePlugin } from '@capacitor/share';
+import type { ToastPlugin } from '@capacitor/toast';
 import type { AppTrackingTransparencyPlugin } from '@capgo/capacitor-app-tracking-transparency';
+import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import { FetchHttp } from '../browser/http.ts';
 import { BrowserTimers } from '../browser/timers.ts';
@@ -12,23 +19,18 @@ import { BrowserWallClock } from '../browser/wall-clock.ts';
 import type { DeviceFacts } from '../device.ts';
 import type { Platform } from '../index.ts';
 import type { PlatformName } from '../lifecycle.ts';
-import { SimAlerts } from '../sim/alerts.ts';
-import {
-  SimBiometrics,
-  SimCamera,
-  SimFiles,
-  SimScreen,
-  SimSharing,
-  SimSms,
-} from '../sim/device-facilities.ts';
 import type { ShellViewPort } from '../view.ts';
+import { PhoneAlerts } from './alerts.ts';
 import { RetiredAppCenter } from './app-center.ts';
 import type { AppsFlyerPort } from './appsflyer.ts';
 import { PhoneAppsFlyer } from './appsflyer.ts';
 import type { NativeAudioPlugin } from './audio.ts';
 import { PhoneAudio } from './audio.ts';
+import { PhoneBiometrics } from './biometrics.ts';
 import type { PhoneBuildSettings } from './build-settings.ts';
+import { PhoneCamera } from './camera.ts';
 import { PhoneDeviceInfo, readDeviceFacts } from './device.ts';
+import { PhoneFiles } from './files.ts';
 import type { FirebasePlugins } from './firebase.ts';
 import { PhoneFirebase } from './firebase.ts';
 import { PhonePackageInstaller } from './installer.ts';
@@ -36,9 +38,11 @@ import { PhoneJuspay } from './juspay.ts';
 import { PhoneLifecycle } from './lifecycle.ts';
 import { InAppBrowserLobbyWindow, type LobbyBrowserPlugin } from './lobby-window.ts';
 import type {
+  ImmersiveModePlugin,
   JuspayPlugin,
   NetworkAddressesPlugin,
   PackageInstallerPlugin,
+  SmsRetrieverPlugin,
   WebEngagePlugin,
 } from './local-plugins.ts';
 import { PhoneLocation } from './location.ts';
@@ -47,6 +51,9 @@ import { PhoneNetwork } from './network.ts';
 import type { LocalNotificationsPort } from './notifications.ts';
 import { PhoneNotifications } from './notifications.ts';
 import { plainError } from './plugin-events.ts';
+import { PhoneScreen, type ScreenPlugins } from './screen.ts';
+import { PhoneSharing } from './sharing.ts';
+import { PhoneSms } from './sms.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
@@ -61,7 +68,7 @@ export interface PhonePlugins {
   geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition'>;
   geocoder: Pick<NativeGeocoderPlugin, 'reverseGeocode'>;
   inAppBrowser: LobbyBrowserPlugin;
-  appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
+  appLauncher: Pick<AppLauncherPlugin, 'openUrl' | 'canOpenUrl'>;
   packageInstaller: PackageInstallerPlugin;
   networkAddresses: NetworkAddressesPlugin;
   audio: NativeAudioPlugin;
@@ -71,6 +78,21 @@ export interface PhonePlugins {
   webEngage: WebEngagePlugin;
   juspay: JuspayPlugin;
   trackingTransparency: Pick<AppTrackingTransparencyPlugin, 'getStatus' | 'requestPermission'>;
+  share: Pick<SharePlugin, 'share'>;
+  filesystem: Pick<FilesystemPlugin, 'checkPermissions' | 'requestPermissions' | 'readdir' | 'getUri'>;
+  fileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions' | 'getPhoto'>;
+  biometric: Pick<
+    NativeBiometricPlugin,
+    'isAvailable' | 'verifyIdentity' | 'isDataSaved' | 'setData' | 'getSecureData'
+  >;
+  smsRetriever: SmsRetrieverPlugin;
+  screenOrientation: ScreenPlugins['orientation'];
+  keepAwake: ScreenPlugins['keepAwake'];
+  keyboard: ScreenPlugins['keyboard'];
+  immersiveMode: ImmersiveModePlugin;
+  dialog: Pick<DialogPlugin, 'alert'>;
+  toast: Pick<ToastPlugin, 'show'>;
 }
 
 export interface PhonePlatformOptions {
@@ -104,8 +126,7 @@ const unknownDevice = (platform: PlatformName): DeviceFacts => ({
  * The phone host: Capacitor plugins for the facilities below, read once where the port answers at
  * once (device facts, the connection). `platform` is the port to hand to the shell.
  *
- * Phone adapter still to do (taken from the simulated device meanwhile, on the real timers):
- * sharing, files, camera, biometrics, SMS, screen, alerts and the toast.
+ * Every facility is a phone adapter on its plugin, or the app's own plugin where none is kept.
  */
 export async function createPhonePlatform(options: PhonePlatformOptions): Promise<PhoneDevice> {
   const { plugins, platform: name } = options;
@@ -134,6 +155,16 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
   const firebase = new PhoneFirebase(name, plugins.firebase, logger);
   const appsFlyer = new PhoneAppsFlyer(plugins.appsFlyer, logger);
   const juspay = new PhoneJuspay(plugins.juspay, logger);
+  const screen = new PhoneScreen(
+    name,
+    {
+      orientation: plugins.screenOrientation,
+      keepAwake: plugins.keepAwake,
+      keyboard: plugins.keyboard,
+      immersiveMode: plugins.immersiveMode,
+    },
+    logger,
+  );
   const platform: Platform = {
     timers,
     logger,
@@ -147,16 +178,6 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     location: new PhoneLocation(plugins.geolocation, plugins.geocoder),
     installer: new PhonePackageInstaller(plugins.packageInstaller, logger),
     store: new AppStoreOpener(plugins.appLauncher),
-    // Phone adapter still to do: each of these is the simulated device's for now.
-    alerts: new SimAlerts(),
-    screen: new SimScreen(),
-    sharing: new SimSharing(timers),
-    files: new SimFiles(timers),
-    camera: new SimCamera(timers),
-    biometrics: new SimBiometrics(timers),
-    sms: new SimSms(timers),
-    // The web view's own calendar and locale: nothing native is needed for them.
-    wallClock: new BrowserWallClock(timers, globalThis.navigator?.language),
     audio: new PhoneAudio(plugins.audio),
     notifications: new PhoneNotifications(plugins.localNotifications, logger),
     firebase,
@@ -169,6 +190,15 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     appCenter: new RetiredAppCenter(),
     juspay,
     trackingConsent: new PhoneTrackingConsent(plugins.trackingTransparency),
+    // The web view's own calendar and locale: nothing native is needed for them.
+    wallClock: new BrowserWallClock(timers, globalThis.navigator?.language),
+    sharing: new PhoneSharing(name, plugins.share, plugins.appLauncher),
+    files: new PhoneFiles(plugins.filesystem, plugins.fileTransfer),
+    camera: new PhoneCamera(plugins.camera),
+    biometrics: new PhoneBiometrics(plugins.biometric),
+    sms: new PhoneSms(plugins.smsRetriever),
+    screen,
+    alerts: new PhoneAlerts(plugins.dialog, plugins.toast),
   };
 
   return {
@@ -181,6 +211,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
       firebase.dispose();
       appsFlyer.dispose();
       juspay.dispose();
+      screen.dispose();
     },
   };
 }

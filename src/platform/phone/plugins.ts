@@ -1,20 +1,37 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera } from '@capacitor/camera';
 import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
+import { Toast } from '@capacitor/toast';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { AppTrackingTransparency } from '@capgo/capacitor-app-tracking-transparency';
+import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { NativeAudio } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import { AppsFlyer } from 'appsflyer-capacitor-plugin';
-import { Juspay, NetworkAddresses, PackageInstaller, WebEngage } from './local-plugins.ts';
+import {
+  ImmersiveMode,
+  Juspay,
+  NetworkAddresses,
+  PackageInstaller,
+  SmsRetriever,
+  WebEngage,
+} from './local-plugins.ts';
 import type { PhonePlugins } from './platform.ts';
 
 /*
@@ -40,6 +57,7 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     App.removeAllListeners(),
     Network.removeAllListeners(),
     LocalNotifications.removeAllListeners(),
+    ScreenOrientation.removeAllListeners(),
   ]);
   return {
     app: App,
@@ -63,5 +81,17 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     webEngage: WebEngage,
     juspay: Juspay,
     trackingTransparency: AppTrackingTransparency,
+    share: Share,
+    filesystem: Filesystem,
+    fileTransfer: FileTransfer,
+    camera: Camera,
+    biometric: NativeBiometric,
+    smsRetriever: SmsRetriever,
+    screenOrientation: ScreenOrientation,
+    keepAwake: KeepAwake,
+    keyboard: Keyboard,
+    immersiveMode: ImmersiveMode,
+    dialog: Dialog,
+    toast: Toast,
   };
 }
