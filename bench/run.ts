@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { startDevServers } from '../dev/servers/index.ts';
+import { BROWSER_HISTORY_CAPACITY } from '../src/platform/sim/history-list.ts';
 import { lobbyEntryScript } from '../src/shell/bridge/lobby-script.ts';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium.ts';
 import { phoneBuildConfig } from '../vite.config.ts';
@@ -312,7 +313,7 @@ async function bridgeFigures(browser: Browser, benchPort: number): Promise<Figur
     preparePicture(): number;
     picture(mode: 'shell' | 'raw'): Promise<number>;
     small(mode: 'shell' | 'raw', count: number): Promise<number>;
-    inspectorEntries(): number;
+    inspectorEntries(): { kept: number; dropped: number };
   };
   const call = <T>(f: (b: Bench, arg: unknown) => Promise<T> | T, arg?: unknown) =>
     page.evaluate(
@@ -372,11 +373,11 @@ async function bridgeFigures(browser: Browser, benchPort: number): Promise<Figur
     },
     {
       name: 'inspector entries kept after the bridge run',
-      value: `${inspected} entries`,
-      reference: `${2 * 18 * (COUNT + 1)} scripts sent`,
+      value: `${inspected.kept} entries kept, ${inspected.dropped} let go`,
+      reference: `${18 * (COUNT + 1)} scripts sent`,
       ratio: undefined,
-      budget: 'bounded',
-      pass: inspected <= 10_000,
+      budget: `at most ${BROWSER_HISTORY_CAPACITY}`,
+      pass: inspected.kept <= BROWSER_HISTORY_CAPACITY,
     },
   ];
 }

@@ -3,6 +3,8 @@
  * shell's real entry scripts into a lobby page on another site, beside the raw `postMessage`
  * references. The bench drives it through `window.bridgeBench`.
  */
+
+import { Feed, watchLobbyWindow } from '../../dev/simulator/feed.ts';
 import { IframeLobbyWindow } from '../../src/platform/browser/lobby-window.ts';
 import type { WindowHandle } from '../../src/platform/lobby-window.ts';
 import { lobbyEntryScript } from '../../src/shell/bridge/lobby-script.ts';
@@ -17,9 +19,9 @@ const windowFacility = new IframeLobbyWindow({
   logger: { log: () => {}, error: (...parts) => console.error(...parts) },
   android: false,
 });
-// What the simulator's inspector does with the lobby window's activity: it keeps every entry.
-const inspector: unknown[] = [];
-windowFacility.activity.add((a) => void inspector.push(a));
+// The simulator's protocol inspector listens, as it does in the simulator.
+const inspector = new Feed(() => performance.now());
+watchLobbyWindow(inspector, windowFacility);
 
 let handle: WindowHandle | undefined;
 let lobbyOrigin = '';
@@ -77,7 +79,7 @@ const bridgeBench = {
     if (n !== count) throw new Error(`the page acknowledged ${n} of ${count}`);
     return performance.now() - start;
   },
-  inspectorEntries: () => inspector.length,
+  inspectorEntries: () => ({ kept: inspector.entries.length, dropped: inspector.entries.dropped }),
 };
 
 (window as unknown as { bridgeBench: typeof bridgeBench }).bridgeBench = bridgeBench;
