@@ -130,9 +130,12 @@ function logLabel(text: string): string {
   return word.length > 28 ? `${word.slice(0, 27)}…` : word;
 }
 
-/** Fills a feed from everything the device reports. */
-export function watchDevice(feed: Feed, device: BrowserDevice): void {
-  device.lobbyWindow.activity.add((a) => {
+/** Fills a feed from what the lobby window reports: messages both ways and the window's events. */
+export function watchLobbyWindow(
+  feed: Feed,
+  lobbyWindow: Pick<BrowserDevice['lobbyWindow'], 'activity'>,
+): void {
+  lobbyWindow.activity.add((a) => {
     switch (a.kind) {
       case 'script': {
         const text = entryScriptText(a.code);
@@ -158,6 +161,11 @@ export function watchDevice(feed: Feed, device: BrowserDevice): void {
         return feed.add('window', a.kind);
     }
   });
+}
+
+/** Fills a feed from everything the device reports. */
+export function watchDevice(feed: Feed, device: BrowserDevice): void {
+  watchLobbyWindow(feed, device.lobbyWindow);
   device.log.listen((call) => {
     // Lobby window calls show as window events; storage, timers and the view would only add noise.
     if (call.facility === 'lobbyWindow') return;

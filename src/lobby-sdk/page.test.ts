@@ -9,7 +9,7 @@ import {
   postToShell,
   setShellOrigins,
 } from './page.ts';
-import { shellScriptEnvelope } from './script-channel.ts';
+import { shellChannelOffer, shellScriptEnvelope } from './script-channel.ts';
 
 const SHELL = 'http://127.0.0.1:5173';
 
@@ -170,6 +170,130 @@ describe('the script receiver', () => {
     expect((globalThis as { __velmoraRan?: number }).__velmoraRan).toBe(1);
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
+  });
+});
+
+describe('the script channel', () => {
+  /** The page's end of a channel; a test hands it messages as the shell's end would. */
+  function fakePort() {
+    const port = {
+      onmessage: null as ((event: { data: unknown }) => void) | null,
+      close: vi.fn(),
+      /** The shell posts on its end. */
+      shellPosts(data: unknown) {
+        port.onmessage?.({ data });
+      },
+    };
+    return port;
+  }
+
+  function receiver(win: PageWindow & EventTarget, run?: (code: string) => void) {
+    const ran: string[] = [];
+    const refused: string[] = [];
+    const remove = installScriptReceiver({
+      shellOrigins: [SHELL],
+      run: run ?? ((code) => ran.push(code)),
+      onRefused: (reason) => refused.push(reason),
+      win,
+    });
+    const offer = (source: unknown, origin: string, port: ReturnType<typeof fakePort> | undefined) =>
+      win.dispatchEvent(
+        new MessageEvent('message', {
+          data: shellChannelOffer(),
+          origin,
+          source: source as Window,
+          ports: port ? [port as unknown as MessagePort] : [],
+        }),
+      );
+    return { ran, refused, offer, remove };
+  }
+
+  it('takes the channel the parent offers from the shell origin and runs its scripts in order', () => {
+    const win = pageWindow();
+    const { ran, refused, offer } = receiver(win);
+    const port = fakePort();
+    offer(win.parent, SHELL, port);
+    port.shellPosts("window['angComRef'].callAngularFun('{}');");
+    port.shellPosts(['first()', 'second()', 'third()']);
+    expect(ran).toEqual(["window['angComRef'].callAngularFun('{}');", 'first()', 'second()', 'third()']);
+    expect(refused).toEqual([]);
+  });
+
+  it('a script that fails stays inside the page and the scripts after it in the same message still run', () => {
+    const win = pageWindow();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ran: string[] = [];
+    const { offer } = receiver(win, (code) => {
+      if (code === 'bad()') throw new Error('inside the page');
+      ran.push(code);
+    });
+    const port = fakePort();
+    offer(win.parent, SHELL, port);
+    port.shellPosts(['before()', 'bad()', 'after()']);
+    expect(ran).toEqual(['before()', 'after()']);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
+  it.each([
+    {
+      sender: 'a sibling frame on the shell origin',
+      source: 'sibling',
+      origin: SHELL,
+      reason: 'not from the parent window',
+    },
+    {
+      sender: 'the parent on a foreign origin',
+      source: 'parent',
+      origin: 'http://evil.example',
+      reason: 'not from a trusted shell origin',
+    },
+    { sender: 'the page itself', source: 'self', origin: SHELL, reason: 'not from the parent window' },
+  ])(
+    'refuses a channel offered by $sender: nothing posted on its port runs',
+    ({ source, origin, reason }) => {
+      const win = pageWindow();
+      const { ran, refused, offer } = receiver(win);
+      const sources: Record<string, unknown> = { sibling: {}, parent: win.parent, self: win };
+      const port = fakePort();
+      offer(sources[source], origin, port);
+      port.shellPosts('stealCookies()');
+      expect(port.onmessage).toBeNull();
+      expect(ran).toEqual([]);
+      expect(refused).toEqual([reason]);
+    },
+  );
+
+  it('refuses an offer that comes without its port', () => {
+    const win = pageWindow();
+    const { ran, refused, offer } = receiver(win);
+    offer(win.parent, SHELL, undefined);
+    expect([ran, refused]).toEqual([[], ['a channel offer without its port']]);
+  });
+
+  it('a newer offer replaces the channel: the old one is closed; removing the receiver closes the newest', () => {
+    const win = pageWindow();
+    const { ran, offer, remove } = receiver(win);
+    const old = fakePort();
+    const fresh = fakePort();
+    offer(win.parent, SHELL, old);
+    offer(win.parent, SHELL, fresh);
+    expect(old.close).toHaveBeenCalledTimes(1);
+    fresh.shellPosts('fresh()');
+    expect(ran).toEqual(['fresh()']);
+    remove();
+    expect(fresh.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores channel messages that carry no scripts', () => {
+    const win = pageWindow();
+    const { ran, refused, offer } = receiver(win);
+    const port = fakePort();
+    offer(win.parent, SHELL, port);
+    port.shellPosts({ kind: 'velmora.shell.script', code: 'x()' });
+    port.shellPosts(['ok()', 7]);
+    port.shellPosts(42);
+    expect([ran, refused]).toEqual([[], []]);
   });
 });
 

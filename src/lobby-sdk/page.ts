@@ -6,7 +6,7 @@
  * Nothing here imports the shell; a lobby page bundles this module on its own.
  */
 import type { InboundMessage, OutboundMessage } from './protocol.ts';
-import { isWebOrigin, readShellScript } from './script-channel.ts';
+import { isShellChannelOffer, isWebOrigin, readChannelScripts, readShellScript } from './script-channel.ts';
 
 /** The least every message has: its `type`. The typed unions of both directions narrow it. */
 export interface LobbyMessage {
@@ -142,7 +142,7 @@ export interface ScriptReceiverOptions {
   shellOrigins?: readonly string[];
   /** Runs a script; by default in the page's global scope, as an in-app browser's injection does. */
   run?: (code: string) => void;
-  /** Told about every refused script envelope (for diagnostics). */
+  /** Told about every refused channel offer or script envelope (for diagnostics). */
   onRefused?: (reason: string, origin: string) => void;
   win?: PageWindow;
 }
@@ -157,9 +157,13 @@ function runGlobally(code: string): void {
 }
 
 /**
- * Installs the browser host's script receiver: a script posted by the shell runs only when its event
- * comes from the parent window and from a trusted shell origin; anything else is refused. Errors inside
- * a script stay in the page (logged to its console). Returns a function that removes the receiver.
+ * Installs the browser host's script receiver. The shell offers the page a channel (a `MessagePort`)
+ * at each load; the offer is taken only when its event comes from the parent window and from a trusted
+ * shell origin, and the scripts then arriving on that port run in order. Only the shell that passed
+ * that check holds the other end of the port. Anything else is refused, and a newer offer replaces
+ * the channel taken before. Scripts posted to the window in the older envelope are held to the same
+ * checks. Errors inside a script stay in the page (logged to its console), and the scripts after it
+ * still run. Returns a function that removes the receiver and closes its channel.
  */
 export function installScriptReceiver(options: ScriptReceiverOptions = {}): () => void {
   const win = options.win ?? pageWindow();
@@ -167,9 +171,27 @@ export function installScriptReceiver(options: ScriptReceiverOptions = {}): () =
   const bad = origins.filter((o) => !isWebOrigin(o));
   if (bad.length > 0) throw new TypeError(`not a shell origin: ${bad.join(', ')}`);
   const run = options.run ?? runGlobally;
+  const runOne = (code: string) => {
+    try {
+      run(code);
+    } catch (error) {
+      console.error('shell script failed', error);
+    }
+  };
+  let channel: MessagePort | undefined;
+  const take = (port: MessagePort) => {
+    channel?.close();
+    channel = port;
+    port.onmessage = (event: MessageEvent) => {
+      const scripts = readChannelScripts(event.data);
+      if (scripts === undefined) return;
+      for (const code of scripts) runOne(code);
+    };
+  };
   const listener = (event: MessageEvent) => {
-    const code = readShellScript(event.data);
-    if (code === undefined) return;
+    const offer = isShellChannelOffer(event.data);
+    const code = offer ? undefined : readShellScript(event.data);
+    if (!offer && code === undefined) return;
     const framed = win.parent !== win;
     if (!framed || event.source !== win.parent) {
       options.onRefused?.('not from the parent window', event.origin);
@@ -179,14 +201,20 @@ export function installScriptReceiver(options: ScriptReceiverOptions = {}): () =
       options.onRefused?.('not from a trusted shell origin', event.origin);
       return;
     }
-    try {
-      run(code);
-    } catch (error) {
-      console.error('shell script failed', error);
+    if (code !== undefined) return runOne(code);
+    const port = event.ports?.[0];
+    if (!port) {
+      options.onRefused?.('a channel offer without its port', event.origin);
+      return;
     }
+    take(port);
   };
   win.addEventListener('message', listener);
-  return () => win.removeEventListener('message', listener);
+  return () => {
+    win.removeEventListener('message', listener);
+    channel?.close();
+    channel = undefined;
+  };
 }
 
 export interface EntryOptions {

@@ -9,6 +9,9 @@ import type { ViewContext } from './view-context.ts';
 /** Draws the shell view of a page into `root`. */
 export type ShellRenderer = (page: HomePage) => void;
 
+/** Marks the markup of a page's own first frame, which the view takes over at its first drawing. */
+export const FIRST_FRAME = '[data-first-frame]';
+
 const isEscape = (event: KeyboardEvent) => event.key === 'Escape' || event.key === 'Esc';
 
 /**
@@ -19,9 +22,14 @@ const isEscape = (event: KeyboardEvent) => event.key === 'Escape' || event.key =
 export function createShellRenderer(root: HTMLElement | DocumentFragment): ShellRenderer {
   const win = root.ownerDocument?.defaultView ?? undefined;
   const announced = new WeakSet<MsgDialogComponent>();
+  let firstDrawing = true;
   return (page) => {
     const ctx: ViewContext = { page, window: win, redraw: () => page.platform.view.requestRefresh() };
     try {
+      // The page's HTML may carry a first frame of its own (spinner and status line, drawn before any
+      // script ran). It goes in the same turn as the view's first drawing, so no frame is blank.
+      if (firstDrawing) for (const early of root.querySelectorAll(FIRST_FRAME)) early.remove();
+      firstDrawing = false;
       render(shellView(page, ctx), root);
     } catch (error) {
       page.logError('shell view', error);

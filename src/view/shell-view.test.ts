@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { activeContent, offerData, viewFixture } from '../../test/view/fixture.ts';
 import type { PlatformName } from '../platform/lifecycle.ts';
@@ -383,6 +385,27 @@ describe('the DOM view port', () => {
     expect(root.querySelector('.vs-status')?.textContent).toBe('Loading...');
     await Promise.resolve();
     expect(root.querySelector('.vs-status')?.textContent).toBe('Update Available...');
+  });
+
+  it('takes over the first frame of the page: it stays until the first drawing, which replaces it in the same turn', () => {
+    const f = open();
+    const html = readFileSync(join(process.cwd(), 'src/phone-app/index.html'), 'utf8');
+    document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
+    const root = document.getElementById('shell-root')!;
+    const kept = document.createElement('span');
+    root.append(kept);
+    const port = createDomViewPort(document, root);
+    port.refreshNow();
+    expect(root.querySelector('[data-first-frame] [role="status"]')?.textContent).toBe('Loading...');
+    f.page.status.setText('Loading...');
+    port.attach(f.page);
+    expect(root.querySelector('[data-first-frame]')).toBeNull();
+    expect(root.querySelectorAll('[role="status"]')).toHaveLength(1);
+    expect(root.querySelector('.vs-status')?.textContent).toBe('Loading...');
+    expect(kept.parentElement).toBe(root);
+    port.refreshNow();
+    expect(root.querySelectorAll('.vs-shell')).toHaveLength(1);
+    document.body.innerHTML = '';
   });
 
   it('reports Escape key-downs of its document until unsubscribed', () => {

@@ -150,6 +150,49 @@ describe('the bridge in the browser host', () => {
     ).toBeUndefined();
   });
 
+  it.each([
+    { sender: "a frame of the shell that is not the lobby page's parent", from: 'sibling' },
+    { sender: 'the lobby page itself', from: 'self' },
+  ])("the page takes no script channel offered by $sender, and keeps the shell's", async ({ from }) => {
+    const frame = await phone.lobbyFrame();
+    const attack = `
+      const channel = new MessageChannel();
+      target.postMessage({ kind: 'velmora.shell.channel' }, '*', [channel.port2]);
+      channel.port1.postMessage('window.__velmoraPwned = true');
+      channel.port1.postMessage(['window.__velmoraPwned = true']);`;
+    if (from === 'self') {
+      await frame.evaluate((code) => new Function('target', code)(window), attack);
+    } else {
+      await phone.page.evaluate((code) => {
+        const lobby = document.querySelector<HTMLIFrameElement>('iframe.velmora-lobby-window')!;
+        const sibling = document.createElement('iframe');
+        sibling.srcdoc = '<p>sibling</p>';
+        document.body.append(sibling);
+        sibling.addEventListener('load', () => {
+          (sibling.contentWindow as Window & { target?: Window }).target = lobby.contentWindow!;
+          const run = sibling.contentDocument!.createElement('script');
+          run.textContent = code;
+          sibling.contentDocument!.body.append(run);
+        });
+      }, attack);
+    }
+    await frame.waitForFunction(() =>
+      document
+        .querySelector('.warning')
+        ?.textContent?.includes('Refused a script: not from the parent window'),
+    );
+    // The shell's own channel still carries its scripts, and nothing of the offer ran.
+    await push(phone.page, { type: 'apmData', error: 'still the shell', platform: 'ios' });
+    await frame.waitForFunction(() =>
+      (window as unknown as { sampleLobby: { received: Array<{ text: string }> } }).sampleLobby.received.some(
+        (r) => r.text.includes('still the shell'),
+      ),
+    );
+    expect(
+      await frame.evaluate(() => (window as { __velmoraPwned?: boolean }).__velmoraPwned),
+    ).toBeUndefined();
+  });
+
   it('a dialog message carrying script payloads runs nothing', async () => {
     await phone.page.evaluate(() => {
       window.velmoraPhone!.page!.services.msgDialogService.open(

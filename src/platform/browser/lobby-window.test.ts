@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { readShellScript } from '../../lobby-sdk/script-channel.ts';
+import { isShellChannelOffer, readChannelScripts, readShellScript } from '../../lobby-sdk/script-channel.ts';
 import type { WindowMessageEvent, WindowSettings } from '../lobby-window.ts';
 import { SimLogger } from '../sim/logger.ts';
 import { carriedAsJson, IframeLobbyWindow } from './lobby-window.ts';
@@ -10,23 +10,74 @@ const LOBBY = 'http://127.0.0.1:4100/v36/appquellix/#/mobile';
 const LOBBY_ORIGIN = 'http://127.0.0.1:4100';
 
 interface FakeFrameWindow {
+  /** Each script the page got, with the origin its channel was offered to. */
   posted: Array<{ code: string | undefined; targetOrigin: string }>;
-  postMessage(message: unknown, targetOrigin: string): void;
+  /** What each message of the channel carried, as it came. */
+  messages: unknown[];
+  /** Messages posted to the page's window itself, other than channel offers. */
+  windowPosts: unknown[];
+  offers: Array<{ targetOrigin: string; port: FakePort }>;
+  postMessage(message: unknown, targetOrigin: string, transfer?: unknown[]): void;
 }
+
+/** A port of a channel that delivers at once, so that a test sees each message as it is posted. */
+interface FakePort {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  closed: boolean;
+  postMessage(data: unknown): void;
+  close(): void;
+}
+
+function fakeChannel(): { port1: MessagePort; port2: MessagePort } {
+  const make = (): FakePort => ({
+    onmessage: null,
+    closed: false,
+    postMessage(data) {
+      if (!this.closed && !other(this).closed) other(this).onmessage?.({ data });
+    },
+    close() {
+      this.closed = true;
+    },
+  });
+  const port1 = make();
+  const port2 = make();
+  const other = (p: FakePort) => (p === port1 ? port2 : port1);
+  return { port1: port1 as unknown as MessagePort, port2: port2 as unknown as MessagePort };
+}
+
+/** The end of the current turn: the scripts of the turn have gone. */
+const turnEnds = () => Promise.resolve();
 
 function setup({ android = true } = {}) {
   // A screen outside the document: happy-dom loads no frame pages (the fake frame windows stand in
   // for them), and would complain at every frame it is asked to load.
   screen = document.createElement('div');
   const frameWindows = new Map<HTMLIFrameElement, FakeFrameWindow>();
+  const channels: Array<{ port1: FakePort; port2: FakePort }> = [];
   const frameWindow = (frame: HTMLIFrameElement) => {
     let fake = frameWindows.get(frame);
     if (!fake) {
-      const posted: FakeFrameWindow['posted'] = [];
-      fake = {
-        posted,
-        postMessage: (m, targetOrigin) => posted.push({ code: readShellScript(m), targetOrigin }),
+      const page: FakeFrameWindow = {
+        posted: [],
+        messages: [],
+        windowPosts: [],
+        offers: [],
+        postMessage(m, targetOrigin, transfer) {
+          if (!isShellChannelOffer(m)) {
+            page.windowPosts.push(m);
+            const code = readShellScript(m);
+            if (code !== undefined) page.posted.push({ code, targetOrigin });
+            return;
+          }
+          const port = transfer?.[0] as FakePort;
+          page.offers.push({ targetOrigin, port });
+          port.onmessage = ({ data }) => {
+            page.messages.push(data);
+            for (const code of readChannelScripts(data) ?? []) page.posted.push({ code, targetOrigin });
+          };
+        },
       };
+      fake = page;
       frameWindows.set(frame, fake);
     }
     return fake as unknown as Window;
@@ -40,13 +91,18 @@ function setup({ android = true } = {}) {
     android,
     openTab,
     frameWindow,
+    createChannel: () => {
+      const channel = fakeChannel();
+      channels.push(channel as unknown as { port1: FakePort; port2: FakePort });
+      return channel;
+    },
   });
   const fake = (frame: HTMLIFrameElement) => frameWindow(frame) as unknown as FakeFrameWindow;
   const load = (frame: HTMLIFrameElement) => frame.dispatchEvent(new Event('load'));
   /** A message as the browser delivers it to the shell's window. */
   const deliver = (data: unknown, source: unknown, origin = LOBBY_ORIGIN) =>
     window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
-  return { screen, facility, logger, openTab, fake, load, deliver };
+  return { screen, facility, logger, openTab, fake, load, deliver, channels };
 }
 
 let screen: HTMLElement;
@@ -70,7 +126,7 @@ describe('the lobby window in a browser', () => {
     expect(facility.state).toBe('shown');
   });
 
-  it('holds scripts run before the page has loaded and delivers them at its load, in order', () => {
+  it('holds scripts run before the page has loaded and delivers them at its load, in order', async () => {
     const { facility, fake, load } = setup();
     const handle = facility.open(LOBBY, settings);
     const frame = frames()[0]!;
@@ -79,11 +135,84 @@ describe('the lobby window in a browser', () => {
     expect(fake(frame).posted).toEqual([]);
     load(frame);
     handle.executeScript('third()');
+    await turnEnds();
     expect(fake(frame).posted).toEqual([
       { code: 'first()', targetOrigin: LOBBY_ORIGIN },
       { code: 'second()', targetOrigin: LOBBY_ORIGIN },
       { code: 'third()', targetOrigin: LOBBY_ORIGIN },
     ]);
+  });
+
+  it('sends the scripts of one turn in one message on the page channel, in order; a lone script as a bare string', async () => {
+    const { facility, fake, load } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    load(frame);
+    handle.executeScript('a()');
+    await turnEnds();
+    handle.executeScript('b()');
+    handle.executeScript('c()');
+    handle.executeScript('d()');
+    expect(fake(frame).messages).toEqual(['a()']);
+    await turnEnds();
+    expect(fake(frame).messages).toEqual(['a()', ['b()', 'c()', 'd()']]);
+    // The channel was offered once, to the lobby page's origin; no script went through the window.
+    expect(fake(frame).offers.map((o) => o.targetOrigin)).toEqual([LOBBY_ORIGIN]);
+    expect(fake(frame).windowPosts).toEqual([]);
+  });
+
+  it('offers a fresh channel at every load of the page and closes the one before; closing the window closes it', async () => {
+    const { facility, fake, load, channels } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    load(frame);
+    load(frame);
+    expect(fake(frame).offers).toHaveLength(2);
+    expect(channels.map((c) => c.port1.closed)).toEqual([true, false]);
+    handle.executeScript('again()');
+    await turnEnds();
+    expect(fake(frame).offers[1]!.port).toBe(channels[1]!.port2);
+    expect(fake(frame).posted).toEqual([{ code: 'again()', targetOrigin: LOBBY_ORIGIN }]);
+    handle.close();
+    expect(channels[1]!.port1.closed).toBe(true);
+  });
+
+  it('a page without a web origin is offered no channel, and its scripts are logged as going nowhere', async () => {
+    const { facility, fake, load, logger } = setup();
+    const handle = facility.open('data:text/html,<p>lobby</p>', settings);
+    const frame = frames()[0]!;
+    load(frame);
+    handle.executeScript('x()');
+    await turnEnds();
+    expect(fake(frame).offers).toEqual([]);
+    expect(fake(frame).posted).toEqual([]);
+    expect(logger.has('lobby window: no page to run a script in')).toBe(true);
+  });
+
+  it('the inspector hears each script once it has gone to the page; an inspector that fails costs no script', async () => {
+    const { facility, fake, load, logger } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    handle.executeScript('early()');
+    const heard: Array<{ code: string; postedBefore: number }> = [];
+    facility.activity.add((a) => {
+      if (a.kind !== 'script') return;
+      heard.push({ code: a.code, postedBefore: fake(frame).posted.length });
+      throw new Error('the inspector broke');
+    });
+    load(frame);
+    handle.executeScript('one()');
+    handle.executeScript('two()');
+    await turnEnds();
+    expect(fake(frame).posted.map((p) => p.code)).toEqual(['early()', 'one()', 'two()']);
+    expect(heard).toEqual([
+      { code: 'early()', postedBefore: 1 },
+      { code: 'one()', postedBefore: 3 },
+      { code: 'two()', postedBefore: 3 },
+    ]);
+    expect(
+      logger.lines.filter((l) => l.text.startsWith('lobby window: recording its activity failed')),
+    ).toHaveLength(3);
   });
 
   it('hands the page its messages as the event data, objects and JSON text alike', () => {
@@ -219,7 +348,7 @@ describe('the lobby window in a browser', () => {
     ).toHaveLength(2);
   });
 
-  it('closes on request: the iframe goes, exit is raised once, later calls do nothing', () => {
+  it('closes on request: the iframe goes, exit is raised once, later calls do nothing', async () => {
     const { facility, fake, load } = setup();
     const handle = facility.open(LOBBY, settings);
     const frame = frames()[0]!;
@@ -230,6 +359,7 @@ describe('the lobby window in a browser', () => {
     handle.close();
     handle.show();
     handle.executeScript('late()');
+    await turnEnds();
     expect(exits).toBe(1);
     expect(frames()).toEqual([]);
     expect(fake(frame).posted).toEqual([]);
@@ -262,7 +392,7 @@ describe('the lobby window in a browser', () => {
     expect(facility.state).toBe(show ? 'shown' : 'loading');
   });
 
-  it('a new open replaces the page: one iframe, the old page neither exits nor gets scripts or a say', () => {
+  it('a new open replaces the page: one iframe, the old page neither exits nor gets scripts or a say', async () => {
     const { facility, fake, load, deliver } = setup();
     const first = facility.open(LOBBY, settings);
     const oldFrame = frames()[0]!;
@@ -278,6 +408,7 @@ describe('the lobby window in a browser', () => {
     expect(frames()[0]).not.toBe(oldFrame);
     expect(facility.state).toBe('loading');
     first.executeScript('stale()');
+    await turnEnds();
     deliver({ type: 'angInitialize' }, fake(oldFrame));
     expect(exits).toBe(0);
     expect(fake(oldFrame).posted).toEqual([]);
@@ -305,7 +436,7 @@ describe('system-browser opens', () => {
     expect(logger.has('system browser: refused')).toBe(!allowed);
   });
 
-  it('keeps the bridge working: scripts reach the lobby page and its messages reach the newest handle', () => {
+  it('keeps the bridge working: scripts reach the lobby page and its messages reach the newest handle', async () => {
     const { facility, fake, load, deliver } = setup();
     const lobby = facility.open(LOBBY, settings);
     const frame = frames()[0]!;
@@ -317,6 +448,7 @@ describe('system-browser opens', () => {
     lobby.onMessage((e) => lobbyGot.push(e));
     system.onMessage((e) => systemGot.push(e));
     deliver({ type: 'isLogin', isLogin: false }, fake(frame));
+    await turnEnds();
     expect(fake(frame).posted.map((p) => p.code)).toEqual(['afterLink()']);
     expect(systemGot).toEqual([{ data: { type: 'isLogin', isLogin: false } }]);
     expect(lobbyGot).toEqual([]);

@@ -1,4 +1,4 @@
-import { shellScriptEnvelope } from '../../lobby-sdk/script-channel.ts';
+import { type ChannelScripts, shellChannelOffer } from '../../lobby-sdk/script-channel.ts';
 import { Listeners } from '../events.ts';
 import type {
   LoadStopEvent,
@@ -37,6 +37,8 @@ export interface IframeLobbyWindowOptions {
   openTab?: (url: string) => void;
   /** The window of a frame (tests hand in a fake one). */
   frameWindow?: (frame: HTMLIFrameElement) => Window | null;
+  /** Makes the channel offered to each loaded page; a browser's `MessageChannel` by default. */
+  createChannel?: () => { port1: MessagePort; port2: MessagePort };
 }
 
 /** The origin of `url`, or undefined for an address with an opaque origin (data:, about:, file:). */
@@ -86,6 +88,11 @@ class LobbyFrameHandle implements WindowHandle {
   state: 'loading' | 'shown' | 'out_of_view' | 'closed' | 'replaced' = 'loading';
   /** Scripts run before the page has loaded wait here and go in at its load, in order. */
   private held: string[] | undefined = [];
+  /** The shell's end of the channel the loaded page was offered. */
+  private channel: MessagePort | undefined;
+  /** Scripts of the current turn, sent together at its end. */
+  private turn: string[] = [];
+  private turnScheduled = false;
 
   constructor(
     private readonly facility: IframeLobbyWindow,
@@ -108,6 +115,7 @@ class LobbyFrameHandle implements WindowHandle {
   close(): void {
     if (!this.isOpen) return;
     this.state = 'closed';
+    this.dropChannel();
     this.frame.remove();
     this.facility.activity.emit({ kind: 'close' });
     this.exitListeners.emit();
@@ -115,10 +123,23 @@ class LobbyFrameHandle implements WindowHandle {
 
   executeScript(code: string): void {
     if (!this.isOpen) return;
-    this.facility.activity.emit({ kind: 'script', code });
-    if (this.held) this.held.push(code);
-    else this.post(code);
+    if (this.held) {
+      this.held.push(code);
+      return;
+    }
+    this.turn.push(code);
+    if (this.turnScheduled) return;
+    this.turnScheduled = true;
+    queueMicrotask(this.endTurn);
   }
+
+  /** The scripts of one turn go in one message, in the order they were run. */
+  private readonly endTurn = () => {
+    this.turnScheduled = false;
+    const scripts = this.turn;
+    this.turn = [];
+    if (this.isOpen) this.send(scripts);
+  };
 
   onExit(handler: () => void) {
     return this.exitListeners.add(handler);
@@ -135,7 +156,8 @@ class LobbyFrameHandle implements WindowHandle {
     if (!this.isOpen) return;
     const held = this.held ?? [];
     this.held = undefined;
-    for (const code of held) this.post(code);
+    this.offerChannel();
+    this.send(held);
     this.facility.activity.emit({ kind: 'load-stop', url: this.url });
     this.loadStopListeners.emit({ url: this.url });
   }
@@ -153,17 +175,49 @@ class LobbyFrameHandle implements WindowHandle {
   replace(): void {
     if (!this.isOpen) return;
     this.state = 'replaced';
+    this.dropChannel();
     this.frame.remove();
   }
 
-  private post(code: string): void {
+  /**
+   * Offers the freshly loaded page its channel. The offer is addressed to the lobby page's origin: a
+   * frame that has navigated elsewhere never gets it, and scripts then go nowhere, as they should.
+   */
+  private offerChannel(): void {
+    this.dropChannel();
     const target = this.facility.frameWindowOf(this.frame);
-    // Addressed to the lobby page's origin: if the frame has navigated elsewhere, the browser drops it.
     if (!target || !this.origin) {
       this.facility.logger.error('lobby window: no page to run a script in', this.url);
       return;
     }
-    target.postMessage(shellScriptEnvelope(code), this.origin);
+    try {
+      const { port1, port2 } = this.facility.createChannel();
+      target.postMessage(shellChannelOffer(), this.origin, [port2]);
+      this.channel = port1;
+    } catch (error) {
+      this.facility.logger.error('lobby window: could not offer the page its channel', error);
+    }
+  }
+
+  private dropChannel(): void {
+    this.channel?.close();
+    this.channel = undefined;
+  }
+
+  /** Posts scripts to the page in one message, then tells the inspector, off the delivery's way. */
+  private send(scripts: readonly string[]): void {
+    if (scripts.length === 0) return;
+    if (!this.channel) {
+      this.facility.logger.error('lobby window: no page to run a script in', this.url);
+    } else {
+      const message: ChannelScripts = scripts.length === 1 ? (scripts[0] as string) : scripts;
+      try {
+        this.channel.postMessage(message);
+      } catch (error) {
+        this.facility.logger.error('lobby window: could not post scripts to the page', error);
+      }
+    }
+    for (const code of scripts) this.facility.report({ kind: 'script', code });
   }
 }
 
@@ -225,6 +279,12 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
 
   frameWindowOf(frame: HTMLIFrameElement): Window | null {
     return this.options.frameWindow ? this.options.frameWindow(frame) : frame.contentWindow;
+  }
+
+  createChannel(): { port1: MessagePort; port2: MessagePort } {
+    if (this.options.createChannel) return this.options.createChannel();
+    const { MessageChannel: Channel } = this.options.hostWindow as Window & typeof globalThis;
+    return new Channel();
   }
 
   open(url: string, settings: WindowSettings): WindowHandle {
@@ -313,7 +373,7 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
   }
 
   /** Tells the inspector; what it does with the news must not cost the shell the message. */
-  private report(activity: LobbyWindowActivity): void {
+  report(activity: LobbyWindowActivity): void {
     try {
       this.activity.emit(activity);
     } catch (error) {
