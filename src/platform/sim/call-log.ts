@@ -57,12 +57,17 @@ export function recorded<T extends object>(facility: string, fake: T, log: CallL
   });
 }
 
+/** Members of a call's argument that hold a secret of the build. */
+const SECRET_MEMBERS = ['secret', 'devKey'] as const;
+
 /**
- * An argument as the record keeps it: a member named `secret` (the biometric prompt's stored text)
- * is never recorded, so it shows neither in tests' records nor in the simulator's inspector.
+ * An argument as the record keeps it: the members that hold secrets (the biometric prompt's stored
+ * text, the AppsFlyer developer key) are never recorded, so they show neither in tests' records nor
+ * in the simulator's inspector.
  */
 function withoutSecret(arg: unknown): unknown {
-  if (typeof arg !== 'object' || arg === null || Array.isArray(arg) || !Object.hasOwn(arg, 'secret'))
-    return arg;
-  return { ...arg, secret: '[not recorded]' };
+  if (typeof arg !== 'object' || arg === null || Array.isArray(arg)) return arg;
+  const held = SECRET_MEMBERS.filter((name) => Object.hasOwn(arg, name));
+  if (held.length === 0) return arg;
+  return { ...arg, ...Object.fromEntries(held.map((name) => [name, '[not recorded]'])) };
 }

@@ -49,6 +49,8 @@ describe('AppsFlyer start', () => {
     device.appsFlyer.failStart(new Error('no network'));
     expect(device.appsFlyer.starts[0]?.devKey).toBe('Secr3tDevKey0123456789');
     expect(JSON.stringify(device.logger.lines)).not.toContain('Secr3tDevKey');
+    // Nor does the record of port calls that the simulator's inspector shows.
+    expect(JSON.stringify(device.log.calls)).not.toContain('Secr3tDevKey');
   });
 
   it('issues the start, then the app-open and deep-link registrations, in this order', () => {
