@@ -9,6 +9,7 @@ import type {
 } from '../lobby-window.ts';
 import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
+import { SystemBrowserHandle } from '../system-browser-handle.ts';
 
 export type LobbyFrameState = 'none' | 'loading' | 'shown' | 'out_of_view' | 'closed';
 
@@ -222,32 +223,6 @@ class LobbyFrameHandle implements WindowHandle {
 }
 
 /**
- * A system-browser open: the address goes to a new tab, which the shell cannot reach. Scripts run on
- * this handle reach the lobby page, which keeps running behind the tab, so that the bridge keeps
- * working after a link was opened, as on a phone.
- */
-class SystemBrowserHandle implements WindowHandle {
-  readonly messageListeners = new Listeners<[WindowMessageEvent]>();
-
-  constructor(private readonly facility: IframeLobbyWindow) {}
-
-  show(): void {}
-  close(): void {}
-  executeScript(code: string): void {
-    this.facility.current?.executeScript(code);
-  }
-  onExit() {
-    return () => {};
-  }
-  onLoadStop() {
-    return () => {};
-  }
-  onMessage(handler: (event: WindowMessageEvent) => void) {
-    return this.messageListeners.add(handler);
-  }
-}
-
-/**
  * The lobby window of the browser host: a full-screen iframe over the shell view, hidden until its
  * page has loaded. The page's messages are accepted only from that iframe's window and from the
  * current lobby address's origin; everything else that arrives at the shell's window is dropped and
@@ -312,7 +287,7 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
 
   openSystem(url: string, settings: WindowSettings): WindowHandle {
     void settings;
-    const handle = new SystemBrowserHandle(this);
+    const handle = new SystemBrowserHandle(() => this.current);
     this.newest = handle;
     const address = systemBrowserAddress(url, this.options.hostWindow.location.href);
     if (address === undefined) {

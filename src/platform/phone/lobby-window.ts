@@ -15,6 +15,7 @@ import type {
 } from '../lobby-window.ts';
 import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
+import { SystemBrowserHandle } from '../system-browser-handle.ts';
 import { fireAndLog, PluginEvent, plainError } from './plugin-events.ts';
 
 /** The plugin operations the lobby window uses. */
@@ -198,31 +199,6 @@ class PhoneLobbyHandle implements WindowHandle {
   }
 }
 
-/**
- * A system-browser open. The address goes to the device's browser, which the shell cannot reach;
- * scripts run on this handle reach the lobby page, which keeps running behind it.
- */
-class SystemBrowserHandle implements WindowHandle {
-  readonly messageListeners = new Listeners<[WindowMessageEvent]>();
-
-  constructor(private readonly facility: InAppBrowserLobbyWindow) {}
-
-  show(): void {}
-  close(): void {}
-  executeScript(code: string): void {
-    this.facility.current?.executeScript(code);
-  }
-  onExit() {
-    return () => {};
-  }
-  onLoadStop() {
-    return () => {};
-  }
-  onMessage(handler: (event: WindowMessageEvent) => void) {
-    return this.messageListeners.add(handler);
-  }
-}
-
 export interface InAppBrowserLobbyWindowOptions {
   plugin: LobbyBrowserPlugin;
   logger: Logger;
@@ -305,7 +281,7 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
 
   openSystem(url: string, settings: WindowSettings): WindowHandle {
     void settings;
-    const handle = new SystemBrowserHandle(this);
+    const handle = new SystemBrowserHandle(() => this.current);
     this.newest = handle;
     const address = systemBrowserAddress(url);
     if (address === undefined) {
