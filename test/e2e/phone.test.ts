@@ -166,6 +166,33 @@ describe('the phone bundle in Chromium', () => {
     expect(html).not.toMatch(/simulator|velmoraPhone/);
   });
 
+  it.each([
+    ['Camera', '@capacitor/camera'],
+    ['Filesystem', '@capacitor/filesystem'],
+    ['FileTransfer', '@capacitor/file-transfer'],
+    ['Share', '@capacitor/share'],
+    ['NativeBiometric', '@capgo/capacitor-native-biometric'],
+  ])(
+    'leaves the %s plugin out of the start script: it comes in a chunk of its own at first use',
+    async (name, pkg) => {
+      const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+      const entry = scripts.find((f) => /^index-[\w-]{8}\.js$/.test(f));
+      expect(entry).toBeDefined();
+      // A plugin is registered under its name, as a quoted text in whichever chunk carries it.
+      const registered = new RegExp(`["'\`]${name}["'\`]`);
+      const carrying = [];
+      for (const file of scripts) {
+        if (registered.test(await readFile(join(outDir, 'assets', file), 'utf8'))) carrying.push(file);
+      }
+      expect(carrying).not.toContain(entry);
+      expect(carrying.length, `no chunk registers ${pkg}`).toBeGreaterThan(0);
+      const map = JSON.parse(await readFile(join(outDir, 'assets', `${entry}.map`), 'utf8')) as {
+        sources: string[];
+      };
+      expect(map.sources.filter((source) => source.includes(`node_modules/${pkg}/`))).toEqual([]);
+    },
+  );
+
   it('carries every table sound where the native audio player reads it, as the repository holds it', async () => {
     for (const sound of SOUND_TYPES) {
       const packaged = await readFile(join(outDir, 'assets/sounds', `${sound}.mp3`));
