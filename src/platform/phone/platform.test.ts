@@ -18,7 +18,6 @@ import { PhoneNetwork } from './network.ts';
 import { PhoneNotifications } from './notifications.ts';
 import { createPhonePlatform, type PhonePlugins } from './platform.ts';
 import { PhoneScreen } from './screen.ts';
-import { PhoneSms } from './sms.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
@@ -101,7 +100,11 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
       setData: unimplemented,
       getSecureData: unimplemented,
     }),
-    smsRetriever: { getAppHash: unimplemented, startWatch: unimplemented, getPhoneNumberHint: unimplemented },
+    smsRetriever: onDemand({
+      getAppHash: unimplemented,
+      startWatch: unimplemented,
+      getPhoneNumberHint: unimplemented,
+    }),
     screenOrientation: {
       orientation: async () => ({ type: 'portrait-primary' }),
       lock: unimplemented,
@@ -153,7 +156,6 @@ describe('the phone host', () => {
       location: PhoneLocation.name,
       installer: PhonePackageInstaller.name,
       store: AppStoreOpener.name,
-      sms: PhoneSms.name,
       screen: PhoneScreen.name,
       alerts: PhoneAlerts.name,
       // Phone adapters still to do.
@@ -224,6 +226,11 @@ describe('the phone host', () => {
           setData: refused,
           getSecureData: refused,
         }),
+        smsRetriever: counted('smsRetriever', {
+          getAppHash: refused,
+          startWatch: refused,
+          getPhoneNumberHint: async () => ({ phoneNumber: '' }),
+        }),
       }),
     );
     const p = phone.platform;
@@ -236,14 +243,24 @@ describe('the phone host', () => {
     // A browser cannot be asked ahead: the adapter answers with the present state, in the port's words.
     await expect(p.camera.requestAuthorization()).resolves.toBe('denied_once');
     await expect(p.biometrics.isAvailable()).resolves.toBe('face');
-    expect(loads.sort()).toEqual(['biometric', 'camera', 'fileTransfer', 'filesystem', 'share']);
+    // A dismissed picker reads as 0.
+    await expect(p.sms.getPhoneNumberHint()).resolves.toBe(0);
+    expect(loads.sort()).toEqual([
+      'biometric',
+      'camera',
+      'fileTransfer',
+      'filesystem',
+      'share',
+      'smsRetriever',
+    ]);
 
     await p.sharing.canSendEmail();
     await p.camera.isAuthorized();
     await expect(p.files.download('javascript:alert(1)', 'documents', 'x.pdf')).rejects.toMatchObject({
       message: expect.stringContaining('not a web address'),
     });
-    expect(loads).toHaveLength(5);
+    await expect(p.sms.getAppHash()).rejects.toBeInstanceOf(Error);
+    expect(loads).toHaveLength(6);
     phone.dispose();
   });
 

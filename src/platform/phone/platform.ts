@@ -23,6 +23,7 @@ import type { FileTransfer } from '../files.ts';
 import type { Platform } from '../index.ts';
 import type { PlatformName } from '../lifecycle.ts';
 import type { Sharing } from '../sharing.ts';
+import type { SmsRetriever } from '../sms.ts';
 import type { ShellViewPort } from '../view.ts';
 import { PhoneAlerts } from './alerts.ts';
 import { RetiredAppCenter } from './app-center.ts';
@@ -54,7 +55,6 @@ import { PhoneNotifications } from './notifications.ts';
 import { loadedAtFirstCall } from './on-first-call.ts';
 import { plainError } from './plugin-events.ts';
 import { PhoneScreen, type ScreenPlugins } from './screen.ts';
-import { PhoneSms } from './sms.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
@@ -100,7 +100,7 @@ export interface PhonePlugins {
       'isAvailable' | 'verifyIdentity' | 'isDataSaved' | 'setData' | 'getSecureData'
     >
   >;
-  smsRetriever: SmsRetrieverPlugin;
+  smsRetriever: OnDemandPlugin<SmsRetrieverPlugin>;
   screenOrientation: ScreenPlugins['orientation'];
   keepAwake: ScreenPlugins['keepAwake'];
   keyboard: ScreenPlugins['keyboard'];
@@ -143,6 +143,9 @@ const unknownDevice = (platform: PlatformName): DeviceFacts => ({
 const biometricLoadFailure = (error: unknown): Error =>
   Object.assign(new Error(plainError(error).message), { name: 'BiometricError', code: 'UNKNOWN_ERROR' });
 
+/** The SMS retriever fails with Errors, whose message the shell shows the player as it is. */
+const smsLoadFailure = (error: unknown): Error => new Error(plainError(error).message);
+
 /**
  * The facilities the page asks for only on a player's tap or after the lobby has opened (biometric
  * availability is asked at each "angInitialize"): their adapters and plugins load at first use.
@@ -150,7 +153,7 @@ const biometricLoadFailure = (error: unknown): Error =>
 function onDemandFacilities(
   name: PlatformName,
   plugins: PhonePlugins,
-): Pick<Platform, 'sharing' | 'files' | 'camera' | 'biometrics'> {
+): Pick<Platform, 'sharing' | 'files' | 'camera' | 'biometrics' | 'sms'> {
   return {
     sharing: loadedAtFirstCall<Sharing>(
       {
@@ -194,6 +197,15 @@ function onDemandFacilities(
         return new PhoneBiometrics(biometric.plugin);
       },
       biometricLoadFailure,
+    ),
+    // Asked only on the page's SMS code messages; a load failure reads as the retriever's own kind.
+    sms: loadedAtFirstCall<SmsRetriever>(
+      { getAppHash: true, startWatch: true, getPhoneNumberHint: true },
+      async () => {
+        const [{ PhoneSms }, retriever] = await Promise.all([import('./sms.ts'), plugins.smsRetriever()]);
+        return new PhoneSms(retriever.plugin);
+      },
+      smsLoadFailure,
     ),
   };
 }
@@ -269,7 +281,6 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     // The web view's own calendar and locale: nothing native is needed for them.
     wallClock: new BrowserWallClock(timers, globalThis.navigator?.language),
     ...onDemandFacilities(name, plugins),
-    sms: new PhoneSms(plugins.smsRetriever),
     screen,
     alerts: new PhoneAlerts(plugins.dialog, plugins.toast),
   };

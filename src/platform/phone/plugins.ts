@@ -19,14 +19,7 @@ import { InAppBrowser } from '@capgo/inappbrowser';
 import { NativeAudio } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import { AppsFlyer } from 'appsflyer-capacitor-plugin';
-import {
-  ImmersiveMode,
-  Juspay,
-  NetworkAddresses,
-  PackageInstaller,
-  SmsRetriever,
-  WebEngage,
-} from './local-plugins.ts';
+import { ImmersiveMode, Juspay, NetworkAddresses, PackageInstaller, WebEngage } from './local-plugins.ts';
 import type { PhonePlugins } from './platform.ts';
 
 /*
@@ -82,7 +75,7 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     fileTransfer: () => import('@capacitor/file-transfer').then((m) => ({ plugin: m.FileTransfer })),
     camera: () => import('@capacitor/camera').then((m) => ({ plugin: m.Camera })),
     biometric: () => import('@capgo/capacitor-native-biometric').then((m) => ({ plugin: m.NativeBiometric })),
-    smsRetriever: SmsRetriever,
+    smsRetriever: () => import('./sms-retriever.ts').then((m) => ({ plugin: m.SmsRetriever })),
     screenOrientation: ScreenOrientation,
     keepAwake: KeepAwake,
     keyboard: Keyboard,
