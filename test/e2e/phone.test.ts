@@ -166,6 +166,38 @@ describe('the phone bundle in Chromium', () => {
     expect(html).not.toMatch(/simulator|velmoraPhone/);
   });
 
+  // Each plugin by the name it registers, with the sources (its package, our adapter) that go with it.
+  it.each([
+    ['Camera', ['node_modules/@capacitor/camera/', 'src/platform/phone/camera.ts']],
+    ['Filesystem', ['node_modules/@capacitor/filesystem/', 'src/platform/phone/files.ts']],
+    ['FileTransfer', ['node_modules/@capacitor/file-transfer/']],
+    ['Share', ['node_modules/@capacitor/share/', 'src/platform/phone/sharing.ts']],
+    [
+      'NativeBiometric',
+      ['node_modules/@capgo/capacitor-native-biometric/', 'src/platform/phone/biometrics.ts'],
+    ],
+    ['VelmoraSmsRetriever', ['src/platform/phone/sms-retriever.ts', 'src/platform/phone/sms.ts']],
+  ])(
+    'leaves the %s plugin out of the start script: it comes in a chunk of its own at first use',
+    async (name, sources) => {
+      const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+      const entry = scripts.find((f) => /^index-[\w-]{8}\.js$/.test(f));
+      expect(entry).toBeDefined();
+      // A plugin is registered under its name, as a quoted text in whichever chunk carries it.
+      const registered = new RegExp(`["'\`]${name}["'\`]`);
+      const carrying = [];
+      for (const file of scripts) {
+        if (registered.test(await readFile(join(outDir, 'assets', file), 'utf8'))) carrying.push(file);
+      }
+      expect(carrying).not.toContain(entry);
+      expect(carrying.length, `no chunk registers ${name}`).toBeGreaterThan(0);
+      const map = JSON.parse(await readFile(join(outDir, 'assets', `${entry}.map`), 'utf8')) as {
+        sources: string[];
+      };
+      expect(map.sources.filter((source) => sources.some((part) => source.includes(part)))).toEqual([]);
+    },
+  );
+
   it('carries every table sound where the native audio player reads it, as the repository holds it', async () => {
     for (const sound of SOUND_TYPES) {
       const packaged = await readFile(join(outDir, 'assets/sounds', `${sound}.mp3`));

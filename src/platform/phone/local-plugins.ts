@@ -113,5 +113,4 @@ export interface ImmersiveModePlugin {
   enable(): Promise<void>;
 }
 
-export const SmsRetriever = registerPlugin<SmsRetrieverPlugin>('VelmoraSmsRetriever');
 export const ImmersiveMode = registerPlugin<ImmersiveModePlugin>('VelmoraImmersiveMode');

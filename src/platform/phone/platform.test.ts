@@ -1,14 +1,12 @@
+import { AuthenticationStrength, BiometryType } from '@capgo/capacitor-native-biometric';
 import { describe, expect, it } from 'vitest';
 import type { ShellViewPort } from '../view.ts';
 import { PhoneAlerts } from './alerts.ts';
 import { RetiredAppCenter } from './app-center.ts';
 import { PhoneAppsFlyer } from './appsflyer.ts';
 import { PhoneAudio } from './audio.ts';
-import { PhoneBiometrics } from './biometrics.ts';
-import { PhoneCamera } from './camera.ts';
 import { PhoneDeviceInfo } from './device.ts';
 import { FakeEvents, FakeInAppBrowser, FakePlugin } from './fakes.ts';
-import { PhoneFiles } from './files.ts';
 import { PhoneFirebase } from './firebase.ts';
 import { PhonePackageInstaller } from './installer.ts';
 import { PhoneJuspay } from './juspay.ts';
@@ -20,8 +18,6 @@ import { PhoneNetwork } from './network.ts';
 import { PhoneNotifications } from './notifications.ts';
 import { createPhonePlatform, type PhonePlugins } from './platform.ts';
 import { PhoneScreen } from './screen.ts';
-import { PhoneSharing } from './sharing.ts';
-import { PhoneSms } from './sms.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
@@ -36,6 +32,11 @@ const settings = {
 
 /** The messaging plugin, whose APNs listener the host follows from the start on iOS. */
 const firebaseMessaging = new FakePlugin();
+
+/** A plugin as the host loads it on demand. */
+const onDemand =
+  <P>(plugin: P) =>
+  async () => ({ plugin });
 
 function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
   const events = new FakeEvents();
@@ -79,23 +80,31 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
     webEngage: new FakePlugin().as(),
     juspay: new FakePlugin().as(),
     trackingTransparency: new FakePlugin().as(),
-    share: { share: unimplemented },
-    filesystem: {
+    share: onDemand({ share: unimplemented }),
+    filesystem: onDemand({
       checkPermissions: unimplemented,
       requestPermissions: unimplemented,
       readdir: unimplemented,
       getUri: unimplemented,
-    },
-    fileTransfer: { downloadFile: unimplemented },
-    camera: { checkPermissions: unimplemented, requestPermissions: unimplemented, getPhoto: unimplemented },
-    biometric: {
+    }),
+    fileTransfer: onDemand({ downloadFile: unimplemented }),
+    camera: onDemand({
+      checkPermissions: unimplemented,
+      requestPermissions: unimplemented,
+      getPhoto: unimplemented,
+    }),
+    biometric: onDemand({
       isAvailable: unimplemented,
       verifyIdentity: unimplemented,
       isDataSaved: unimplemented,
       setData: unimplemented,
       getSecureData: unimplemented,
-    },
-    smsRetriever: { getAppHash: unimplemented, startWatch: unimplemented, getPhoneNumberHint: unimplemented },
+    }),
+    smsRetriever: onDemand({
+      getAppHash: unimplemented,
+      startWatch: unimplemented,
+      getPhoneNumberHint: unimplemented,
+    }),
     screenOrientation: {
       orientation: async () => ({ type: 'portrait-primary' }),
       lock: unimplemented,
@@ -112,6 +121,14 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
 }
 
 const quiet = { log() {}, error() {} };
+
+const available = (biometryType: BiometryType) => ({
+  isAvailable: true,
+  biometryType,
+  authenticationStrength: AuthenticationStrength.STRONG,
+  deviceIsSecure: true,
+  strongBiometryIsAvailable: true,
+});
 const create = (p: PhonePlugins, lines: string[] = []) =>
   createPhonePlatform({
     platform: 'ios',
@@ -139,11 +156,6 @@ describe('the phone host', () => {
       location: PhoneLocation.name,
       installer: PhonePackageInstaller.name,
       store: AppStoreOpener.name,
-      sharing: PhoneSharing.name,
-      files: PhoneFiles.name,
-      camera: PhoneCamera.name,
-      biometrics: PhoneBiometrics.name,
-      sms: PhoneSms.name,
       screen: PhoneScreen.name,
       alerts: PhoneAlerts.name,
       // Phone adapters still to do.
@@ -170,6 +182,117 @@ describe('the phone host', () => {
     phone.dispose();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(firebaseMessaging.events.count('apnsTokenReceived')).toBe(0);
+  });
+
+  it('loads the on-demand facilities at their first use only, each through its phone adapter', async () => {
+    const loads: string[] = [];
+    const counted =
+      <P>(name: string, plugin: P) =>
+      async () => {
+        loads.push(name);
+        return { plugin };
+      };
+    const refused = () => Promise.reject(Object.assign(new Error('no'), { code: 'UNIMPLEMENTED' }));
+    const asked: string[] = [];
+    const phone = await create(
+      plugins({
+        appLauncher: {
+          openUrl: async () => ({ completed: true }),
+          canOpenUrl: async ({ url }) => {
+            asked.push(url);
+            return { value: true };
+          },
+        },
+        share: counted('share', { share: refused }),
+        filesystem: counted('filesystem', {
+          checkPermissions: async () => ({ publicStorage: 'granted' as const }),
+          requestPermissions: refused,
+          readdir: refused,
+          getUri: refused,
+        }),
+        fileTransfer: counted('fileTransfer', { downloadFile: refused }),
+        camera: counted('camera', {
+          checkPermissions: async () => ({
+            camera: 'prompt-with-rationale' as const,
+            photos: 'granted' as const,
+          }),
+          requestPermissions: refused,
+          getPhoto: refused,
+        }),
+        biometric: counted('biometric', {
+          isAvailable: async () => available(BiometryType.FACE_ID),
+          verifyIdentity: refused,
+          isDataSaved: refused,
+          setData: refused,
+          getSecureData: refused,
+        }),
+        smsRetriever: counted('smsRetriever', {
+          getAppHash: refused,
+          startWatch: refused,
+          getPhoneNumberHint: async () => ({ phoneNumber: '' }),
+        }),
+      }),
+    );
+    const p = phone.platform;
+    expect(loads).toEqual([]);
+
+    // The iOS query for WhatsApp is the phone adapter's.
+    await expect(p.sharing.canShareViaWhatsApp()).resolves.toBe(true);
+    expect(asked).toEqual(['whatsapp://']);
+    await expect(p.files.hasPermission('READ_EXTERNAL_STORAGE')).resolves.toBe(true);
+    // A browser cannot be asked ahead: the adapter answers with the present state, in the port's words.
+    await expect(p.camera.requestAuthorization()).resolves.toBe('denied_once');
+    await expect(p.biometrics.isAvailable()).resolves.toBe('face');
+    // A dismissed picker reads as 0.
+    await expect(p.sms.getPhoneNumberHint()).resolves.toBe(0);
+    expect(loads.sort()).toEqual([
+      'biometric',
+      'camera',
+      'fileTransfer',
+      'filesystem',
+      'share',
+      'smsRetriever',
+    ]);
+
+    await p.sharing.canSendEmail();
+    await p.camera.isAuthorized();
+    await expect(p.files.download('javascript:alert(1)', 'documents', 'x.pdf')).rejects.toMatchObject({
+      message: expect.stringContaining('not a web address'),
+    });
+    await expect(p.sms.getAppHash()).rejects.toBeInstanceOf(Error);
+    expect(loads).toHaveLength(6);
+    phone.dispose();
+  });
+
+  it('a biometric facility that cannot load fails as a BiometricError, and loads at the next ask', async () => {
+    let attempts = 0;
+    const phone = await create(
+      plugins({
+        biometric: async () => {
+          attempts += 1;
+          if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+          return {
+            plugin: {
+              isAvailable: async () => available(BiometryType.FINGERPRINT),
+              verifyIdentity: async () => {},
+              isDataSaved: async () => ({ isSaved: false }),
+              setData: async () => {},
+              getSecureData: async () => ({ value: '' }),
+            },
+          };
+        },
+      }),
+    );
+    const error = await phone.platform.biometrics.isAvailable().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({
+      name: 'BiometricError',
+      code: 'UNKNOWN_ERROR',
+      message: 'Failed to fetch dynamically imported module',
+    });
+    await expect(phone.platform.biometrics.isAvailable()).resolves.toBe('finger');
+    expect(attempts).toBe(2);
+    phone.dispose();
   });
 
   it('starts even when the device facts or the network status cannot be read', async () => {

@@ -13,12 +13,17 @@ import type { ToastPlugin } from '@capacitor/toast';
 import type { AppTrackingTransparencyPlugin } from '@capgo/capacitor-app-tracking-transparency';
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
+import type { Biometrics } from '../biometrics.ts';
 import { FetchHttp } from '../browser/http.ts';
 import { BrowserTimers } from '../browser/timers.ts';
 import { BrowserWallClock } from '../browser/wall-clock.ts';
+import type { Camera } from '../camera.ts';
 import type { DeviceFacts } from '../device.ts';
+import type { FileTransfer } from '../files.ts';
 import type { Platform } from '../index.ts';
 import type { PlatformName } from '../lifecycle.ts';
+import type { Sharing } from '../sharing.ts';
+import type { SmsRetriever } from '../sms.ts';
 import type { ShellViewPort } from '../view.ts';
 import { PhoneAlerts } from './alerts.ts';
 import { RetiredAppCenter } from './app-center.ts';
@@ -26,11 +31,8 @@ import type { AppsFlyerPort } from './appsflyer.ts';
 import { PhoneAppsFlyer } from './appsflyer.ts';
 import type { NativeAudioPlugin } from './audio.ts';
 import { PhoneAudio } from './audio.ts';
-import { PhoneBiometrics } from './biometrics.ts';
 import type { PhoneBuildSettings } from './build-settings.ts';
-import { PhoneCamera } from './camera.ts';
 import { PhoneDeviceInfo, readDeviceFacts } from './device.ts';
-import { PhoneFiles } from './files.ts';
 import type { FirebasePlugins } from './firebase.ts';
 import { PhoneFirebase } from './firebase.ts';
 import { PhonePackageInstaller } from './installer.ts';
@@ -50,14 +52,20 @@ import { ConsoleLogger } from './logger.ts';
 import { PhoneNetwork } from './network.ts';
 import type { LocalNotificationsPort } from './notifications.ts';
 import { PhoneNotifications } from './notifications.ts';
+import { loadedAtFirstCall } from './on-first-call.ts';
 import { plainError } from './plugin-events.ts';
 import { PhoneScreen, type ScreenPlugins } from './screen.ts';
-import { PhoneSharing } from './sharing.ts';
-import { PhoneSms } from './sms.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
 import { PhoneWebEngage } from './webengage.ts';
+
+/**
+ * A plugin loaded when its facility is first used. It comes wrapped: a registered Capacitor plugin
+ * answers every member it is asked for, `then` too, so a Promise resolved with the plugin itself
+ * would call its `then` as a plugin method (and fail as not implemented).
+ */
+export type OnDemandPlugin<P> = () => Promise<{ readonly plugin: P }>;
 
 /** The plugins the phone host is built on, by what they do. */
 export interface PhonePlugins {
@@ -78,15 +86,21 @@ export interface PhonePlugins {
   webEngage: WebEngagePlugin;
   juspay: JuspayPlugin;
   trackingTransparency: Pick<AppTrackingTransparencyPlugin, 'getStatus' | 'requestPermission'>;
-  share: Pick<SharePlugin, 'share'>;
-  filesystem: Pick<FilesystemPlugin, 'checkPermissions' | 'requestPermissions' | 'readdir' | 'getUri'>;
-  fileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
-  camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions' | 'getPhoto'>;
-  biometric: Pick<
-    NativeBiometricPlugin,
-    'isAvailable' | 'verifyIdentity' | 'isDataSaved' | 'setData' | 'getSecureData'
+  // The plugins of facilities used only on demand, after the lobby has opened: each is loaded (and
+  // registered) with its adapter at the facility's first call, not in the start script.
+  share: OnDemandPlugin<Pick<SharePlugin, 'share'>>;
+  filesystem: OnDemandPlugin<
+    Pick<FilesystemPlugin, 'checkPermissions' | 'requestPermissions' | 'readdir' | 'getUri'>
   >;
-  smsRetriever: SmsRetrieverPlugin;
+  fileTransfer: OnDemandPlugin<Pick<FileTransferPlugin, 'downloadFile'>>;
+  camera: OnDemandPlugin<Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions' | 'getPhoto'>>;
+  biometric: OnDemandPlugin<
+    Pick<
+      NativeBiometricPlugin,
+      'isAvailable' | 'verifyIdentity' | 'isDataSaved' | 'setData' | 'getSecureData'
+    >
+  >;
+  smsRetriever: OnDemandPlugin<SmsRetrieverPlugin>;
   screenOrientation: ScreenPlugins['orientation'];
   keepAwake: ScreenPlugins['keepAwake'];
   keyboard: ScreenPlugins['keyboard'];
@@ -121,6 +135,80 @@ const unknownDevice = (platform: PlatformName): DeviceFacts => ({
   uuid: '',
   version: '',
 });
+
+/**
+ * A biometric facility that could not be loaded fails as a BiometricError, the kind the page reads
+ * its code from (the plugin's own names come with the plugin, which is what did not load).
+ */
+const biometricLoadFailure = (error: unknown): Error =>
+  Object.assign(new Error(plainError(error).message), { name: 'BiometricError', code: 'UNKNOWN_ERROR' });
+
+/** The SMS retriever fails with Errors, whose message the shell shows the player as it is. */
+const smsLoadFailure = (error: unknown): Error => new Error(plainError(error).message);
+
+/**
+ * The facilities the page asks for only on a player's tap or after the lobby has opened (biometric
+ * availability is asked at each "angInitialize"): their adapters and plugins load at first use.
+ */
+function onDemandFacilities(
+  name: PlatformName,
+  plugins: PhonePlugins,
+): Pick<Platform, 'sharing' | 'files' | 'camera' | 'biometrics' | 'sms'> {
+  return {
+    sharing: loadedAtFirstCall<Sharing>(
+      {
+        canShareViaWhatsApp: true,
+        shareViaWhatsApp: true,
+        shareViaSms: true,
+        share: true,
+        canSendEmail: true,
+        composeEmail: true,
+      },
+      async () => {
+        const [{ PhoneSharing }, sheet] = await Promise.all([import('./sharing.ts'), plugins.share()]);
+        return new PhoneSharing(name, sheet.plugin, plugins.appLauncher);
+      },
+    ),
+    files: loadedAtFirstCall<FileTransfer>(
+      { hasPermission: true, requestPermissions: true, download: true },
+      async () => {
+        const [{ PhoneFiles }, filesystem, transfer] = await Promise.all([
+          import('./files.ts'),
+          plugins.filesystem(),
+          plugins.fileTransfer(),
+        ]);
+        return new PhoneFiles(filesystem.plugin, transfer.plugin);
+      },
+    ),
+    camera: loadedAtFirstCall<Camera>(
+      { isAuthorized: true, requestAuthorization: true, capture: true },
+      async () => {
+        const [{ PhoneCamera }, camera] = await Promise.all([import('./camera.ts'), plugins.camera()]);
+        return new PhoneCamera(camera.plugin);
+      },
+    ),
+    biometrics: loadedAtFirstCall<Biometrics>(
+      { isAvailable: true, show: true },
+      async () => {
+        const [{ PhoneBiometrics }, biometric] = await Promise.all([
+          import('./biometrics.ts'),
+          plugins.biometric(),
+        ]);
+        return new PhoneBiometrics(biometric.plugin);
+      },
+      biometricLoadFailure,
+    ),
+    // Asked only on the page's SMS code messages; a load failure reads as the retriever's own kind.
+    sms: loadedAtFirstCall<SmsRetriever>(
+      { getAppHash: true, startWatch: true, getPhoneNumberHint: true },
+      async () => {
+        const [{ PhoneSms }, retriever] = await Promise.all([import('./sms.ts'), plugins.smsRetriever()]);
+        return new PhoneSms(retriever.plugin);
+      },
+      smsLoadFailure,
+    ),
+  };
+}
 
 /**
  * The phone host: Capacitor plugins for the facilities below, read once where the port answers at
@@ -192,11 +280,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     trackingConsent: new PhoneTrackingConsent(plugins.trackingTransparency),
     // The web view's own calendar and locale: nothing native is needed for them.
     wallClock: new BrowserWallClock(timers, globalThis.navigator?.language),
-    sharing: new PhoneSharing(name, plugins.share, plugins.appLauncher),
-    files: new PhoneFiles(plugins.filesystem, plugins.fileTransfer),
-    camera: new PhoneCamera(plugins.camera),
-    biometrics: new PhoneBiometrics(plugins.biometric),
-    sms: new PhoneSms(plugins.smsRetriever),
+    ...onDemandFacilities(name, plugins),
     screen,
     alerts: new PhoneAlerts(plugins.dialog, plugins.toast),
   };

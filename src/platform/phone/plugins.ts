@@ -1,37 +1,25 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Camera } from '@capacitor/camera';
 import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { Share } from '@capacitor/share';
 import { Toast } from '@capacitor/toast';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { AppTrackingTransparency } from '@capgo/capacitor-app-tracking-transparency';
-import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { NativeAudio } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import { AppsFlyer } from 'appsflyer-capacitor-plugin';
-import {
-  ImmersiveMode,
-  Juspay,
-  NetworkAddresses,
-  PackageInstaller,
-  SmsRetriever,
-  WebEngage,
-} from './local-plugins.ts';
+import { ImmersiveMode, Juspay, NetworkAddresses, PackageInstaller, WebEngage } from './local-plugins.ts';
 import type { PhonePlugins } from './platform.ts';
 
 /*
@@ -81,12 +69,13 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     webEngage: WebEngage,
     juspay: Juspay,
     trackingTransparency: AppTrackingTransparency,
-    share: Share,
-    filesystem: Filesystem,
-    fileTransfer: FileTransfer,
-    camera: Camera,
-    biometric: NativeBiometric,
-    smsRetriever: SmsRetriever,
+    // Registered at their first import, when the facility is first used.
+    share: () => import('@capacitor/share').then((m) => ({ plugin: m.Share })),
+    filesystem: () => import('@capacitor/filesystem').then((m) => ({ plugin: m.Filesystem })),
+    fileTransfer: () => import('@capacitor/file-transfer').then((m) => ({ plugin: m.FileTransfer })),
+    camera: () => import('@capacitor/camera').then((m) => ({ plugin: m.Camera })),
+    biometric: () => import('@capgo/capacitor-native-biometric').then((m) => ({ plugin: m.NativeBiometric })),
+    smsRetriever: () => import('./sms-retriever.ts').then((m) => ({ plugin: m.SmsRetriever })),
     screenOrientation: ScreenOrientation,
     keepAwake: KeepAwake,
     keyboard: Keyboard,
