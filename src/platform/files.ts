@@ -20,3 +20,17 @@ export interface FileTransfer {
    */
   download(url: string, folder: DownloadFolder, name: string): Promise<string>;
 }
+
+/**
+ * `name`, or the first of "name (1).ext", "name (2).ext", ... that `taken` does not hold: an
+ * existing file is never overwritten.
+ */
+export function freeFileName(name: string, taken: (candidate: string) => boolean): string {
+  if (!taken(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 1; ; n++) {
+    const candidate = `${base} (${n})${extension}`;
+    if (!taken(candidate)) return candidate;
+  }
+}

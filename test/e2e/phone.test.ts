@@ -166,6 +166,16 @@ describe('the phone bundle in Chromium', () => {
     expect(html).not.toMatch(/simulator|velmoraPhone/);
   });
 
+  it('ships no module of the simulated device or of the simulator', async () => {
+    const maps = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js.map'));
+    const shipped: string[] = [];
+    for (const file of maps) {
+      const map = JSON.parse(await readFile(join(outDir, 'assets', file), 'utf8')) as { sources: string[] };
+      shipped.push(...map.sources.filter((source) => /src\/platform\/sim\/|(^|\/)dev\//.test(source)));
+    }
+    expect(shipped).toEqual([]);
+  });
+
   // Each plugin by the name it registers, with the sources (its package, our adapter) that go with it.
   it.each([
     ['Camera', ['node_modules/@capacitor/camera/', 'src/platform/phone/camera.ts']],

@@ -1,7 +1,8 @@
 import { Listeners } from '../events.ts';
 import type { Logger } from '../logger.ts';
+import { formatLogParts } from '../logger.ts';
 import { historyList } from '../sim/history-list.ts';
-import { formatLogParts, type LogLine } from '../sim/logger.ts';
+import type { LogLine } from '../sim/logger.ts';
 
 /** The device log of the browser host: kept in memory, told to listeners, mirrored to the console. */
 export class BrowserLogger implements Logger {

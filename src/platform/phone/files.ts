@@ -1,7 +1,7 @@
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { DownloadFolder, FileTransfer, StoragePermission } from '../files.ts';
-import { freeFileName } from '../sim/device-facilities.ts';
+import { freeFileName } from '../files.ts';
 import { plainError } from './plugin-events.ts';
 
 /** Where each of the port's folders is, for the filesystem plugin. */

@@ -1,5 +1,5 @@
 import type { Logger } from '../logger.ts';
-import { formatLogParts } from '../sim/logger.ts';
+import { formatLogParts } from '../logger.ts';
 
 /**
  * The device log of a phone: the web view's console, which Capacitor hands to the system log

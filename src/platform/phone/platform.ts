@@ -16,7 +16,6 @@ import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import type { Biometrics } from '../biometrics.ts';
 import { FetchHttp } from '../browser/http.ts';
 import { BrowserTimers } from '../browser/timers.ts';
-import { BrowserWallClock } from '../browser/wall-clock.ts';
 import type { Camera } from '../camera.ts';
 import type { DeviceFacts } from '../device.ts';
 import type { FileTransfer } from '../files.ts';
@@ -58,6 +57,7 @@ import { PhoneScreen, type ScreenPlugins } from './screen.ts';
 import { PreferencesStorage } from './storage.ts';
 import { AppStoreOpener } from './store.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
+import { DeviceWallClock } from './wall-clock.ts';
 import { PhoneWebEngage } from './webengage.ts';
 
 /**
@@ -279,7 +279,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     juspay,
     trackingConsent: new PhoneTrackingConsent(plugins.trackingTransparency),
     // The web view's own calendar and locale: nothing native is needed for them.
-    wallClock: new BrowserWallClock(timers, globalThis.navigator?.language),
+    wallClock: new DeviceWallClock(),
     ...onDemandFacilities(name, plugins),
     screen,
     alerts: new PhoneAlerts(plugins.dialog, plugins.toast),

@@ -2,7 +2,7 @@ import type { AudioPlayer } from '../audio.ts';
 import type { BiometricError, BiometricPromptOptions, Biometrics } from '../biometrics.ts';
 import type { Camera, CameraPermissionStatus, CaptureSettings } from '../camera.ts';
 import { Listeners } from '../events.ts';
-import type { DownloadFolder, FileTransfer, StoragePermission } from '../files.ts';
+import { type DownloadFolder, type FileTransfer, freeFileName, type StoragePermission } from '../files.ts';
 import type { LocalNotice, LocalNotifications, NoticeTap } from '../notifications.ts';
 import type { Screen } from '../screen.ts';
 import type { Sharing } from '../sharing.ts';
@@ -227,20 +227,6 @@ export class SimSharing implements Sharing {
   }
   async composeEmail(message: string, subject: string, to: string[]) {
     this.emails.push({ message, subject, to: [...to] });
-  }
-}
-
-/**
- * `name`, or the first of "name (1).ext", "name (2).ext", ... that `taken` does not hold: an
- * existing file is never overwritten.
- */
-export function freeFileName(name: string, taken: (candidate: string) => boolean): string {
-  if (!taken(name)) return name;
-  const dot = name.lastIndexOf('.');
-  const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-  for (let n = 1; ; n++) {
-    const candidate = `${base} (${n})${extension}`;
-    if (!taken(candidate)) return candidate;
   }
 }
 

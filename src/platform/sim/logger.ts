@@ -1,24 +1,11 @@
-import type { Logger } from '../logger.ts';
+import { formatLogParts, type Logger } from '../logger.ts';
+
+export { formatLogParts };
 
 export interface LogLine {
   level: 'log' | 'error';
   text: string;
   at: number;
-}
-
-/** Renders log arguments the way a device console would: texts as they are, the rest as JSON. */
-export function formatLogParts(parts: unknown[]): string {
-  return parts
-    .map((p) => {
-      if (typeof p === 'string') return p;
-      if (p instanceof Error) return `${p.name}: ${p.message}`;
-      try {
-        return JSON.stringify(p) ?? String(p);
-      } catch {
-        return String(p);
-      }
-    })
-    .join(' ');
 }
 
 /** The device log of the simulated device, kept in memory. */
