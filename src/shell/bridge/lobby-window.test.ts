@@ -154,7 +154,7 @@ describe('lobby window events', () => {
     expect(page.dispatcher.isLoginLoaded).toBe(true);
     lobby.post({ type: 'isReconnect', isReconnect: true });
     expect(page.dispatcher.isReconnecting).toBe(true);
-    expect(device.logger.has('[a message that cannot be written as text]')).toBe(true);
+    expect(device.logger.has('[a value that cannot be written as text]')).toBe(true);
   });
 
   it.each([

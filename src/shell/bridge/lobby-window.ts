@@ -7,6 +7,7 @@ import {
   type WindowMessageEvent,
   type WindowSettings,
 } from '../../platform/lobby-window.ts';
+import { formatLogParts } from '../../platform/logger.ts';
 import { guarded } from '../guard.ts';
 import { asRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
@@ -259,20 +260,7 @@ function recordable(message: OutboundMessage): Record<string, unknown> {
 function inboundForLog(event: WindowMessageEvent, envelope: unknown): string {
   const data = asRecord(asRecord(envelope)?.data);
   if (data !== undefined && Object.hasOwn(data, 'sdkPayload')) {
-    return jsonForLog({ ...asRecord(envelope), data: { ...data, sdkPayload: '[redacted]' } });
+    return formatLogParts([{ ...asRecord(envelope), data: { ...data, sdkPayload: '[redacted]' } }]);
   }
-  return typeof event === 'string' ? event : jsonForLog(envelope);
-}
-
-/** The log line of a posted event. An object without a prototype has no text of its own either. */
-function jsonForLog(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    try {
-      return String(value);
-    } catch {
-      return '[a message that cannot be written as text]';
-    }
-  }
+  return typeof event === 'string' ? event : formatLogParts([envelope]);
 }
