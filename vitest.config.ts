@@ -9,6 +9,7 @@ export default defineConfig({
       'test/scenarios/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['test/setup/later-rooms.ts'],
     dangerouslyIgnoreUnhandledErrors: false,
   },
 });

@@ -48,8 +48,8 @@ export const systemBrowserProbes = [
 ];
 
 /** Which of `systemBrowserProbes` the shell opens. */
-export function systemBrowserFacts(): Array<{ address: string; opened: boolean }> {
-  const { device, page } = pageOnDevice({ platform: 'android' });
+export async function systemBrowserFacts(): Promise<Array<{ address: string; opened: boolean }>> {
+  const { device, page } = await pageOnDevice({ platform: 'android' });
   return systemBrowserProbes.map((address) => {
     const before = device.lobbyWindow.opened.length;
     page.lobby.openLobby(address, true);
@@ -325,7 +325,7 @@ function gaps(secrets: SecretFact[]): string[] {
 }
 
 export function securityDoc(
-  schemes: ReturnType<typeof systemBrowserFacts>,
+  schemes: Awaited<ReturnType<typeof systemBrowserFacts>>,
   secrets: SecretFact[],
   servers: ServerFact[],
 ): string {
@@ -438,7 +438,7 @@ export function securityDoc(
 
 export async function record(): Promise<string> {
   return formatMarkdown(
-    securityDoc(systemBrowserFacts(), await secretFacts(), await devServerFacts()),
+    securityDoc(await systemBrowserFacts(), await secretFacts(), await devServerFacts()),
     docPath,
   );
 }

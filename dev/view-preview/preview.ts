@@ -60,10 +60,11 @@ const screens: Record<string, (page: HomePage, device: SimDevice) => Promise<voi
   'tray-mandatory'(page) {
     offer(page, { isMandatory: true });
   },
-  'tray-progress'(page) {
+  async 'tray-progress'(page) {
     offer(page, { isMandatory: true });
-    page.install.hideUpdateButton = true;
-    page.install.downloadProgressPercent = 42;
+    const { install } = await page.later.load();
+    install.hideUpdateButton = true;
+    install.downloadProgressPercent = 42;
   },
   async 'tray-more'(page, device) {
     offer(page);

@@ -7,16 +7,11 @@ import { LobbyDispatcher } from './bridge/dispatcher.ts';
 import { LobbyWindow } from './bridge/lobby-window.ts';
 import { defaultLobbyUrl } from './config/build-settings.ts';
 import { MessageConstant } from './config/message-constant.ts';
-import { BiometricSignIn } from './device/biometric-sign-in.ts';
-import { CameraCapture } from './device/camera-capture.ts';
 import { OtpAssist } from './device/otp-assist.ts';
-import { ReportDownload } from './device/report-download.ts';
 import { ScreenControl } from './device/screen-control.ts';
-import { SharingContact } from './device/sharing-contact.ts';
-import { GeoVerdict } from './location/geo-verdict.ts';
+import type { LaterRooms } from './later-rooms.ts';
 import { IpBlockCheck } from './location/ip-block.ts';
-import { LocationAcquisition } from './location/location-acquisition.ts';
-import { TrackingSchedule } from './location/tracking-schedule.ts';
+import { OnDemand } from './on-demand.ts';
 import { PlayerIdentity } from './player-identity.ts';
 import type { ShellServices } from './services.ts';
 import { ConnectivityGate } from './startup/connectivity-gate.ts';
@@ -30,7 +25,6 @@ import { StatusLine } from './status-line.ts';
 import type { JuspayService } from './table/juspay.service.ts';
 import { TableSounds } from './table/table-sounds.ts';
 import { TurnNotifications } from './table/turn-notifications.ts';
-import { UpdateInstall } from './update/update-install.ts';
 import { UpdateOffer } from './update/update-offer.ts';
 
 /**
@@ -58,11 +52,7 @@ export class HomePage {
   readonly reload: LobbyReload;
   readonly dispatcher: LobbyDispatcher;
   readonly update: UpdateOffer;
-  readonly install: UpdateInstall;
-  readonly acquisition: LocationAcquisition;
-  readonly geo: GeoVerdict;
   readonly ipBlock: IpBlockCheck;
-  readonly tracking: TrackingSchedule;
   readonly sdk: SdkStartup;
   readonly attribution: Attribution;
   readonly engagement: Engagement;
@@ -72,11 +62,12 @@ export class HomePage {
   readonly payment: JuspayService;
   readonly screen: ScreenControl;
   readonly otp: OtpAssist;
-  readonly biometric: BiometricSignIn;
   readonly eventTracking: EventTracking;
-  readonly sharing: SharingContact;
-  readonly download: ReportDownload;
-  readonly camera: CameraCapture;
+  /**
+   * Location, tracking, the update install and the device rooms the page asks for: they load with
+   * the lobby window's open, or when first needed before it.
+   */
+  readonly later: OnDemand<LaterRooms>;
 
   constructor(
     readonly platform: Platform,
@@ -96,11 +87,7 @@ export class HomePage {
     this.reload = new LobbyReload(this);
     this.dispatcher = new LobbyDispatcher(this);
     this.update = new UpdateOffer(this);
-    this.install = new UpdateInstall(this);
-    this.acquisition = new LocationAcquisition(this);
-    this.geo = new GeoVerdict(this);
     this.ipBlock = new IpBlockCheck(this);
-    this.tracking = new TrackingSchedule(this);
     this.sdk = new SdkStartup(this);
     this.attribution = new Attribution(this);
     this.engagement = new Engagement(this);
@@ -110,11 +97,12 @@ export class HomePage {
     this.payment.connectLobby(this.lobby);
     this.screen = new ScreenControl(this);
     this.otp = new OtpAssist(this);
-    this.biometric = new BiometricSignIn(this);
     this.eventTracking = new EventTracking(this);
-    this.sharing = new SharingContact(this);
-    this.download = new ReportDownload(this);
-    this.camera = new CameraCapture(this);
+    this.later = new OnDemand(
+      'the rooms that follow the lobby',
+      () => import('./later-rooms.ts').then((m) => m.createLaterRooms(this)),
+      platform.logger,
+    );
   }
 
   /** The loaded configuration record. */

@@ -7,9 +7,9 @@ import type { PlatformName } from '../platform/lifecycle.ts';
 import type { DialogEvent, DialogOpenOptions } from '../shell/dialog/dialog-utility.ts';
 import { createDomViewPort } from './dom-port.ts';
 
-let fixture: ReturnType<typeof viewFixture> | undefined;
-const open = (platform: PlatformName = 'android') => {
-  fixture = viewFixture(platform);
+let fixture: Awaited<ReturnType<typeof viewFixture>> | undefined;
+const open = async (platform: PlatformName = 'android') => {
+  fixture = await viewFixture(platform);
   return fixture;
 };
 afterEach(() => {
@@ -18,8 +18,8 @@ afterEach(() => {
 });
 
 /** Shows the update offer the backend described. */
-function offer(platform: PlatformName, extra: Record<string, unknown> = {}) {
-  const f = open(platform);
+async function offer(platform: PlatformName, extra: Record<string, unknown> = {}) {
+  const f = await open(platform);
   f.page.update.versionData = offerData(extra);
   f.page.update.processDownloadResponse();
   f.draw();
@@ -34,8 +34,8 @@ const click = (el: Element | null | undefined) => {
 };
 
 describe('the shell view', () => {
-  it('shows the spinner and the status line while showInfoMsg is set', () => {
-    const f = open();
+  it('shows the spinner and the status line while showInfoMsg is set', async () => {
+    const f = await open();
     f.page.status.setText('Loading...');
     f.draw();
     expect(f.$('.vs-spinner')).not.toBeNull();
@@ -47,15 +47,15 @@ describe('the shell view', () => {
     expect(f.$('.vs-bg')).not.toBeNull();
   });
 
-  it('a status line with markup is shown literally', () => {
-    const f = open();
+  it('a status line with markup is shown literally', async () => {
+    const f = await open();
     f.page.status.setText('<b>Loading</b>');
     f.draw();
     expect(f.texts('.vs-status')).toEqual(['<b>Loading</b>']);
   });
 
-  it('the server-down card shows the title, the picture and the message, above the spinner', () => {
-    const f = open();
+  it('the server-down card shows the title, the picture and the message, above the spinner', async () => {
+    const f = await open();
     f.page.road.isServerDown = true;
     f.page.road.serverDownMsg = 'Back at 10:00.';
     f.draw();
@@ -66,8 +66,8 @@ describe('the shell view', () => {
     expect(f.$('.vs-card button')).toBeNull();
   });
 
-  it('a server-down message with markup is shown literally, not interpreted', () => {
-    const f = open();
+  it('a server-down message with markup is shown literally, not interpreted', async () => {
+    const f = await open();
     f.page.road.isServerDown = true;
     f.page.road.serverDownMsg =
       '<b>Down</b> <img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>';
@@ -78,15 +78,15 @@ describe('the shell view', () => {
     expect(activeContent(f.root)).toEqual([]);
   });
 
-  it('an empty server message leaves the title and the picture only', () => {
-    const f = open();
+  it('an empty server message leaves the title and the picture only', async () => {
+    const f = await open();
     f.page.road.isServerDown = true;
     f.draw();
     expect(f.$$('.vs-card > *').map((e) => e.tagName.toLowerCase())).toEqual(['h2', 'img']);
   });
 
-  it('the payment redirect screen covers the view with its picture only', () => {
-    const f = open();
+  it('the payment redirect screen covers the view with its picture only', async () => {
+    const f = await open();
     f.page.dispatcher.isRedirectFromPayment = true;
     f.draw();
     const screen = f.$('.vs-redirect');
@@ -97,8 +97,8 @@ describe('the shell view', () => {
     expect(f.$('.vs-shell')?.lastElementChild).toBe(screen);
   });
 
-  it('the geo-IP notice is drawn in its layer while the IP block stands', () => {
-    const f = open();
+  it('the geo-IP notice is drawn in its layer while the IP block stands', async () => {
+    const f = await open();
     f.draw();
     expect(f.$('.vs-geo')).toBeNull();
     f.page.ipBlock.showIpBlockPop = true;
@@ -113,8 +113,8 @@ describe('the update tray', () => {
     { platform: 'ios', isMandatory: false, buttons: ['Later', 'Update'] },
     { platform: 'android', isMandatory: true, buttons: ['Exit', 'Update'] },
     { platform: 'ios', isMandatory: true, buttons: ['Update'] },
-  ])('$platform, mandatory $isMandatory: $buttons', ({ platform, isMandatory, buttons }) => {
-    const f = offer(platform, { isMandatory });
+  ])('$platform, mandatory $isMandatory: $buttons', async ({ platform, isMandatory, buttons }) => {
+    const f = await offer(platform, { isMandatory });
     expect(f.texts('.vs-tray-title')).toEqual(['Update Available!']);
     expect(f.texts('.vs-tray-actions button')).toEqual(buttons);
     expect(f.texts('.vs-tray .vs-link')).toEqual(['See More']);
@@ -122,29 +122,29 @@ describe('the update tray', () => {
     expect(f.$('.vs-progress')).toBeNull();
   });
 
-  it('while a download runs the tray shows progress instead of its buttons', () => {
-    const f = offer('android', { isMandatory: true });
-    f.page.install.hideUpdateButton = true;
-    f.page.install.downloadProgressPercent = 42;
+  it('while a download runs the tray shows progress instead of its buttons', async () => {
+    const f = await offer('android', { isMandatory: true });
+    f.page.later.get().install.hideUpdateButton = true;
+    f.page.later.get().install.downloadProgressPercent = 42;
     f.draw();
     expect(f.$('.vs-tray-actions')).toBeNull();
     expect(f.$<HTMLProgressElement>('.vs-progress progress')?.value).toBe(42);
     expect(f.texts('.vs-progress-text')).toEqual(['42%']);
   });
 
-  it('after a failed download the tray shows its buttons again with the failure line', () => {
-    const f = offer('android');
-    f.page.install.updateErrorMsg = 'Download failed. Please try again.';
+  it('after a failed download the tray shows its buttons again with the failure line', async () => {
+    const f = await offer('android');
+    f.page.later.get().install.updateErrorMsg = 'Download failed. Please try again.';
     f.draw();
     expect(f.texts('.vs-tray-error')).toEqual(['Download failed. Please try again.']);
     expect(f.texts('.vs-tray-actions button')).toEqual(['Later', 'Update']);
-    f.page.install.updateErrorMsg = undefined;
+    f.page.later.get().install.updateErrorMsg = undefined;
     f.draw();
     expect(f.$('.vs-tray-error')).toBeNull();
   });
 
-  it('without showDetailsFlag there is no "See More"', () => {
-    const f = offer('android', { showDetailsFlag: false });
+  it('without showDetailsFlag there is no "See More"', async () => {
+    const f = await offer('android', { showDetailsFlag: false });
     expect(f.$('.vs-link')).toBeNull();
   });
 
@@ -154,7 +154,7 @@ describe('the update tray', () => {
     ['Exit', 'android', true, ['appExit']],
     ['Update', 'ios', true, ['updateApp']],
   ] as const)('"%s" on %s (mandatory %s) runs %j', async (label, platform, isMandatory, calls) => {
-    const f = offer(platform, { isMandatory });
+    const f = await offer(platform, { isMandatory });
     click(f.$$('.vs-tray-actions button').find((b) => b.textContent === label));
     await f.device.clock.runUntilIdle();
     expect(f.calls.map((c) => c[0])).toEqual(calls);
@@ -162,7 +162,7 @@ describe('the update tray', () => {
   });
 
   it('See More, See less, See More: the full notes are drawn, taken away and drawn again', async () => {
-    const f = offer('android', { releaseDetails: 'All the details.<br>Second line.' });
+    const f = await offer('android', { releaseDetails: 'All the details.<br>Second line.' });
     const seeMore = () => click(f.$$('.vs-link').find((b) => b.textContent === 'See More'));
     seeMore();
     // the block is there at once, filled one turn later
@@ -184,8 +184,8 @@ describe('the update tray', () => {
     expect(f.$('.vs-tray-full')?.textContent?.trim()).toBe('All the details.Second line.');
   });
 
-  it('a release note with "<br>" breaks the line', () => {
-    const f = offer('android', { releaseNote: 'Faster tables<br>New lobby<BR/>Fixes' });
+  it('a release note with "<br>" breaks the line', async () => {
+    const f = await offer('android', { releaseNote: 'Faster tables<br>New lobby<BR/>Fixes' });
     expect(f.$$('.vs-tray-notes .vs-html br')).toHaveLength(2);
     expect(f.$('.vs-tray-notes .vs-html')?.textContent).toBe('Faster tablesNew lobbyFixes');
   });
@@ -197,7 +197,7 @@ describe('the update tray', () => {
     ['<svg onload="window.__ran = \'svg\'"><circle r="1"></circle></svg>Notes'],
     ['<iframe srcdoc="<script>window.__ran = 1</script>"></iframe>Notes'],
   ])('a release note carrying %s runs nothing and leaves nothing active', async (payload) => {
-    const f = offer('android', { releaseNote: payload, releaseDetails: payload });
+    const f = await offer('android', { releaseNote: payload, releaseDetails: payload });
     click(f.$$('.vs-link').find((b) => b.textContent === 'See More'));
     await f.device.clock.runUntilIdle();
     f.page.update.showUpdateDetails();
@@ -214,7 +214,7 @@ describe('links of the full notes', () => {
   // The notes here carry no markup but their links, so that they are drawn as HTML once a
   // sanitiser is there; in this test DOM they are drawn as text and have no links to tap.
   it('with no sanitiser yet the notes are text: no link can navigate the shell', async () => {
-    const f = offer('android');
+    const f = await offer('android');
     click(f.$$('.vs-link').find((b) => b.textContent === 'See More'));
     await f.device.clock.runUntilIdle();
     expect(f.$('.vs-tray-full')?.textContent).toContain('release notes');
@@ -229,7 +229,7 @@ describe('links of the full notes', () => {
     ],
     ['a further link opens its own address outside', 1, [['openUrlInExternal', 'https://velmora.test/2']]],
   ])('%s', async (_name, index, calls) => {
-    const f = offer('android', {
+    const f = await offer('android', {
       releaseDetails: '<a href="https://velmora.test/1">one</a> <a href="https://velmora.test/2">two</a>',
     });
     f.page.update.showReleaseDetails();
@@ -245,19 +245,19 @@ describe('links of the full notes', () => {
 });
 
 describe('the message dialog', () => {
-  const dialogFixture = (
+  const dialogFixture = async (
     message: string,
     options?: DialogOpenOptions,
     platform: PlatformName = 'android',
   ) => {
-    const f = open(platform);
+    const f = await open(platform);
     const events: DialogEvent[] = [];
     f.services.msgDialogService.open(message, options).subscribe((e) => events.push(e));
     return { ...f, events };
   };
 
-  it('with no options: the message, then Close and Ok in that order', () => {
-    const f = dialogFixture('Hello');
+  it('with no options: the message, then Close and Ok in that order', async () => {
+    const f = await dialogFixture('Hello');
     expect(f.texts('.vs-dialog-msg')).toEqual(['Hello']);
     expect(f.texts('.vs-dialog-footer button')).toEqual(['Close', 'Ok']);
     expect(f.$('.vs-dialog-footer .vs-btn-primary')?.textContent).toBe('Ok');
@@ -266,8 +266,8 @@ describe('the message dialog', () => {
   it.each<[PlatformName, string[]]>([
     ['android', ['Exit', 'Retry']],
     ['ios', ['Retry']],
-  ])('a retry dialog on %s shows %j', (platform, buttons) => {
-    const f = dialogFixture(
+  ])('a retry dialog on %s shows %j', async (platform, buttons) => {
+    const f = await dialogFixture(
       'Unable to process your request. Please try later',
       { okButtonText: 'Retry', cancelButtonText: 'Exit', showCancelButton: platform === 'android' },
       platform,
@@ -279,7 +279,7 @@ describe('the message dialog', () => {
     ['OK', 'Ok', 'OK_BTN'],
     ['cancel', 'Close', 'CANCEL_BTN'],
   ])('the %s button closes with its code and the dialog leaves the screen', async (_name, label, code) => {
-    const f = dialogFixture('Hello', {});
+    const f = await dialogFixture('Hello', {});
     click(f.$$('.vs-dialog-footer button').find((b) => b.textContent === label));
     await f.device.clock.runUntilIdle();
     expect(f.events.at(-1)).toEqual({ state: 'close', closedBy: code });
@@ -289,20 +289,20 @@ describe('the message dialog', () => {
   it.each([
     ['without options a backdrop tap closes it', undefined, [{ state: 'close', closedBy: 'BACKDROP' }]],
     ['with an options record a backdrop tap does nothing', {}, []],
-  ])('%s', (_name, options, closes) => {
-    const f = dialogFixture('Hello', options);
+  ])('%s', async (_name, options, closes) => {
+    const f = await dialogFixture('Hello', options);
     click(f.$('.vs-backdrop'));
     expect(f.events.filter((e) => e.state === 'close')).toEqual(closes);
   });
 
-  it('Escape anywhere in the document closes it with ESC_BTN', () => {
-    const f = dialogFixture('Hello', {});
+  it('Escape anywhere in the document closes it with ESC_BTN', async () => {
+    const f = await dialogFixture('Hello', {});
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(f.events.filter((e) => e.state === 'close')).toEqual([{ state: 'close', closedBy: 'ESC_BTN' }]);
   });
 
   it('is told once that it is up, after its first drawing, and its opener hears "init"', async () => {
-    const f = dialogFixture('Hello', {});
+    const f = await dialogFixture('Hello', {});
     f.draw();
     await Promise.resolve();
     f.draw();
@@ -311,13 +311,13 @@ describe('the message dialog', () => {
   });
 
   it('a "disconnection" dialog is drawn one layer higher', async () => {
-    const f = dialogFixture('Connection lost', { dialogFor: 'disconnection' });
+    const f = await dialogFixture('Connection lost', { dialogFor: 'disconnection' });
     await f.device.clock.runUntilIdle();
     expect(f.$('.vs-dialog')?.classList.contains('vs-dialog-raised')).toBe(true);
   });
 
-  it('the exit confirmation marks Cancel and Yes; customClass reaches the box', () => {
-    const f = dialogFixture('Are you sure you want to exit Velmora Poker app?', {
+  it('the exit confirmation marks Cancel and Yes; customClass reaches the box', async () => {
+    const f = await dialogFixture('Are you sure you want to exit Velmora Poker app?', {
       okButtonText: 'CANCEL',
       cancelButtonText: 'YES',
       customClass: 'exit-box',
@@ -328,8 +328,8 @@ describe('the message dialog', () => {
     expect(f.$('.vs-dialog-box')?.classList.contains('exit-box')).toBe(true);
   });
 
-  it('an OK label in lower case (add money) shows as Add Money and is marked', () => {
-    const f = dialogFixture('Low balance', { okButtonText: 'add money' });
+  it('an OK label in lower case (add money) shows as Add Money and is marked', async () => {
+    const f = await dialogFixture('Low balance', { okButtonText: 'add money' });
     const ok = f.$('.vs-btn-primary');
     expect(ok?.textContent).toBe('Add Money');
     expect(ok?.classList.contains('isAddMoney')).toBe(true);
@@ -338,8 +338,8 @@ describe('the message dialog', () => {
   it.each([
     ['a backslash and n', 'Line one\\nLine two', 1],
     ['a real line feed', 'Line one\nLine two', 0],
-  ])('a message with %s between two lines shows %s line breaks', (_name, message, breaks) => {
-    const f = dialogFixture(message, {});
+  ])('a message with %s between two lines shows %s line breaks', async (_name, message, breaks) => {
+    const f = await dialogFixture(message, {});
     expect(f.$$('.vs-dialog-msg br')).toHaveLength(breaks);
   });
 
@@ -349,7 +349,7 @@ describe('the message dialog', () => {
     ['<a href="javascript:window.__ran=\'link\'">Hi</a>'],
     ['<svg onload="window.__ran = \'svg\'"></svg>Hi'],
   ])('a message carrying %s runs nothing and leaves nothing active', async (payload) => {
-    const f = dialogFixture(payload, {});
+    const f = await dialogFixture(payload, {});
     await f.device.clock.runUntilIdle();
     f.draw();
     for (const a of f.$$('a')) click(a);
@@ -358,8 +358,8 @@ describe('the message dialog', () => {
     expect(f.texts('.vs-dialog-msg')).toEqual(['Hi']);
   });
 
-  it('sits above every other layer', () => {
-    const f = open();
+  it('sits above every other layer', async () => {
+    const f = await open();
     f.page.dispatcher.isRedirectFromPayment = true;
     f.page.road.isServerDown = true;
     f.services.msgDialogService.open('Hello', {});
@@ -369,7 +369,7 @@ describe('the message dialog', () => {
 
 describe('the DOM view port', () => {
   it('draws once attached, at once on refreshNow, and once per turn on requests', async () => {
-    const f = open();
+    const f = await open();
     const root = document.createElement('div');
     const port = createDomViewPort(document, root);
     port.refreshNow();
@@ -387,8 +387,8 @@ describe('the DOM view port', () => {
     expect(root.querySelector('.vs-status')?.textContent).toBe('Update Available...');
   });
 
-  it('takes over the first frame of the page: it stays until the first drawing, which replaces it in the same turn', () => {
-    const f = open();
+  it('takes over the first frame of the page: it stays until the first drawing, which replaces it in the same turn', async () => {
+    const f = await open();
     const html = readFileSync(join(process.cwd(), 'src/phone-app/index.html'), 'utf8');
     document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
     const root = document.getElementById('shell-root')!;
@@ -408,7 +408,7 @@ describe('the DOM view port', () => {
     document.body.innerHTML = '';
   });
 
-  it('reports Escape key-downs of its document until unsubscribed', () => {
+  it('reports Escape key-downs of its document until unsubscribed', async () => {
     const port = createDomViewPort(document, document.createElement('div'));
     let presses = 0;
     const stop = port.onEscapeKey(() => presses++);

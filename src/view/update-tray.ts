@@ -11,8 +11,11 @@ const percent = (value: unknown): number => {
 export function updateTray(ctx: ViewContext) {
   const { page } = ctx;
   const offer = page.update;
-  const downloading = page.install.hideUpdateButton;
-  const progress = percent(page.install.downloadProgressPercent);
+  // The install room arrives with the first tap of "Update" (or with the lobby): until then nothing
+  // is downloading and there is no error to show.
+  const install = page.later.loaded?.install;
+  const downloading = install?.hideUpdateButton === true;
+  const progress = percent(install?.downloadProgressPercent);
   const fragment = (text: string | undefined) => htmlFragment(text, ctx.window, ctx.redraw);
   return html`<div class="vs-dim"></div>
     <section class="vs-tray" role="dialog" aria-modal="true" aria-label="Update Available!">
@@ -34,8 +37,8 @@ export function updateTray(ctx: ViewContext) {
           : nothing
       }
       ${
-        !downloading && page.install.updateErrorMsg
-          ? html`<p class="vs-tray-error" role="alert">${page.install.updateErrorMsg}</p>`
+        !downloading && install?.updateErrorMsg
+          ? html`<p class="vs-tray-error" role="alert">${install.updateErrorMsg}</p>`
           : nothing
       }
       ${
@@ -69,7 +72,7 @@ export function updateTray(ctx: ViewContext) {
                   ? nothing
                   : html`<button type="button" class="vs-btn vs-btn-secondary" @click=${action(ctx, 'updateLater', () => offer.updateLater())}>Later</button>`
               }
-              <button type="button" class="vs-btn vs-btn-primary" @click=${action(ctx, 'updateApp', () => page.install.updateApp())}>Update</button>
+              <button type="button" class="vs-btn vs-btn-primary" @click=${action(ctx, 'updateApp', () => page.later.run('updateApp', (rooms) => rooms.install.updateApp()))}>Update</button>
             </div>`
       }
     </section>`;

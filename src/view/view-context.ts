@@ -31,9 +31,8 @@ export function action(ctx: ViewContext, name: string, run: () => unknown): (eve
 export function openOutside(ctx: ViewContext, href: string | null): void {
   const address = systemBrowserAddress(href ?? '');
   if (address === undefined) return;
-  guarded(ctx.page.platform.logger, 'openUrlInExternal', () =>
-    ctx.page.sharing.openUrlInExternal(new URL(address).href),
-  );
+  const url = new URL(address).href;
+  ctx.page.later.run('openUrlInExternal', (rooms) => rooms.sharing.openUrlInExternal(url));
 }
 
 /**

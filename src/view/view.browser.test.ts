@@ -104,13 +104,14 @@ describe.skipIf(!executablePath)('the shell view in Chromium', () => {
 
   it('the first link of the full notes opens the release notes outside; the tray stays', async () => {
     const page = await show('screen=tray-more');
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const w = window as unknown as {
         opened: unknown[];
-        preview: { page: { sharing: { openUrlInExternal: unknown } } };
+        preview: { page: { later: { load(): Promise<{ sharing: { openUrlInExternal: unknown } }> } } };
       };
       w.opened = [];
-      w.preview.page.sharing.openUrlInExternal = (url: string) => w.opened.push([url]);
+      const rooms = await w.preview.page.later.load();
+      rooms.sharing.openUrlInExternal = (url: string) => w.opened.push([url]);
     });
     await page.click('text=release notes');
     await page.click('text=help centre');

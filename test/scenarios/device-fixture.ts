@@ -6,8 +6,8 @@
 import type { SimDeviceOptions } from '../../src/platform/sim/index.ts';
 import { pageOnDevice } from './fixture.ts';
 
-export function lobbyOnDevice(options: SimDeviceOptions & { ready?: boolean } = {}) {
-  const { device, page } = pageOnDevice(options);
+export async function lobbyOnDevice(options: SimDeviceOptions & { ready?: boolean } = {}) {
+  const { device, page } = await pageOnDevice(options);
   page.lobby.openLobby(page.lobby.webUrl);
   if (options.ready ?? true) page.lobby.markPageReady();
   const lobby = () => {

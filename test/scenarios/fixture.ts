@@ -67,8 +67,11 @@ export async function launch(options: SimDeviceOptions = {}) {
   return { device, page, ready };
 }
 
-/** A page on a new device with its configuration loaded but page initialisation not run. */
-export function pageOnDevice(options: SimDeviceOptions = {}) {
+/**
+ * A page on a new device with its configuration loaded but page initialisation not run, and with
+ * the rooms that follow the lobby already loaded (the rooms' own tests reach them at once).
+ */
+export async function pageOnDevice(options: SimDeviceOptions = {}) {
   const device = new SimDevice(options);
   scriptHealthyBackend(device);
   const services = createServices(device.platform, settings);
@@ -79,6 +82,7 @@ export function pageOnDevice(options: SimDeviceOptions = {}) {
   page.config.APP_NAME =
     device.platformName === 'android' ? appConfig.ANDROID_APP_NAME : appConfig.IOS_APP_NAME;
   page.config.APP_VERSION = 'M3.5.1';
+  await page.later.load();
   return { device, page };
 }
 

@@ -9,10 +9,8 @@ import {
 } from '../../scripts/security-record.ts';
 
 describe('the security record', () => {
-  it('the system browser gets only http(s), mailto and tel addresses', () => {
-    const opened = systemBrowserFacts()
-      .filter((f) => f.opened)
-      .map((f) => f.address);
+  it('the system browser gets only http(s), mailto and tel addresses', async () => {
+    const opened = (await systemBrowserFacts()).filter((f) => f.opened).map((f) => f.address);
     expect(opened.length).toBeGreaterThan(0);
     // Blanks around an address are dropped before its scheme is checked.
     for (const address of opened) expect(address.trim()).toMatch(/^(https?|mailto|tel):/i);

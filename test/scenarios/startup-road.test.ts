@@ -45,14 +45,16 @@ describe('start-up road to the lobby', () => {
 
   it('iOS opens the lobby window hidden at the default address and shows it once loaded', async () => {
     const { device, page, ready } = await launch({ platform: 'ios' });
-    const blockLists = vi.spyOn(page.geo, 'getBlockLocationList');
     await ready();
     const url = addresses('ios');
     // Gate at 100 ms, system-down file at 400 ms, app-init and version check at 500 ms.
     await device.clock.advance(499);
     expect(requests(device)).toEqual([url.config, url.systemDown]);
+    // The rooms that act only once the lobby is open have not been loaded on the way.
+    expect(page.later.loaded).toBeUndefined();
     await device.clock.advance(1);
-    // The block lists are asked for right after the lobby window has opened.
+    // The block lists are asked for, once, right after the lobby window has opened and the rooms
+    // that follow it have arrived.
     expect(requests(device)).toEqual([
       url.config,
       url.systemDown,
@@ -65,7 +67,7 @@ describe('start-up road to the lobby', () => {
     expect(lobby?.url).toBe('https://www.velmorapoker.com/v36/appquellix/#/mobile');
     expect(lobby?.settings.hidden).toBe(true);
     expect(lobby?.state).toBe('loading');
-    expect(blockLists).toHaveBeenCalledOnce();
+    expect(page.later.loaded).toBeDefined();
     await device.clock.advance(50);
     expect(lobby?.state).toBe('shown');
     expect(openDialog(page)).toBeUndefined();

@@ -9,7 +9,7 @@ import { HomePage } from '../../src/shell/home-page.ts';
 
 export const LOBBY = 'https://www.velmorapoker.com/v36/appquellix/#/mobile';
 
-export function tablePage(
+export async function tablePage(
   platform: PlatformName = 'android',
   settings: BuildSettings = productionBuildSettings,
 ) {
@@ -21,12 +21,13 @@ export function tablePage(
     JUSPAY_ENVIRONMENT: 'production',
   };
   const page = new HomePage(device.platform, services);
+  await page.later.load();
   return { device, page, services };
 }
 
 /** The page with its lobby window open and shown (the page has not posted "angInitialize"). */
 export async function tableWithLobby(platform: PlatformName = 'android', settings?: BuildSettings) {
-  const setup = tablePage(platform, settings);
+  const setup = await tablePage(platform, settings);
   setup.page.lobby.openLobby(LOBBY);
   await setup.device.clock.advance(50);
   const lobby = setup.device.lobbyWindow.lobby;

@@ -9,11 +9,12 @@ import { mountShellView } from '../../src/view/dom-port.ts';
  * A page on a simulated device with its shell view drawn into a fresh element of the test's
  * document. What other rooms would do after a tap is recorded in `calls`, not run.
  */
-export function viewFixture(platform: PlatformName = 'android') {
+export async function viewFixture(platform: PlatformName = 'android') {
   const device = new SimDevice({ platform });
   const services = createServices(device.platform);
   services.environment.config = { NEW_NODE_HOST: 'https://api.velmora.test', APP_NAME: 'quellixAndroid' };
   const page = new HomePage(device.platform, services);
+  const rooms = await page.later.load();
   const calls: unknown[][] = [];
   const record =
     (name: string) =>
@@ -21,14 +22,14 @@ export function viewFixture(platform: PlatformName = 'android') {
       calls.push([name, ...args]);
     };
   vi.spyOn(page.exit, 'appExit').mockImplementation(record('appExit'));
-  vi.spyOn(page.install, 'updateApp').mockImplementation(record('updateApp'));
+  vi.spyOn(rooms.install, 'updateApp').mockImplementation(record('updateApp'));
   vi.spyOn(page.ipBlock, 'androidGeoBlockingIp').mockImplementation(record('androidGeoBlockingIp'));
   vi.spyOn(page.road, 'processWithLoadBrowser').mockImplementation(async () =>
     record('processWithLoadBrowser')(),
   );
-  vi.spyOn(page.geo, 'getBlockLocationList').mockImplementation(record('getBlockLocationList'));
+  vi.spyOn(rooms.geo, 'getBlockLocationList').mockImplementation(record('getBlockLocationList'));
   vi.spyOn(page.lobby, 'openLobby').mockImplementation(record('openLobby'));
-  vi.spyOn(page.sharing, 'openUrlInExternal').mockImplementation(record('openUrlInExternal'));
+  vi.spyOn(rooms.sharing, 'openUrlInExternal').mockImplementation(record('openUrlInExternal'));
   const root = document.createElement('div');
   document.body.append(root);
   const unmount = mountShellView(page, root, device.view);

@@ -29,7 +29,7 @@ afterEach(() => {
 
 describe("the browser host's device services", () => {
   it('a download fetches the file and saves it under the name given, as a file name only', async () => {
-    const { d } = phone();
+    const { d } = await phone();
     const clicked: Array<{ download: string; href: string }> = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
       this: HTMLAnchorElement,
@@ -55,7 +55,7 @@ describe("the browser host's device services", () => {
     ['an error status', async () => new Response('gone', { status: 404 })],
     ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('a download answered with %s fails, and its name is free again', async (_case, answer) => {
-    const { d } = phone(answer);
+    const { d } = await phone(answer);
     await expect(
       d.platform.files.download('http://127.0.0.1:1/r.csv', 'downloads', 'r.csv'),
     ).rejects.toBeDefined();
@@ -64,7 +64,7 @@ describe("the browser host's device services", () => {
 
   it('a failure set in the simulator fails the download before anything is fetched', async () => {
     const fetched = vi.fn(async () => new Response('x'));
-    const { d } = phone(fetched);
+    const { d } = await phone(fetched);
     d.files.downloadAnswer = fail(new Error('broke off'));
     await expect(d.platform.files.download('http://127.0.0.1:1/r.csv', 'downloads', 'r.csv')).rejects.toThrow(
       'broke off',
@@ -74,7 +74,7 @@ describe("the browser host's device services", () => {
 
   it('a toast stays as long as asked, where asked', async () => {
     vi.useFakeTimers();
-    const { d, screen } = phone();
+    const { d, screen } = await phone();
     await d.platform.alerts.toast('Download started.', { duration: '5000', position: 'bottom' });
     const toast = screen.querySelector('.velmora-toast');
     expect(toast?.textContent).toBe('Download started.');
@@ -88,28 +88,28 @@ describe("the browser host's device services", () => {
   it.each([
     [
       'WhatsApp',
-      (d: ReturnType<typeof phone>['d']) => d.platform.sharing.shareViaWhatsApp('Join me & win'),
+      (d: Awaited<ReturnType<typeof phone>>['d']) => d.platform.sharing.shareViaWhatsApp('Join me & win'),
       'https://wa.me/?text=Join%20me%20%26%20win',
     ],
     [
       'SMS',
-      (d: ReturnType<typeof phone>['d']) => d.platform.sharing.shareViaSms('Join me'),
+      (d: Awaited<ReturnType<typeof phone>>['d']) => d.platform.sharing.shareViaSms('Join me'),
       'sms:?&body=Join%20me',
     ],
     [
       'e-mail',
-      (d: ReturnType<typeof phone>['d']) =>
+      (d: Awaited<ReturnType<typeof phone>>['d']) =>
         d.platform.sharing.composeEmail('', '', ['help@velmora.test?cc=x@y.z']),
       'mailto:help@velmora.test%3Fcc%3Dx@y.z?subject=&body=',
     ],
   ])('%s opens its link', async (_case, share, link) => {
-    const { d, opened } = phone();
+    const { d, opened } = await phone();
     await share(d);
     expect(opened).toEqual([link]);
   });
 
   it('without Web Share the share sheet is drawn over the phone, as text, and closes', async () => {
-    const { d, screen } = phone();
+    const { d, screen } = await phone();
     await d.platform.sharing.share('<img src=x onerror=alert(1)>', 'Invitation from VelmoraPoker.com');
     const sheet = screen.querySelector('[role="dialog"][aria-label="Share"]');
     if (!sheet) throw new Error('no share sheet drawn');
@@ -120,14 +120,14 @@ describe("the browser host's device services", () => {
   });
 
   it('keep-awake without a wake lock in the browser is simulated, and says so', async () => {
-    const { d } = phone();
+    const { d } = await phone();
     await d.platform.screen.keepAwake();
     expect(d.screen.awake).toBe(true);
     expect(d.screen.awakeBy).toBe('simulated');
   });
 
   it('keep-awake takes the wake lock again when the page comes back', async () => {
-    const { d } = phone();
+    const { d } = await phone();
     const sentinels: EventTarget[] = [];
     const request = vi.fn(async () => {
       const sentinel = Object.assign(new EventTarget(), { released: false, type: 'screen' });

@@ -4,8 +4,8 @@ import type { PlatformName } from '../../platform/lifecycle.ts';
 import { fail, ok } from '../../platform/sim/index.ts';
 
 /** A page with an open lobby window and AppsFlyer started; the page is not ready yet. */
-function attributed(platform: PlatformName = 'android', options: { token?: string } = {}) {
-  const { device, page } = pageOnDevice({ platform });
+async function attributed(platform: PlatformName = 'android', options: { token?: string } = {}) {
+  const { device, page } = await pageOnDevice({ platform });
   page.road.token = options.token ?? '';
   page.lobby.openLobby('https://lobby.velmora.test/');
   const lobby = device.lobbyWindow.lobby;
@@ -26,8 +26,8 @@ describe('AppsFlyer start', () => {
     { id: 'id14id9', appId: '14id9' },
     { id: undefined, appId: '' },
     { id: 1490000000, appId: '' },
-  ])('the App Store id $id starts AppsFlyer with the application id $appId', ({ id, appId }) => {
-    const { device, page } = pageOnDevice();
+  ])('the App Store id $id starts AppsFlyer with the application id $appId', async ({ id, appId }) => {
+    const { device, page } = await pageOnDevice();
     page.config.APPSTORE_APP_ID = id as string | undefined;
     page.attribution.initializeAppsflyer();
     expect(device.appsFlyer.starts).toEqual([
@@ -41,8 +41,8 @@ describe('AppsFlyer start', () => {
     ]);
   });
 
-  it('takes the developer key from the build settings and never logs it', () => {
-    const { device, page } = pageOnDevice();
+  it('takes the developer key from the build settings and never logs it', async () => {
+    const { device, page } = await pageOnDevice();
     page.services.settings = { ...page.services.settings, appsFlyerDevKey: 'Secr3tDevKey0123456789' };
     page.attribution.initializeAppsflyer();
     device.appsFlyer.reportConversion({ data: { media_source: 'x' } });
@@ -53,8 +53,8 @@ describe('AppsFlyer start', () => {
     expect(JSON.stringify(device.log.calls)).not.toContain('Secr3tDevKey');
   });
 
-  it('issues the start, then the app-open and deep-link registrations, in this order', () => {
-    const { device } = attributed();
+  it('issues the start, then the app-open and deep-link registrations, in this order', async () => {
+    const { device } = await attributed();
     expect(device.log.of('appsFlyer').map((c) => c.op)).toEqual([
       'init',
       'registerOnAppOpenAttribution',
@@ -71,16 +71,16 @@ describe('conversion data', () => {
     { firstLaunch: undefined, held: false },
   ])(
     'is_first_launch $firstLaunch holds the link: $held; the media source is taken',
-    ({ firstLaunch, held }) => {
-      const { device, page } = attributed();
+    async ({ firstLaunch, held }) => {
+      const { device, page } = await attributed();
       device.appsFlyer.reportConversion({ data: { ...LINK.data, is_first_launch: firstLaunch } });
       expect(page.attribution.appsflyerData !== undefined).toBe(held);
       expect(page.attribution.appsFlyerMediaSource).toBe('google');
     },
   );
 
-  it('asks for the AppsFlyer id and sends it in "deviceinfo" once the page is ready', () => {
-    const { device, page, lobby, angInitialize } = attributed();
+  it('asks for the AppsFlyer id and sends it in "deviceinfo" once the page is ready', async () => {
+    const { device, page, lobby, angInitialize } = await attributed();
     angInitialize();
     device.appsFlyer.uid = 'af-777';
     device.appsFlyer.reportConversion('{"status":"success"}');
@@ -91,16 +91,16 @@ describe('conversion data', () => {
 
   it.each([{ later: { media_source: '' } }, { later: {} }, { later: { media_source: 5 } }])(
     'a later report with media source $later.media_source keeps the known one',
-    ({ later }) => {
-      const { device, page } = attributed();
+    async ({ later }) => {
+      const { device, page } = await attributed();
       device.appsFlyer.reportConversion({ data: { media_source: 'facebook' } });
       device.appsFlyer.reportDeepLink({ data: later });
       expect(page.attribution.appsFlyerMediaSource).toBe('facebook');
     },
   );
 
-  it('a report that is not JSON is logged and the id is still asked for', () => {
-    const { device, page } = attributed();
+  it('a report that is not JSON is logged and the id is still asked for', async () => {
+    const { device, page } = await attributed();
     device.appsFlyer.reportConversion('{not json');
     expect(page.attribution.appsFlyerId).toBe('sim-appsflyer-uid');
     expect(device.logger.lines.some((l) => l.level === 'error')).toBe(true);
@@ -108,8 +108,8 @@ describe('conversion data', () => {
 });
 
 describe('the deep-link holder', () => {
-  it('a deep link before "angInitialize" is sent once the page is ready, after "deviceinfo"', () => {
-    const { device, angInitialize, onelinks, types } = attributed();
+  it('a deep link before "angInitialize" is sent once the page is ready, after "deviceinfo"', async () => {
+    const { device, angInitialize, onelinks, types } = await attributed();
     device.appsFlyer.reportDeepLink(LINK);
     expect(onelinks()).toEqual([]);
     angInitialize();
@@ -117,8 +117,8 @@ describe('the deep-link holder', () => {
     expect(types().indexOf('deviceinfo')).toBeLessThan(types().indexOf('onelink'));
   });
 
-  it('a deep link after "angInitialize" is sent at once, with "deviceinfo" carrying its media source', () => {
-    const { device, lobby, angInitialize, onelinks } = attributed();
+  it('a deep link after "angInitialize" is sent at once, with "deviceinfo" carrying its media source', async () => {
+    const { device, lobby, angInitialize, onelinks } = await attributed();
     angInitialize();
     device.appsFlyer.reportDeepLink(LINK);
     expect(onelinks()).toHaveLength(1);
@@ -127,8 +127,8 @@ describe('the deep-link holder', () => {
     expect(lobby.received().at(-2)).toMatchObject({ appsFlyerMediaSource: 'google' });
   });
 
-  it('the held link is sent again with every "angInitialize", also after a reload', () => {
-    const { device, page, angInitialize } = attributed();
+  it('the held link is sent again with every "angInitialize", also after a reload', async () => {
+    const { device, page, angInitialize } = await attributed();
     angInitialize();
     device.appsFlyer.reportDeepLink(LINK);
     page.lobby.openLobby('https://lobby.velmora.test/?reload');
@@ -138,8 +138,8 @@ describe('the deep-link holder', () => {
     expect(reloaded?.received().filter((m) => m.type === 'onelink')).toHaveLength(2);
   });
 
-  it('a first-launch link waits for the next "angInitialize" when the page was ready before', () => {
-    const { device, angInitialize, onelinks } = attributed();
+  it('a first-launch link waits for the next "angInitialize" when the page was ready before', async () => {
+    const { device, angInitialize, onelinks } = await attributed();
     angInitialize();
     device.appsFlyer.reportConversion({ data: { ...LINK.data, is_first_launch: true } });
     expect(onelinks()).toEqual([]);
@@ -147,8 +147,8 @@ describe('the deep-link holder', () => {
     expect(onelinks()).toHaveLength(1);
   });
 
-  it('an app-open attribution report is only held, and sent at the next "angInitialize"', () => {
-    const { device, angInitialize, onelinks } = attributed();
+  it('an app-open attribution report is only held, and sent at the next "angInitialize"', async () => {
+    const { device, angInitialize, onelinks } = await attributed();
     angInitialize();
     device.appsFlyer.reportAppOpen(LINK);
     expect(onelinks()).toEqual([]);
@@ -160,16 +160,16 @@ describe('the deep-link holder', () => {
     { name: 'without actiontype', data: { configid: '77' } },
     { name: 'with an empty actiontype', data: { actiontype: '' } },
     { name: 'without a data record', data: 'tournament' },
-  ])('a link $name is never sent and ends the sending of an earlier one', ({ data }) => {
-    const { device, angInitialize, onelinks } = attributed();
+  ])('a link $name is never sent and ends the sending of an earlier one', async ({ data }) => {
+    const { device, angInitialize, onelinks } = await attributed();
     device.appsFlyer.reportDeepLink(LINK);
     device.appsFlyer.reportDeepLink({ data });
     angInitialize();
     expect(onelinks()).toEqual([]);
   });
 
-  it('"type" of the link record is replaced in place, other values go as they came', () => {
-    const { device, angInitialize, onelinks } = attributed();
+  it('"type" of the link record is replaced in place, other values go as they came', async () => {
+    const { device, angInitialize, onelinks } = await attributed();
     device.appsFlyer.reportDeepLink({ data: { type: 'promo', actiontype: 'x', n: 3, flag: true } });
     angInitialize();
     expect(onelinks()).toEqual([{ type: 'onelink', actiontype: 'x', n: 3, flag: true }]);
@@ -178,8 +178,8 @@ describe('the deep-link holder', () => {
 });
 
 describe('registered once per run', () => {
-  it('a start-up entered again delivers each deep link once', () => {
-    const { device, page, angInitialize, onelinks } = attributed();
+  it('a start-up entered again delivers each deep link once', async () => {
+    const { device, page, angInitialize, onelinks } = await attributed();
     page.attribution.initializeAppsflyer();
     page.attribution.initializeAppsflyer();
     angInitialize();
@@ -189,8 +189,8 @@ describe('registered once per run', () => {
     expect(device.log.of('appsFlyer', 'registerOnAppOpenAttribution')).toHaveLength(1);
   });
 
-  it('Android: each refreshed push token reaches AppsFlyer once, however many conversion reports came', () => {
-    const { device } = attributed('android');
+  it('Android: each refreshed push token reaches AppsFlyer once, however many conversion reports came', async () => {
+    const { device } = await attributed('android');
     device.appsFlyer.reportConversion({ data: {} });
     device.appsFlyer.reportConversion({ data: {} });
     device.firebase.issueToken('token-2');
@@ -200,8 +200,8 @@ describe('registered once per run', () => {
 });
 
 describe('uninstall measurement', () => {
-  it('Android: the token the start-up obtained is passed once, then each new one', () => {
-    const { device } = attributed('android', { token: 'token-1' });
+  it('Android: the token the start-up obtained is passed once, then each new one', async () => {
+    const { device } = await attributed('android', { token: 'token-1' });
     device.appsFlyer.reportConversion({ data: {} });
     device.appsFlyer.reportConversion({ data: {} });
     device.firebase.issueToken('token-2');
@@ -213,7 +213,7 @@ describe('uninstall measurement', () => {
     { apns: ok<string | null>(null), registered: [] },
     { apns: fail<string | null>(new Error('no apns')), registered: [] },
   ])('iOS: APNs token $apns registers $registered', async ({ apns, registered }) => {
-    const { device } = attributed('ios');
+    const { device } = await attributed('ios');
     device.firebase.apnsTokenAnswer = apns;
     device.appsFlyer.reportConversion({ data: {} });
     await device.clock.flush();
@@ -222,7 +222,7 @@ describe('uninstall measurement', () => {
   });
 
   it('iOS: registers once, even after another conversion report', async () => {
-    const { device } = attributed('ios');
+    const { device } = await attributed('ios');
     device.appsFlyer.reportConversion({ data: {} });
     await device.clock.flush();
     device.appsFlyer.reportConversion({ data: {} });

@@ -4,8 +4,8 @@ import type { PlatformName } from '../../platform/lifecycle.ts';
 import { actionLinkValues } from './engagement.ts';
 
 /** A page with WebEngage started and a lobby window; `ready()` posts "angInitialize". */
-function engaged(platform: PlatformName = 'android') {
-  const { device, page } = pageOnDevice({ platform });
+async function engaged(platform: PlatformName = 'android') {
+  const { device, page } = await pageOnDevice({ platform });
   page.lobby.openLobby('https://lobby.velmora.test/');
   const lobby = device.lobbyWindow.lobby;
   if (!lobby) throw new Error('no lobby window');
@@ -64,15 +64,15 @@ describe('in-app clicks', () => {
   it.each([
     { platform: 'ios' as const, sent: 'first' },
     { platform: 'android' as const, sent: 'last' },
-  ])('$platform takes the $sent of two actions', ({ platform, sent }) => {
-    const { device, ready, onelinks } = engaged(platform);
+  ])('$platform takes the $sent of two actions', async ({ platform, sent }) => {
+    const { device, ready, onelinks } = await engaged(platform);
     ready();
     device.webEngage.clickInApp(inApp('actiontype:first', 'actiontype:last'));
     expect(onelinks()).toEqual([{ actiontype: sent, type: 'onelink' }]);
   });
 
-  it('a click before the page is ready is sent with "angInitialize"', () => {
-    const { device, ready, onelinks } = engaged('ios');
+  it('a click before the page is ready is sent with "angInitialize"', async () => {
+    const { device, ready, onelinks } = await engaged('ios');
     device.webEngage.clickInApp(inApp(`${PREFIX}actiontype%3Atournament%23configid%3A77`));
     expect(onelinks()).toEqual([]);
     ready();
@@ -86,8 +86,8 @@ describe('in-app clicks', () => {
     { name: 'an action without a link', record: { actions: [{ id: 1 }] } },
     { name: 'a link of another kind', record: { actions: [{ actionLink: 5 }] } },
     { name: 'invalid percent-encoding', record: inApp('actiontype:%E0%A4%A') },
-  ])('$name changes nothing and sends nothing', ({ record }) => {
-    const { device, page, ready, onelinks } = engaged('android');
+  ])('$name changes nothing and sends nothing', async ({ record }) => {
+    const { device, page, ready, onelinks } = await engaged('android');
     page.attribution.appsflyerData = { data: { actiontype: 'earlier' } };
     ready();
     device.webEngage.clickInApp(record);
@@ -98,15 +98,15 @@ describe('in-app clicks', () => {
 });
 
 describe('push clicks', () => {
-  it('Android: the custom data is the link, values keeping their types', () => {
-    const { device, ready, onelinks } = engaged('android');
+  it('Android: the custom data is the link, values keeping their types', async () => {
+    const { device, ready, onelinks } = await engaged('android');
     ready();
     device.webEngage.tapPush({ actiontype: 'table', tableid: 339, vip: true });
     expect(onelinks()).toEqual([{ actiontype: 'table', tableid: 339, vip: true, type: 'onelink' }]);
   });
 
-  it('iOS: the key and value list becomes the link, values as text, a later key winning', () => {
-    const { device, ready, onelinks } = engaged('ios');
+  it('iOS: the key and value list becomes the link, values as text, a later key winning', async () => {
+    const { device, ready, onelinks } = await engaged('ios');
     ready();
     device.webEngage.tapPush({
       customData: [
@@ -123,23 +123,23 @@ describe('push clicks', () => {
     { platform: 'ios' as const, name: 'no list', data: {} },
     { platform: 'android' as const, name: 'no custom data', data: undefined },
     { platform: 'android' as const, name: 'custom data that is text', data: 'actiontype:x' },
-  ])('$platform, $name: the held link stays', ({ platform, data }) => {
-    const { device, page } = engaged(platform);
+  ])('$platform, $name: the held link stays', async ({ platform, data }) => {
+    const { device, page } = await engaged(platform);
     page.attribution.appsflyerData = { data: { actiontype: 'earlier' } };
     device.webEngage.tapPush(data);
     expect(page.attribution.appsflyerData).toEqual({ data: { actiontype: 'earlier' } });
   });
 
-  it('Android: an empty custom data record replaces the held link, so nothing is sent', () => {
-    const { device, ready, onelinks } = engaged('android');
+  it('Android: an empty custom data record replaces the held link, so nothing is sent', async () => {
+    const { device, ready, onelinks } = await engaged('android');
     device.appsFlyer.reportDeepLink({ data: { actiontype: 'earlier' } });
     device.webEngage.tapPush({});
     ready();
     expect(onelinks()).toEqual([]);
   });
 
-  it('handlers registered once: a second service start sends one "onelink" per tap', () => {
-    const { device, page, ready, onelinks } = engaged('android');
+  it('handlers registered once: a second service start sends one "onelink" per tap', async () => {
+    const { device, page, ready, onelinks } = await engaged('android');
     page.engagement.initializeWebengage();
     ready();
     device.webEngage.tapPush({ actiontype: 'x' });
@@ -149,8 +149,8 @@ describe('push clicks', () => {
     expect(device.webEngage.engaged).toBe(2);
   });
 
-  it('registers push, in-app click, shown and dismissed handlers, then starts WebEngage', () => {
-    const { device } = engaged();
+  it('registers push, in-app click, shown and dismissed handlers, then starts WebEngage', async () => {
+    const { device } = await engaged();
     expect(device.log.of('webEngage').map((c) => c.op)).toEqual([
       'onPushClick',
       'onInAppClick',

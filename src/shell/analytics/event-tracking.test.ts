@@ -3,8 +3,8 @@ import { pageOnDevice } from '../../../test/scenarios/fixture.ts';
 import { cleanEventName } from './event-tracking.ts';
 
 /** A page with an open, ready lobby window; `track` routes one event as "sendEvent" would. */
-function router(platform: 'android' | 'ios' = 'android') {
-  const { device, page } = pageOnDevice({ platform });
+async function router(platform: 'android' | 'ios' = 'android') {
+  const { device, page } = await pageOnDevice({ platform });
   page.lobby.openLobby('https://lobby.velmora.test/');
   page.lobby.markPageReady();
   const track = (event: unknown) => page.eventTracking.onEventTracking(event);
@@ -87,8 +87,8 @@ describe('routing', () => {
     { eventType: undefined, eventType2: undefined, tracked: 0, screen: 0, af: 0, fb: 0 },
   ])(
     'eventType $eventType, eventType2 $eventType2: WebEngage track $tracked / screen $screen, AppsFlyer $af, Firebase $fb',
-    ({ eventType, eventType2, tracked, screen, af, fb }) => {
-      const { track, sent } = router();
+    async ({ eventType, eventType2, tracked, screen, af, fb }) => {
+      const { track, sent } = await router();
       track({ type: 'sendEvent', eventName: 'Lobby Open', eventType, eventType2 });
       const name = (n: number) => (n ? ['lobby_open'] : []);
       expect(sent()).toEqual({
@@ -100,8 +100,8 @@ describe('routing', () => {
     },
   );
 
-  it('a tracked WebEngage event carries the device, with the page attributes merged over it', () => {
-    const { device, track } = router();
+  it('a tracked WebEngage event carries the device, with the page attributes merged over it', async () => {
+    const { device, track } = await router();
     track({
       eventName: 'deposit',
       eventType: 'all',
@@ -113,8 +113,8 @@ describe('routing', () => {
     ]);
   });
 
-  it('a screen view sends an empty record even when the page sent attributes', () => {
-    const { device, track } = router();
+  it('a screen view sends an empty record even when the page sent attributes', async () => {
+    const { device, track } = await router();
     track({ eventName: 'Cashier', eventType: 'webengage', attributes: { tab: 'upi' } });
     expect(device.webEngage.screens).toEqual([{ name: 'cashier', data: {} }]);
     expect(device.webEngage.tracked).toEqual([]);
@@ -125,14 +125,14 @@ describe('routing', () => {
     { name: 'a text', attributes: 'amount=5' },
     { name: 'a Date', attributes: new Date(0) },
     { name: 'a Map', attributes: new Map([['amount', 5]]) },
-  ])('page attributes that are $name are left out', ({ attributes }) => {
-    const { device, track } = router();
+  ])('page attributes that are $name are left out', async ({ attributes }) => {
+    const { device, track } = await router();
     track({ eventName: 'deposit', eventType: 'webengage', eventType2: 'webengage', attributes });
     expect(device.webEngage.tracked[0]?.attributes).toEqual({ platform: 'quellixAndroid', ...DEVICE });
   });
 
-  it('an attribute named __proto__ stays an attribute and changes no prototype', () => {
-    const { device, track } = router();
+  it('an attribute named __proto__ stays an attribute and changes no prototype', async () => {
+    const { device, track } = await router();
     const attributes = JSON.parse('{"__proto__": {"polluted": true}, "amount": 5}');
     track({ eventName: 'deposit', eventType: 'webengage', eventType2: 'webengage', attributes });
     const sentAttributes = device.webEngage.tracked[0]?.attributes ?? {};
@@ -144,8 +144,8 @@ describe('routing', () => {
     expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
   });
 
-  it('a record without a text eventName is logged and reaches no service', () => {
-    const { device, track, sent } = router();
+  it('a record without a text eventName is logged and reaches no service', async () => {
+    const { device, track, sent } = await router();
     track({ eventType: 'all', eventType2: 'webengage' });
     track({ eventName: 7, eventType: 'all' });
     track('not a record');
@@ -155,8 +155,8 @@ describe('routing', () => {
 });
 
 describe('login and identity', () => {
-  it('login sets the identity in every service and sends the trace line', () => {
-    const { device, page, login } = router();
+  it('login sets the identity in every service and sends the trace line', async () => {
+    const { device, page, login } = await router();
     login(42, 'player7');
     expect(device.webEngage.tracked[0]).toEqual({
       eventName: 'SendOnSiteNotification',
@@ -187,19 +187,19 @@ describe('login and identity', () => {
     { playerId: { id: 42 }, userName: ['player7'], id: 0, name: '' },
     { playerId: 42, userName: 1234, id: 42, name: '' },
     { playerId: undefined, userName: undefined, id: 0, name: '' },
-  ])('login with playerId $playerId and userName $userName keeps $id and $name', (c) => {
-    const { page, login } = router();
+  ])('login with playerId $playerId and userName $userName keeps $id and $name', async (c) => {
+    const { page, login } = await router();
     login(c.playerId, c.userName);
     expect(page.identity.loggedInUserId).toBe(c.id);
     expect(page.identity.loggedInUserName).toBe(c.name);
     expect(typeof page.identity.loggedInUserName.length).toBe('number');
   });
 
-  it('a login with a user name that is no text leaves the tracking pause working', () => {
-    const { page, login } = router('ios');
+  it('a login with a user name that is no text leaves the tracking pause working', async () => {
+    const { page, login } = await router('ios');
     login(42, { first: 'x' });
     page.dispatcher.isUserLoggedIn = true;
-    expect(() => page.tracking.handleGeoBlockingBgFg(true)).not.toThrow();
+    expect(() => page.later.get().tracking.handleGeoBlockingBgFg(true)).not.toThrow();
   });
 
   it.each([
@@ -207,8 +207,8 @@ describe('login and identity', () => {
     { name: 'p', id: 42, identified: false },
     { name: 'player7', id: 0, identified: false },
     { name: 'player7', id: -3, identified: false },
-  ])('name $name with id $id counts as identified: $identified', ({ name, id, identified }) => {
-    const { device, login, track } = router();
+  ])('name $name with id $id counts as identified: $identified', async ({ name, id, identified }) => {
+    const { device, login, track } = await router();
     login(id, name);
     track({ eventName: 'Deposit', eventType: 'all' });
     const af = device.appsFlyer.events.find((e) => e.name === 'deposit');
@@ -238,23 +238,23 @@ describe('login and identity', () => {
     }
   });
 
-  it('a login routed to AppsFlyer carries its own new identity', () => {
-    const { device, track } = router();
+  it('a login routed to AppsFlyer carries its own new identity', async () => {
+    const { device, track } = await router();
     track({ eventName: 'login', eventType: 'appsflyer', playerId: 9, userName: 'ace' });
     expect(device.appsFlyer.events).toEqual([
       { name: 'login', values: { af_customer_user_id: 'ace', player_id: 9 } },
     ]);
   });
 
-  it('"Login" with a capital L sets no identity but is routed as "login"', () => {
-    const { device, page, track } = router();
+  it('"Login" with a capital L sets no identity but is routed as "login"', async () => {
+    const { device, page, track } = await router();
     track({ eventName: 'Login', eventType: 'firebase', playerId: 9, userName: 'ace' });
     expect(page.identity.loggedInUserId).toBe(0);
     expect(device.firebase.events.filter((e) => e.name === 'login')).toEqual([{ name: 'login', params: {} }]);
   });
 
-  it('a user name set by a location message alone does not identify the player', () => {
-    const { device, page, track } = router('ios');
+  it('a user name set by a location message alone does not identify the player', async () => {
+    const { device, page, track } = await router('ios');
     page.identity.setUserName('player7');
     track({ eventName: 'x', eventType: 'all' });
     expect(device.appsFlyer.events[0]?.values).toEqual({});
@@ -267,15 +267,15 @@ describe('"buychips"', () => {
     { eventType: 'firebase', starts: true },
     { eventType: undefined, starts: true },
     { eventType: 'all', starts: true },
-  ])('with eventType $eventType starts the payment session: $starts', ({ eventType, starts }) => {
-    const { page, track } = router();
+  ])('with eventType $eventType starts the payment session: $starts', async ({ eventType, starts }) => {
+    const { page, track } = await router();
     const initialize = vi.spyOn(page.payment, 'initialize');
     track({ eventName: 'buychips', eventType });
     expect(initialize).toHaveBeenCalledTimes(starts ? 1 : 0);
   });
 
-  it('a payment session that fails to start still lets the event go out', () => {
-    const { device, page, track } = router();
+  it('a payment session that fails to start still lets the event go out', async () => {
+    const { device, page, track } = await router();
     vi.spyOn(page.payment, 'initialize').mockImplementation(() => {
       throw new Error('sdk missing');
     });
@@ -285,8 +285,8 @@ describe('"buychips"', () => {
 });
 
 describe('"sendEvent" from the page', () => {
-  it('hides the keyboard first, then routes the message', () => {
-    const { device, page } = router();
+  it('hides the keyboard first, then routes the message', async () => {
+    const { device, page } = await router();
     const order: string[] = [];
     vi.spyOn(page.screen, 'hideKeyBoard').mockImplementation(async () => {
       order.push('hideKeyBoard');

@@ -5,8 +5,8 @@ import { fail, ok } from '../../platform/sim/index.ts';
 import type { TrackingInfo } from '../../platform/tracking-consent.ts';
 import { versionAtLeast } from './sdk-startup.ts';
 
-function onDevice(platform: PlatformName = 'ios', version = '16.0') {
-  const { device, page } = pageOnDevice({ platform });
+async function onDevice(platform: PlatformName = 'ios', version = '16.0') {
+  const { device, page } = await pageOnDevice({ platform });
   device.deviceInfo.current = { ...device.deviceInfo.current, version };
   const plugins = vi.spyOn(page.road, 'initializePlugins').mockImplementation(() => {});
   return { device, page, plugins };
@@ -45,7 +45,7 @@ describe('tracking consent', () => {
   ])(
     'iOS $version with $tracking.trackingPermission: asked $asks, prompted $prompt times, then the service start once',
     async ({ version, tracking, asks, prompt }) => {
-      const { device, page, plugins } = onDevice('ios', version);
+      const { device, page, plugins } = await onDevice('ios', version);
       device.trackingConsent.infoAnswer = ok(tracking);
       page.road.getToken();
       await device.clock.flush();
@@ -58,7 +58,7 @@ describe('tracking consent', () => {
   it.each(['authorized', 'denied'] as const)(
     'the service start waits for the answer (%s)',
     async (answer) => {
-      const { device, page, plugins } = onDevice('ios', '14.5');
+      const { device, page, plugins } = await onDevice('ios', '14.5');
       device.trackingConsent.answer = answer;
       device.trackingConsent.requestAnswer = ok(undefined, 5000);
       page.road.getToken();
@@ -72,18 +72,18 @@ describe('tracking consent', () => {
   it.each([
     {
       name: 'the query fails',
-      setUp: (d: ReturnType<typeof onDevice>['device']) => {
+      setUp: (d: Awaited<ReturnType<typeof onDevice>>['device']) => {
         d.trackingConsent.infoAnswer = fail(new Error('no facility'));
       },
     },
     {
       name: 'the request fails',
-      setUp: (d: ReturnType<typeof onDevice>['device']) => {
+      setUp: (d: Awaited<ReturnType<typeof onDevice>>['device']) => {
         d.trackingConsent.requestAnswer = fail(new Error('prompt failed'));
       },
     },
   ])('$name: the service start still runs once', async ({ setUp }) => {
-    const { device, page, plugins } = onDevice('ios', '15.1');
+    const { device, page, plugins } = await onDevice('ios', '15.1');
     setUp(device);
     page.road.getToken();
     await device.clock.flush();
@@ -91,7 +91,7 @@ describe('tracking consent', () => {
   });
 
   it('Android never asks, and goes on with the service start once', async () => {
-    const { device, page, plugins } = onDevice('android', '14');
+    const { device, page, plugins } = await onDevice('android', '14');
     page.road.getToken();
     await device.clock.flush();
     expect(device.log.of('trackingConsent')).toEqual([]);
@@ -99,7 +99,7 @@ describe('tracking consent', () => {
   });
 
   it('a second prompt is not shown on the next start after an answer', async () => {
-    const { device, page, plugins } = onDevice('ios', '14.5');
+    const { device, page, plugins } = await onDevice('ios', '14.5');
     page.road.getToken();
     await device.clock.flush();
     page.road.getToken();
@@ -128,7 +128,7 @@ describe('App Center steps', () => {
     },
     { step: 2 as const, setUp: { enableAnalyticsAnswer: fail(new Error('x')) }, result: false, alerts: [] },
   ])('step $step with $setUp: succeeds $result, alerts $alerts', async ({ step, setUp, result, alerts }) => {
-    const { device, page } = onDevice('android');
+    const { device, page } = await onDevice('android');
     Object.assign(device.appCenter, setUp);
     const run = step === 1 ? page.sdk.initializeAppcenter1() : page.sdk.initializeAppcenter2();
     const outcome = await run.then(
@@ -140,7 +140,7 @@ describe('App Center steps', () => {
   });
 
   it('the analytics step records "App Initialized" with test HELLO_WORLD', async () => {
-    const { device, page } = onDevice('android');
+    const { device, page } = await onDevice('android');
     await page.sdk.initializeAppcenter2();
     expect(device.appCenter.trackedEvents).toEqual([
       { name: 'App Initialized', properties: { test: 'HELLO_WORLD' } },
@@ -148,7 +148,7 @@ describe('App Center steps', () => {
   });
 
   it('a failing crash report query shows "1 error" and the rest of the service start runs without waiting for OK', async () => {
-    const { device, page, plugins } = onDevice('android');
+    const { device, page, plugins } = await onDevice('android');
     plugins.mockRestore();
     device.appCenter.crashReportAnswer = fail(new Error('no report'));
     vi.spyOn(device.alerts, 'alert').mockImplementation(() => new Promise<void>(() => {}));
@@ -163,12 +163,12 @@ describe('App Center steps', () => {
 
 describe('first-install event', () => {
   it('the first start stores "true" and tells AppsFlyer "first_install"; the second stores "false" only', async () => {
-    const { device, page } = onDevice('android');
+    const { device, page } = await onDevice('android');
     await page.sdk.sendFirstInstallEvent();
     expect(device.storage.values.get('isFirstLaunch')).toBe('true');
     expect(device.appsFlyer.events).toEqual([{ name: 'first_install', values: {} }]);
 
-    const second = pageOnDevice({ platform: 'android' });
+    const second = await pageOnDevice({ platform: 'android' });
     second.device.storage.values.set('isFirstLaunch', 'true');
     await second.page.sdk.sendFirstInstallEvent();
     expect(second.device.storage.values.get('isFirstLaunch')).toBe('false');
@@ -176,7 +176,7 @@ describe('first-install event', () => {
   });
 
   it.each(['false', 'true', 'garbage'])('a stored %j sends nothing and stores "false"', async (stored) => {
-    const { device, page } = onDevice('android');
+    const { device, page } = await onDevice('android');
     device.storage.values.set('isFirstLaunch', stored);
     await page.sdk.sendFirstInstallEvent();
     expect(device.storage.values.get('isFirstLaunch')).toBe('false');
@@ -184,7 +184,7 @@ describe('first-install event', () => {
   });
 
   it('a failed read of "isFirstLaunch" sends nothing and stores nothing', async () => {
-    const { device, page } = onDevice('android');
+    const { device, page } = await onDevice('android');
     vi.spyOn(device.storage, 'get').mockRejectedValue(new Error('storage unavailable'));
     const set = vi.spyOn(device.storage, 'set');
     await page.sdk.sendFirstInstallEvent();
@@ -193,7 +193,7 @@ describe('first-install event', () => {
   });
 
   it('a read that never answers sends nothing', async () => {
-    const { device, page } = onDevice('android');
+    const { device, page } = await onDevice('android');
     vi.spyOn(device.storage, 'get').mockReturnValue(new Promise(() => {}));
     void page.sdk.sendFirstInstallEvent();
     await device.clock.flush();

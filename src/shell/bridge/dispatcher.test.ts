@@ -38,14 +38,14 @@ function readinessRecorder(setup: Awaited<ReturnType<typeof loadedLobby>>) {
   device.view.setRenderer(() => {
     if (redraws++ === 0) calls.push(`view redrawn, redirect screen ${page.dispatcher.isRedirectFromPayment}`);
   });
-  watch(page.geo, 'geo', 'sendGeoAuditInfo');
+  watch(page.later.get().geo, 'geo', 'sendGeoAuditInfo');
   watch(page.exit, 'exit', 'hideBackPopup');
   watch(page.exit, 'exit', 'initializeCloseDialog');
-  watch(page.geo, 'geo', 'sendGeoBlockedInfo');
+  watch(page.later.get().geo, 'geo', 'sendGeoBlockedInfo');
   watch(page.dispatcher, 'dispatcher', 'sendAppInfo');
   watch(page.ip, 'ip', 'sendIpInfo');
   watch(page.attribution, 'attribution', 'sendOneLinkDataToLobby');
-  watch(page.biometric, 'biometric', 'checkBiometricAvaibility');
+  watch(page.later.get().biometric, 'biometric', 'checkBiometricAvaibility');
   return () => {
     calls.length = 0;
     redraws = 0;
@@ -121,10 +121,10 @@ describe('"angInitialize": the readiness sequence', () => {
 
   it('a fault in one step leaves the page ready and the later steps done', async () => {
     const { page, lobby, post } = await loadedLobby('android');
-    vi.spyOn(page.geo, 'sendGeoBlockedInfo').mockImplementation(() => {
+    vi.spyOn(page.later.get().geo, 'sendGeoBlockedInfo').mockImplementation(() => {
       throw new Error('block lists broke');
     });
-    const biometric = vi.spyOn(page.biometric, 'checkBiometricAvaibility');
+    const biometric = vi.spyOn(page.later.get().biometric, 'checkBiometricAvaibility');
 
     post({ type: 'angInitialize' });
 
@@ -183,7 +183,7 @@ describe('redirects', () => {
     const redrawnWithScreen: boolean[] = [];
     device.view.setRenderer(() => redrawnWithScreen.push(page.dispatcher.isRedirectFromPayment));
     const hideBackPopup = vi.spyOn(page.exit, 'hideBackPopup');
-    const stopTracking = vi.spyOn(page.tracking, 'stopRunningGeoLocation');
+    const stopTracking = vi.spyOn(page.later.get().tracking, 'stopRunningGeoLocation');
 
     post(message);
 
@@ -537,5 +537,23 @@ describe('messages the dispatcher cannot use', () => {
     expect(device.logger.lines.some((l) => l.level === 'error' && l.text.includes('reload broke'))).toBe(
       true,
     );
+  });
+});
+
+describe('messages that arrive before the rooms that follow the lobby', () => {
+  it('start their load, wait for them and are then handled in the order they came', async () => {
+    const device = new SimDevice({ platform: 'android' });
+    const page = new HomePage(device.platform, createServices(device.platform));
+    page.dispatcher.dispatch({ type: 'isLogin', isLogin: true });
+    page.dispatcher.dispatch({ type: 'isReconnect', isReconnect: true });
+    page.dispatcher.dispatch({ type: 'isLogin', isLogin: false });
+    expect(page.later.loaded).toBeUndefined();
+    expect(page.dispatcher.isReconnecting).toBe(false);
+    await page.later.load();
+    expect(page.dispatcher.isReconnecting).toBe(true);
+    expect(page.dispatcher.isUserLoggedIn).toBe(false);
+    // Once they are here a message is handled at once.
+    page.dispatcher.dispatch({ type: 'isLogin', isLogin: true });
+    expect(page.dispatcher.isUserLoggedIn).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import type { SharingContact } from '../device/sharing-contact.ts';
 import { guarded } from '../guard.ts';
 import type { GeoVerdict } from '../location/geo-verdict.ts';
 import type { TrackingSchedule } from '../location/tracking-schedule.ts';
+import type { OnDemand } from '../on-demand.ts';
 import { asNumber, asRecord, asText, type Received } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 import type { ConnectivityGate } from '../startup/connectivity-gate.ts';
@@ -55,15 +56,9 @@ export interface LobbyDispatcherDoors {
   readonly reports: Pick<LifecycleReports, 'appInBackground'>;
   readonly ip: Pick<IpDiscovery, 'sendIpInfo'>;
   readonly update: Pick<UpdateOffer, 'versionData'>;
-  readonly geo: Pick<GeoVerdict, 'sendGeoAuditInfo' | 'sendGeoBlockedInfo' | 'onAskLocation'>;
-  readonly tracking: Pick<TrackingSchedule, 'turnOff' | 'onLocationService'>;
   readonly attribution: Pick<Attribution, 'appsFlyerMediaSource' | 'appsFlyerId' | 'sendOneLinkDataToLobby'>;
   readonly turns: Pick<TurnNotifications, 'clearNotification' | 'notifyUserTurn'>;
-  readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility' | 'showFingerPrint'>;
   readonly otp: Pick<OtpAssist, 'listenStartOtpTimer' | 'getUserMobNumber'>;
-  readonly sharing: Pick<SharingContact, 'onSocialSharing' | 'contactusCallNumber' | 'shareViaEmail'>;
-  readonly download: Pick<ReportDownload, 'getPermission'>;
-  readonly camera: Pick<CameraCapture, 'getCameraPermission' | 'openCameraforAndroid'>;
   readonly screen: Pick<
     ScreenControl,
     'hideKeyBoard' | 'enableImmersiveMode' | 'onLockScreenPortrait' | 'onUnlockScreenOrientation'
@@ -71,6 +66,22 @@ export interface LobbyDispatcherDoors {
   readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
   readonly sounds: Pick<TableSounds, 'playAudio'>;
   readonly payment: Pick<JuspayService, 'setSdkPayload' | 'initialize'>;
+  /**
+   * The rooms that follow the lobby. Every message waits for them (they load as the lobby window
+   * opens, long before its page can post), so the messages keep their order and each row finds
+   * every room it names.
+   */
+  readonly later: Pick<OnDemand<DispatcherLaterRooms>, 'run' | 'get'>;
+}
+
+/** What the dispatcher reaches of the rooms that follow the lobby. */
+interface DispatcherLaterRooms {
+  readonly geo: Pick<GeoVerdict, 'sendGeoAuditInfo' | 'sendGeoBlockedInfo' | 'onAskLocation'>;
+  readonly tracking: Pick<TrackingSchedule, 'turnOff' | 'onLocationService'>;
+  readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility' | 'showFingerPrint'>;
+  readonly sharing: Pick<SharingContact, 'onSocialSharing' | 'contactusCallNumber' | 'shareViaEmail'>;
+  readonly download: Pick<ReportDownload, 'getPermission'>;
+  readonly camera: Pick<CameraCapture, 'getCameraPermission' | 'openCameraforAndroid'>;
 }
 
 /** Dispatches every message the lobby page posts, by its `type`. */
@@ -108,8 +119,8 @@ export class LobbyDispatcher {
     reloadNg: () => this.doors.reload.stopLobbyLoading(),
     relaunchNg: () => this.doors.reload.relaunchLobby(),
     userturnnotification: (m) => this.turnNotification(m),
-    askLocation: (m) => this.doors.geo.onAskLocation(m),
-    locationService: (m) => this.doors.tracking.onLocationService(m),
+    askLocation: (m) => this.rooms.geo.onAskLocation(m),
+    locationService: (m) => this.rooms.tracking.onLocationService(m),
     sendEvent: (m) => {
       // The keyboard goes first; its failure is the screen room's to log and keeps no event back.
       void this.doors.screen.hideKeyBoard();
@@ -122,14 +133,14 @@ export class LobbyDispatcher {
     },
     otpTimer: (m) => (startsOtpWatch(m.otpTimer) ? this.doors.otp.listenStartOtpTimer() : undefined),
     signupClicked: () => (this.doors.isAndroid ? this.doors.otp.getUserMobNumber() : undefined),
-    share: (m) => this.doors.sharing.onSocialSharing(m),
-    helpdeskNumber: (m) => this.doors.sharing.contactusCallNumber(m.contactusNumber),
-    helpdeskEmails: (m) => this.doors.sharing.shareViaEmail(m.helpdeskEmails),
-    downloadFile: (m) => this.doors.download.getPermission(m.url, m.fileType, m.fileExtension),
-    askCameraPermission: () => this.doors.camera.getCameraPermission(),
-    allowCameraPermission: () => this.doors.camera.getCameraPermission(),
-    androidOpenCamera: () => this.doors.camera.openCameraforAndroid(),
-    isAutoLogin: (m) => this.doors.biometric.showFingerPrint(m.userName),
+    share: (m) => this.rooms.sharing.onSocialSharing(m),
+    helpdeskNumber: (m) => this.rooms.sharing.contactusCallNumber(m.contactusNumber),
+    helpdeskEmails: (m) => this.rooms.sharing.shareViaEmail(m.helpdeskEmails),
+    downloadFile: (m) => this.rooms.download.getPermission(m.url, m.fileType, m.fileExtension),
+    askCameraPermission: () => this.rooms.camera.getCameraPermission(),
+    allowCameraPermission: () => this.rooms.camera.getCameraPermission(),
+    androidOpenCamera: () => this.rooms.camera.openCameraforAndroid(),
+    isAutoLogin: (m) => this.rooms.biometric.showFingerPrint(m.userName),
     hideKeyboard: () => this.doors.screen.hideKeyBoard(),
     enableImmersiveMode: () => this.doors.screen.enableImmersiveMode(),
     lockScreenPortrait: () => this.doors.screen.onLockScreenPortrait(),
@@ -148,7 +159,11 @@ export class LobbyDispatcher {
     const type = asText(fields?.type);
     if (fields === undefined || type === undefined || !Object.hasOwn(this.rows, type)) return;
     const row = this.rows[type as InboundType] as Row<InboundType> | undefined;
-    guarded(this.doors.platform.logger, `dispatch ${type}`, () => row?.(fields));
+    this.doors.later.run(`dispatch ${type}`, () => row?.(fields));
+  }
+
+  private get rooms(): DispatcherLaterRooms {
+    return this.doors.later.get();
   }
 
   /** Sends "deviceinfo" once the page is ready. */
@@ -189,7 +204,8 @@ export class LobbyDispatcher {
    * step is logged under the sequence's name without keeping the page from being ready.
    */
   private readinessSequence(): void {
-    const { platform, isAndroid, services, lobby, geo, exit, ip, attribution, biometric } = this.doors;
+    const { platform, isAndroid, services, lobby, exit, ip, attribution } = this.doors;
+    const { geo, biometric } = this.rooms;
     const step = (action: () => unknown) => guarded(platform.logger, 'angInitialize', action);
     this.isRedirectFromPayment = false;
     step(() => platform.view.refreshNow());
@@ -222,7 +238,8 @@ export class LobbyDispatcher {
 
   /** "goToLobby", "goToAddMoney": reopen the lobby behind the payment redirect screen. */
   private redirect(redirect: 'gotolobby' | 'gotoaddmoney'): void {
-    const { platform, isAndroid, exit, tracking, lobby } = this.doors;
+    const { platform, isAndroid, exit, lobby } = this.doors;
+    const { tracking } = this.rooms;
     const step = this.redirectSteps(redirect);
     this.isRedirectFromPayment = true;
     step(() => platform.view.refreshNow());
@@ -236,7 +253,8 @@ export class LobbyDispatcher {
    * page's own and land in its own route, so they are appended exactly as the page sent them.
    */
   private retryRedirect(message: Received<InboundByType['goToAddMoneyRetry']>): void {
-    const { isAndroid, exit, tracking, lobby } = this.doors;
+    const { isAndroid, exit, lobby } = this.doors;
+    const { tracking } = this.rooms;
     const step = this.redirectSteps('goToAddMoneyRetry');
     if (isAndroid) step(() => exit.hideBackPopup());
     step(() => tracking.turnOff());

@@ -9,6 +9,7 @@ import {
 } from '../../platform/lobby-window.ts';
 import { formatLogParts } from '../../platform/logger.ts';
 import { guarded } from '../guard.ts';
+import type { OnDemand } from '../on-demand.ts';
 import { asRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 import type { JuspayService } from '../table/juspay.service.ts';
@@ -44,6 +45,8 @@ export interface LobbyWindowDoors {
   readonly services: Pick<ShellServices, 'handles'>;
   readonly dispatcher: Pick<LobbyDispatcher, 'dispatch'>;
   readonly payment: Pick<JuspayService, 'terminate'>;
+  /** The rooms that follow the lobby: their load starts as soon as the lobby window is asked to open. */
+  readonly later: Pick<OnDemand<unknown>, 'load'>;
 }
 
 /**
@@ -131,6 +134,9 @@ export class LobbyWindow {
     } catch (error) {
       platform.logger.error('openLobby', error);
     }
+    // After the open, so that the window is on its way first; a failure is logged by the loader,
+    // and the page's first message tries again.
+    if (!isSystem) this.doors.later.load().catch(() => undefined);
   }
 
   /**

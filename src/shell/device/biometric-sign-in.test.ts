@@ -10,7 +10,7 @@ describe('biometric availability at every "angInitialize"', () => {
   it.each(['finger', 'face', 'biometric', 'iris'])(
     'a device offering "%s" tells the page so',
     async (kind) => {
-      const f = lobbyOnDevice({ ready: false });
+      const f = await lobbyOnDevice({ ready: false });
       f.device.biometrics.availableAnswer = ok(kind);
       f.post({ type: 'angInitialize' });
       f.post({ type: 'angInitialize' });
@@ -24,7 +24,7 @@ describe('biometric availability at every "angInitialize"', () => {
   );
 
   it('a device without biometrics: the page gets the platform\'s code and message, not "{}"', async () => {
-    const f = lobbyOnDevice({ ready: false });
+    const f = await lobbyOnDevice({ ready: false });
     f.device.biometrics.availableAnswer = fail(notEnrolled());
     f.post({ type: 'angInitialize' });
     await f.device.clock.runUntilIdle();
@@ -84,7 +84,7 @@ describe('"isAutoLogin"', () => {
     { kind: 'iris', prompt: undefined, sent: [] },
     { kind: 'Face', prompt: undefined, sent: [] },
   ])('a device offering "$kind", prompt $prompt, sends $sent', async ({ kind, prompt, sent }) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.biometrics.availableAnswer = ok(kind);
     const errors = {
       cancel: biometricError('BIOMETRIC_DISMISSED', 'Cancelled'),
@@ -99,7 +99,7 @@ describe('"isAutoLogin"', () => {
   });
 
   it('the prompt says "Login" and "Authenticate Yourself.", with the build\'s stored text, dropped on new enrolment', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.biometrics.availableAnswer = ok('face');
     f.post({ type: 'isAutoLogin', userName: 'ravi' });
     await f.device.clock.runUntilIdle();
@@ -115,7 +115,7 @@ describe('"isAutoLogin"', () => {
   });
 
   it('the stored text never reaches the log, the page or analytics', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.biometrics.availableAnswer = ok('face');
     f.device.biometrics.promptAnswer = fail(biometricError('BIOMETRIC_DISMISSED', 'Cancelled'));
     f.post({ type: 'isAutoLogin', userName: 'ravi' });
@@ -141,7 +141,7 @@ describe('"isAutoLogin"', () => {
   });
 
   it('an availability query that fails before the prompt: "BiometricPromiseError" with the error, no prompt', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.biometrics.availableAnswer = fail(notEnrolled());
     f.post({ type: 'isAutoLogin', userName: 'ravi' });
     await f.device.clock.runUntilIdle();
@@ -159,7 +159,7 @@ describe('"isAutoLogin"', () => {
   });
 
   it('waits for the platform to be ready', async () => {
-    const f = lobbyOnDevice({ autoReady: false });
+    const f = await lobbyOnDevice({ autoReady: false });
     f.post({ type: 'isAutoLogin', userName: 'ravi' });
     await f.device.clock.runUntilIdle();
     expect(f.device.log.of('biometrics')).toEqual([]);

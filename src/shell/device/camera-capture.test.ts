@@ -3,7 +3,7 @@ import { lobbyOnDevice } from '../../../test/scenarios/device-fixture.ts';
 import type { CameraPermissionStatus } from '../../platform/camera.ts';
 import { fail, ok } from '../../platform/sim/index.ts';
 
-const permissionAnswers = (f: ReturnType<typeof lobbyOnDevice>) =>
+const permissionAnswers = (f: Awaited<ReturnType<typeof lobbyOnDevice>>) =>
   f.received().filter((m) => m.type === 'checkCameraPermission');
 
 describe('camera permission', () => {
@@ -57,7 +57,7 @@ describe('camera permission', () => {
     },
   ])('$case', async ({ allowed, prompt, asked, answer }) => {
     for (const type of ['askCameraPermission', 'allowCameraPermission']) {
-      const f = lobbyOnDevice();
+      const f = await lobbyOnDevice();
       f.device.camera.authorizedAnswer = ok(allowed);
       if (prompt) f.device.camera.requestAnswer = ok(prompt);
       f.post({ type });
@@ -71,7 +71,7 @@ describe('camera permission', () => {
     ['the status query', { authorizedAnswer: fail(new Error('camera service died')) }],
     ['the request', { authorizedAnswer: ok(false), requestAnswer: fail(new Error('prompt failed')) }],
   ])('when %s fails, the page gets no answer', async (_case, script) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     Object.assign(f.device.camera, script);
     f.post({ type: 'askCameraPermission' });
     await f.device.clock.runUntilIdle();
@@ -80,7 +80,7 @@ describe('camera permission', () => {
   });
 
   it('before "angInitialize" the player may be asked, but nothing is sent', async () => {
-    const f = lobbyOnDevice({ ready: false });
+    const f = await lobbyOnDevice({ ready: false });
     f.device.camera.authorizedAnswer = ok(false);
     f.post({ type: 'askCameraPermission' });
     await f.device.clock.runUntilIdle();
@@ -91,7 +91,7 @@ describe('camera permission', () => {
 
 describe('front-camera picture', () => {
   it('is taken from the front camera as JPEG 75, its long side capped, and reaches the page as a data URL', async () => {
-    const f = lobbyOnDevice({ ready: false });
+    const f = await lobbyOnDevice({ ready: false });
     f.device.camera.captureAnswer = ok('/9j/PICTURE+/=', 120);
     f.post({ type: 'androidOpenCamera' });
     await f.device.clock.runUntilIdle();
@@ -108,7 +108,7 @@ describe('front-camera picture', () => {
     ['the player cancels', fail(new Error('User cancelled'))],
     ['the camera fails', fail(new Error('Camera in use by another app'))],
   ])('%s: no picture is sent', async (_case, answer) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.camera.captureAnswer = answer;
     f.post({ type: 'androidOpenCamera' });
     await f.device.clock.runUntilIdle();
@@ -116,14 +116,14 @@ describe('front-camera picture', () => {
   });
 
   it('runs on iOS as well, despite its name', async () => {
-    const f = lobbyOnDevice({ platform: 'ios' });
+    const f = await lobbyOnDevice({ platform: 'ios' });
     f.post({ type: 'androidOpenCamera' });
     await f.device.clock.runUntilIdle();
     expect(f.received().map((m) => m.type)).toEqual(['ionicCaptureImage']);
   });
 
   it('the picture stays out of the analytics record of the message', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     const picture = 'A'.repeat(50_000);
     f.device.camera.captureAnswer = ok(picture);
     f.post({ type: 'androidOpenCamera' });
@@ -134,7 +134,7 @@ describe('front-camera picture', () => {
   });
 
   it('two captures overlapping each send their own picture', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.camera.captureAnswer = ok('first', 300);
     f.post({ type: 'androidOpenCamera' });
     f.device.camera.captureAnswer = ok('second', 100);

@@ -48,7 +48,7 @@ describe('the code in an SMS', () => {
     [{}, false],
   ])('"otpTimer" with otpTimer %j starts a watch: %s', async (value, starts) => {
     expect(startsOtpWatch(value)).toBe(starts);
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post(value === undefined ? { type: 'otpTimer' } : { type: 'otpTimer', otpTimer: value });
     expect(f.device.sms.watching).toBe(starts ? 1 : 0);
   });
@@ -56,7 +56,7 @@ describe('the code in an SMS', () => {
 
 describe('OTP capture', () => {
   it('fills the login frame first, then sends "receieveotp"', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'otpTimer', otpTimer: true });
     await f.device.clock.advance(5000);
     expect(f.device.sms.receive('<#> 482913 is your Velmora OTP. Sim+Hash11c')).toBe(1);
@@ -66,7 +66,7 @@ describe('OTP capture', () => {
   });
 
   it('works on iOS too: the row makes no platform test of its own', async () => {
-    const f = lobbyOnDevice({ platform: 'ios' });
+    const f = await lobbyOnDevice({ platform: 'ios' });
     f.device.sms.smsAnswer = ok({ Message: 'code 246810' });
     f.post({ type: 'otpTimer' });
     await f.device.clock.runUntilIdle();
@@ -74,7 +74,7 @@ describe('OTP capture', () => {
   });
 
   it('a page without the login frame: the frame call does nothing, "receieveotp" still arrives', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'otpTimer' });
     f.device.sms.receive('135790 is your code');
     await f.device.clock.flush();
@@ -84,7 +84,7 @@ describe('OTP capture', () => {
   });
 
   it('an SMS without a code: nothing reaches the page; crash logging gets its shape, never its text', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'otpTimer' });
     const text = 'Dear Ravi, your balance is 1234 rupees';
     f.device.sms.receive(text);
@@ -100,17 +100,17 @@ describe('OTP capture', () => {
   });
 
   it.each([
-    ['times out', (f: ReturnType<typeof lobbyOnDevice>) => f.device.clock.advance(300_000)],
+    ['times out', (f: Awaited<ReturnType<typeof lobbyOnDevice>>) => f.device.clock.advance(300_000)],
     [
       'has no retriever',
-      (f: ReturnType<typeof lobbyOnDevice>) => {
+      (f: Awaited<ReturnType<typeof lobbyOnDevice>>) => {
         f.device.sms.smsAnswer = fail(new Error('SMS retriever not available'));
         f.post({ type: 'otpTimer' });
         return f.device.clock.runUntilIdle();
       },
     ],
   ])('a watch that %s sends nothing', async (_case, end) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'otpTimer' });
     await end(f);
     expect(f.device.sms.watching).toBe(0);
@@ -119,7 +119,7 @@ describe('OTP capture', () => {
   });
 
   it('two watches each fill the frame and send their own code', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'otpTimer' });
     f.post({ type: 'otpTimer', otpTimer: '1' });
     expect(f.device.sms.receive('112233')).toBe(2);
@@ -131,7 +131,7 @@ describe('OTP capture', () => {
   });
 
   it('the code stays out of the analytics record', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'otpTimer' });
     f.device.sms.receive('998877');
     await f.device.clock.flush();
@@ -145,7 +145,7 @@ describe('phone-number hint on "signupClicked"', () => {
     ['dismissed (0)', ok(0), 'getMobileNumIonic()'],
     ['dismissed ("0")', ok('0'), 'getMobileNumIonic()'],
   ])('Android, %s fills the login frame', async (_case, answer, call) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.sms.phoneAnswer = answer;
     f.post({ type: 'signupClicked' });
     await f.device.clock.runUntilIdle();
@@ -154,7 +154,7 @@ describe('phone-number hint on "signupClicked"', () => {
   });
 
   it('a failed picker reaches nothing', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.sms.phoneAnswer = fail(new Error('no SIM'));
     f.post({ type: 'signupClicked' });
     await f.device.clock.runUntilIdle();
@@ -162,7 +162,7 @@ describe('phone-number hint on "signupClicked"', () => {
   });
 
   it('iOS: nothing happens', async () => {
-    const f = lobbyOnDevice({ platform: 'ios' });
+    const f = await lobbyOnDevice({ platform: 'ios' });
     f.post({ type: 'signupClicked' });
     await f.device.clock.runUntilIdle();
     expect(f.device.log.of('sms')).toEqual([]);
@@ -194,14 +194,14 @@ describe('login-frame scripts', () => {
 
 describe('app hash at start-up', () => {
   it('is written to the log', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     await f.page.otp.requestAppHash();
     expect(f.device.logger.has('hash res:Sim+Hash11c')).toBe(true);
     expect(f.device.alerts.alerts).toEqual([]);
   });
 
   it('a failure shows its text in a system alert', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.sms.hashAnswer = fail(new Error('Google Play services missing'));
     await f.page.otp.requestAppHash();
     expect(f.device.alerts.alerts).toEqual(['Google Play services missing']);

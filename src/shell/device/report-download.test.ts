@@ -7,8 +7,8 @@ const started = 'Download started.';
 const failed = 'Download failed.';
 
 /** A page on a phone whose calendar shows 24 December 2026 in `locale`. */
-function phone(options: { platform?: 'android' | 'ios'; release?: string; locale?: string } = {}) {
-  const f = lobbyOnDevice({ platform: options.platform ?? 'android' });
+async function phone(options: { platform?: 'android' | 'ios'; release?: string; locale?: string } = {}) {
+  const f = await lobbyOnDevice({ platform: options.platform ?? 'android' });
   if (options.release) f.device.deviceInfo.current.version = options.release;
   if (options.locale) f.device.wallClock.localeTag = options.locale;
   const download = async (message: Record<string, unknown>) => {
@@ -71,7 +71,7 @@ describe('file names of reports', () => {
 
 describe('report download on the device', () => {
   it('Android 14 writes through the download store: no permission asked, both notices, five seconds at the bottom', async () => {
-    const p = phone({ release: '14' });
+    const p = await phone({ release: '14' });
     await p.download({ fileType: 'Ledger' });
     expect(p.files.prompts).toEqual([]);
     expect(p.device.log.of('files', 'hasPermission')).toEqual([]);
@@ -97,7 +97,7 @@ describe('report download on the device', () => {
   it.each(['13', '10', '', 'Baklava'])(
     'Android release %j asks for no storage permission',
     async (release) => {
-      const p = phone({ release: release || '14' });
+      const p = await phone({ release: release || '14' });
       p.device.deviceInfo.current.version = release;
       await p.download({ fileType: 'Ledger' });
       expect(p.files.prompts).toEqual([]);
@@ -106,7 +106,7 @@ describe('report download on the device', () => {
   );
 
   it('iOS saves into the documents folder', async () => {
-    const p = phone({ platform: 'ios' });
+    const p = await phone({ platform: 'ios' });
     await p.download({ fileType: 'statement', fileExtension: 'pdf' });
     expect(p.files.folders).toEqual({ downloads: [], documents: ['statement.pdf'] });
     expect(p.toasts()).toEqual([started, 'Download completed statement.pdf']);
@@ -135,7 +135,7 @@ describe('report download on the device', () => {
       toasts: [failed],
     },
   ])('Android 9, $case', async ({ held, answer, prompts, toasts }) => {
-    const p = phone({ release: '9' });
+    const p = await phone({ release: '9' });
     if (held) p.files.granted.add('READ_EXTERNAL_STORAGE').add('WRITE_EXTERNAL_STORAGE');
     p.files.promptAnswer = answer;
     await p.download({ fileType: 'Ledger' });
@@ -150,7 +150,7 @@ describe('report download on the device', () => {
   });
 
   it('Android 9, a permission check that fails without an answer shows nothing', async () => {
-    const p = phone({ release: '9' });
+    const p = await phone({ release: '9' });
     p.files.permissionError = new Error('permission service died');
     await p.download({ fileType: 'Ledger' });
     expect(p.toasts()).toEqual([]);
@@ -158,14 +158,14 @@ describe('report download on the device', () => {
   });
 
   it('a transfer that fails: started, then failed', async () => {
-    const p = phone();
+    const p = await phone();
     p.files.downloadAnswer = fail(new Error('HTTP 404'), 300);
     await p.download({ fileType: 'Ledger' });
     expect(p.toasts()).toEqual([started, failed]);
   });
 
   it('a second download of the same name keeps the first file', async () => {
-    const p = phone();
+    const p = await phone();
     await p.download({ fileType: 'statement', fileExtension: 'pdf' });
     await p.download({ fileType: 'statement', fileExtension: 'pdf' });
     expect(p.files.folders.downloads).toEqual(['statement.pdf', 'statement (1).pdf']);
@@ -173,7 +173,7 @@ describe('report download on the device', () => {
   });
 
   it('several downloads run at once, each with its own notices', async () => {
-    const p = phone();
+    const p = await phone();
     p.files.downloadAnswer = ok(undefined, 500);
     p.post({ type: 'downloadFile', url: 'https://r.velmora.test/a', fileType: 'a1', fileExtension: 'csv' });
     p.post({ type: 'downloadFile', url: 'https://r.velmora.test/b', fileType: 'b1', fileExtension: 'csv' });
@@ -192,7 +192,7 @@ describe('report download on the device', () => {
     ['no address at all', undefined],
     ['an address that is not text', 42],
   ])('%s is not downloaded: only the failure shows, and no permission is asked', async (_case, url) => {
-    const p = phone({ release: '9' });
+    const p = await phone({ release: '9' });
     await p.download({ url, fileType: 'Ledger' });
     expect(p.toasts()).toEqual([failed]);
     expect(p.files.downloads).toEqual([]);
@@ -200,20 +200,20 @@ describe('report download on the device', () => {
   });
 
   it('a name that would leave the folder is refused before anything starts', async () => {
-    const p = phone();
+    const p = await phone();
     await p.download({ fileType: '', fileExtension: '.' });
     expect(p.toasts()).toEqual([failed]);
     expect(p.files.downloads).toEqual([]);
   });
 
   it('a missing or mistyped type counts as empty', async () => {
-    const p = phone();
+    const p = await phone();
     await p.download({ fileType: 7 });
     expect(p.files.downloads.map((d) => d.name)).toEqual(['report_24122026.csv']);
   });
 
   it('a toast the platform cannot show is logged and nothing else breaks', async () => {
-    const p = phone();
+    const p = await phone();
     p.device.alerts.toast = () => Promise.reject(new Error('no toast view'));
     await p.download({ fileType: 'Ledger' });
     expect(p.files.downloads).toHaveLength(1);
@@ -223,7 +223,7 @@ describe('report download on the device', () => {
   });
 
   it('a download that never ends shows only that it started', async () => {
-    const p = phone();
+    const p = await phone();
     p.files.downloadAnswer = hang();
     await p.download({ fileType: 'Ledger' });
     expect(p.toasts()).toEqual([started]);

@@ -2,22 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { lobbyOnDevice } from '../../../test/scenarios/device-fixture.ts';
 import { launch } from '../../../test/scenarios/fixture.ts';
 
-const reports = (f: ReturnType<typeof lobbyOnDevice>) =>
+const reports = (f: Awaited<ReturnType<typeof lobbyOnDevice>>) =>
   f
     .received()
     .filter((m) => m.type === 'screenOrientation')
     .map((m) => m.value);
 
 /** A page whose orientation handler is registered and whose screen is free to turn. */
-function turningPhone(platform: 'android' | 'ios' = 'android') {
-  const f = lobbyOnDevice({ platform });
+async function turningPhone(platform: 'android' | 'ios' = 'android') {
+  const f = await lobbyOnDevice({ platform });
   f.page.screen.registerOrientationHandler();
   return f;
 }
 
 describe('orientation report', () => {
   it('a turn is reported 100 ms later with the orientation current then', async () => {
-    const f = turningPhone();
+    const f = await turningPhone();
     f.device.screen.rotate('landscape-primary');
     await f.device.clock.advance(99);
     expect(reports(f)).toEqual([]);
@@ -26,7 +26,7 @@ describe('orientation report', () => {
   });
 
   it('two quick turns give two reports, each of the orientation at its own timer', async () => {
-    const f = turningPhone();
+    const f = await turningPhone();
     f.device.screen.rotate('landscape-primary');
     await f.device.clock.advance(40);
     f.device.screen.rotate('landscape-secondary');
@@ -52,7 +52,7 @@ describe('orientation report', () => {
   });
 
   it('"lockScreenPortrait" in landscape turns the screen upright, and that turn is reported', async () => {
-    const f = turningPhone();
+    const f = await turningPhone();
     f.device.screen.rotate('landscape-primary');
     await f.device.clock.advance(100);
     f.post({ type: 'lockScreenPortrait' });
@@ -66,7 +66,7 @@ describe('orientation report', () => {
   });
 
   it('"unLockScreen" frees the screen to turn again', async () => {
-    const f = turningPhone();
+    const f = await turningPhone();
     await f.page.screen.lockPortrait();
     f.post({ type: 'unLockScreen' });
     await f.device.clock.flush();
@@ -82,7 +82,7 @@ describe('immersive mode, keyboard and keep-awake', () => {
     ['android' as const, true],
     ['ios' as const, false],
   ])('"enableImmersiveMode" on %s switches immersive mode: %s', async (platform, immersive) => {
-    const f = lobbyOnDevice({ platform });
+    const f = await lobbyOnDevice({ platform });
     f.post({ type: 'enableImmersiveMode' });
     await f.device.clock.flush();
     expect(f.device.screen.immersive).toBe(immersive);
@@ -90,7 +90,7 @@ describe('immersive mode, keyboard and keep-awake', () => {
   });
 
   it('"hideKeyboard" hides it; "sendEvent" hides it first', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'hideKeyboard' });
     f.post({ type: 'sendEvent', eventName: 'lobby_open', eventType: 'firebase' });
     await f.device.clock.flush();
@@ -102,7 +102,7 @@ describe('immersive mode, keyboard and keep-awake', () => {
     ['the keyboard', 'hideKeyboardError', { type: 'hideKeyboard' }, 'hideKeyBoard'],
     ['the unlock', 'unlockError', { type: 'unLockScreen' }, 'onUnlockScreenOrientation'],
   ] as const)('a rejection of %s is caught and only logged', async (_case, field, message, operation) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.screen[field] = new Error('no keyboard showing');
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);

@@ -10,7 +10,7 @@ describe('"share"', () => {
     ['WhatsApp is not there', ok(false), false],
     ['the query fails', fail(new Error('no sharing service')), false],
   ])('"check" when %s: one reply, nothing shared', async (_case, answer, supported) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.sharing.whatsAppAnswer = answer;
     f.post({ type: 'share', shareApp: 'check', msg: invitation });
     await f.device.clock.runUntilIdle();
@@ -25,7 +25,7 @@ describe('"share"', () => {
     ['facebook', { via: 'sheet', message: invitation, subject: 'Invitation from VelmoraPoker.com' }],
     [undefined, { via: 'sheet', message: invitation, subject: 'Invitation from VelmoraPoker.com' }],
   ])('shareApp %j shares %j and answers nothing', async (shareApp, share) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'share', shareApp, msg: invitation });
     await f.device.clock.runUntilIdle();
     expect(f.device.sharing.shares).toEqual([share]);
@@ -33,7 +33,7 @@ describe('"share"', () => {
   });
 
   it("the site name in the subject is the build's", async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.page.services.settings = { ...f.page.services.settings, siteName: 'staging.velmora.test' };
     f.post({ type: 'share', shareApp: 'sheet', msg: invitation });
     await f.device.clock.flush();
@@ -41,7 +41,7 @@ describe('"share"', () => {
   });
 
   it('a share that fails is only logged', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.sharing.shareViaWhatsApp = () => Promise.reject(new Error('WhatsApp crashed'));
     f.post({ type: 'share', shareApp: 'whatsapp', msg: invitation });
     await f.device.clock.flush();
@@ -59,7 +59,7 @@ describe('"helpdeskNumber"', () => {
     ['(022) 2345.6789', 'tel:02223456789'],
     ['  180012345  ', 'tel:180012345'],
   ])('%j opens the dialler with %s; the player presses call', async (number, address) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'helpdeskNumber', contactusNumber: number });
     expect(f.openedOutside()).toEqual([address]);
   });
@@ -78,7 +78,7 @@ describe('"helpdeskNumber"', () => {
     ['a number, not text', 18001234567],
     ['nothing', undefined],
   ])('%s (%j) dials nothing', async (_case, number) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'helpdeskNumber', contactusNumber: number });
     expect(f.openedOutside()).toEqual([]);
   });
@@ -86,7 +86,7 @@ describe('"helpdeskNumber"', () => {
 
 describe('"helpdeskEmails"', () => {
   it('opens the composer addressed to the help desk, once the platform is ready', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'helpdeskEmails', helpdeskEmails: 'help@velmora.test' });
     await f.device.clock.runUntilIdle();
     expect(f.device.sharing.emails).toEqual([{ message: '', subject: '', to: ['help@velmora.test'] }]);
@@ -100,7 +100,7 @@ describe('"helpdeskEmails"', () => {
       'mailto:help@velmora.test%3Fcc%3Dall@velmora.test%26body%3Dx',
     ],
   ])('without an e-mail account, %j goes to the system as %s', async (address, mailto) => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.sharing.canEmailAnswer = ok(false);
     f.post({ type: 'helpdeskEmails', helpdeskEmails: address });
     await f.device.clock.runUntilIdle();
@@ -109,7 +109,7 @@ describe('"helpdeskEmails"', () => {
   });
 
   it('a failed account query counts as no account', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.device.sharing.canEmailAnswer = fail(new Error('no composer'));
     f.post({ type: 'helpdeskEmails', helpdeskEmails: 'help@velmora.test' });
     await f.device.clock.runUntilIdle();
@@ -117,7 +117,7 @@ describe('"helpdeskEmails"', () => {
   });
 
   it('no address: nothing opens', async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     f.post({ type: 'helpdeskEmails' });
     await f.device.clock.runUntilIdle();
     expect(f.device.sharing.emails).toEqual([]);
@@ -134,17 +134,17 @@ describe('openUrlInExternal', () => {
     ['file:///sdcard/x.html', []],
     ['intent://scan/#Intent;scheme=zxing;end', []],
     ['/relative', []],
-  ])('%j opens %j', (url, opened) => {
-    const f = lobbyOnDevice();
-    f.page.sharing.openUrlInExternal(url);
+  ])('%j opens %j', async (url, opened) => {
+    const f = await lobbyOnDevice();
+    f.page.later.get().sharing.openUrlInExternal(url);
     expect(f.openedOutside()).toEqual(opened);
   });
 
   it("leaves the lobby window's handle and its network watch as they were, and the bridge working", async () => {
-    const f = lobbyOnDevice();
+    const f = await lobbyOnDevice();
     const handle = f.page.lobby.browser;
     f.page.lobby.setShellNetworkDetection(false);
-    f.page.sharing.openUrlInExternal('https://www.velmorapoker.com/notes');
+    f.page.later.get().sharing.openUrlInExternal('https://www.velmorapoker.com/notes');
     expect(f.page.lobby.browser).toBe(handle);
     expect(f.page.services.handles.browser).toBe(handle);
     expect(f.page.lobby.isShellNetworkDetection).toBe(false);

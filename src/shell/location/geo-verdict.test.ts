@@ -9,8 +9,8 @@ const HYDERABAD = { latitude: 17.385, longitude: 78.4867 };
 const MUMBAI = { latitude: 19.076, longitude: 72.8777 };
 
 /** A page whose lobby window is open, so every message the shell pushes reaches the page. */
-function located(platform: PlatformName = 'ios') {
-  const { device, page } = pageOnDevice({ platform });
+async function located(platform: PlatformName = 'ios') {
+  const { device, page } = await pageOnDevice({ platform });
   page.lobby.openLobby('https://lobby.velmora.test/');
   const lobby = device.lobbyWindow.lobby;
   if (!lobby) throw new Error('no lobby window');
@@ -44,7 +44,8 @@ describe('"geochecked" by outcome', () => {
     {
       outcome: 'iOS, country blocked',
       platform: 'ios' as const,
-      script: (s: ReturnType<typeof located>) => s.at(NEW_YORK, 'United States', 'New York', 'New York'),
+      script: (s: Awaited<ReturnType<typeof located>>) =>
+        s.at(NEW_YORK, 'United States', 'New York', 'New York'),
       fix: NEW_YORK,
       expected: {
         blockType: 'country',
@@ -59,7 +60,7 @@ describe('"geochecked" by outcome', () => {
     {
       outcome: 'iOS, state blocked',
       platform: 'ios' as const,
-      script: (s: ReturnType<typeof located>) => s.at(HYDERABAD, 'India', 'Telangana', 'Hyderabad'),
+      script: (s: Awaited<ReturnType<typeof located>>) => s.at(HYDERABAD, 'India', 'Telangana', 'Hyderabad'),
       fix: HYDERABAD,
       expected: {
         blockType: 'state',
@@ -74,7 +75,7 @@ describe('"geochecked" by outcome', () => {
     {
       outcome: 'iOS, allowed',
       platform: 'ios' as const,
-      script: (s: ReturnType<typeof located>) => s.at(MUMBAI, 'India', 'Maharashtra', 'Mumbai'),
+      script: (s: Awaited<ReturnType<typeof located>>) => s.at(MUMBAI, 'India', 'Maharashtra', 'Mumbai'),
       fix: MUMBAI,
       expected: {
         blockType: '',
@@ -89,7 +90,7 @@ describe('"geochecked" by outcome', () => {
     {
       outcome: 'iOS, acquisition error while tracking is off (location services off)',
       platform: 'ios' as const,
-      script: (s: ReturnType<typeof located>) => {
+      script: (s: Awaited<ReturnType<typeof located>>) => {
         s.device.location.servicesEnabled = false;
       },
       fix: { latitude: 0, longitude: 0 },
@@ -119,8 +120,8 @@ describe('"geochecked" by outcome', () => {
       },
     },
   ])('$outcome', async ({ platform, script, fix, expected }) => {
-    const s = located(platform);
-    script(s);
+    const s = await located(platform);
+    script(await await await await await await await await await await await await s);
     await s.ask();
     const checked = s.sent('geochecked');
     expect(checked).toEqual([{ ...expected, lat: fix.latitude, long: fix.longitude, type: 'geochecked' }]);
@@ -128,7 +129,7 @@ describe('"geochecked" by outcome', () => {
   });
 
   it('Android answers at once without locating and without using the user name', async () => {
-    const s = located('android');
+    const s = await located('android');
     await s.ask('someone');
     expect(s.device.log.of('location')).toEqual([]);
     expect(s.page.identity.loggedInUserName).toBe('');
@@ -136,7 +137,7 @@ describe('"geochecked" by outcome', () => {
   });
 
   it('an allowed verdict clears what an earlier block left and keeps "OK" on the button', async () => {
-    const s = located();
+    const s = await located();
     s.at(NEW_YORK, 'United States', 'New York', 'New York');
     await s.ask();
     s.at(MUMBAI, 'India', 'Maharashtra', 'Mumbai');
@@ -147,13 +148,13 @@ describe('"geochecked" by outcome', () => {
       blockedMsg: '',
       isLogin: true,
     });
-    expect(s.page.geo.okButtonText).toBe('OK');
+    expect(s.page.later.get().geo.okButtonText).toBe('OK');
   });
 });
 
 describe('the iOS verdict', () => {
   it('a blocked place reaches the page as "geoauditinfo", the block trace, then "geochecked"', async () => {
-    const s = located();
+    const s = await located();
     s.at(HYDERABAD, 'India', 'Telangana', 'Hyderabad');
     await s.ask('player7');
     const afterFix = s.lobby.received().slice(2);
@@ -198,7 +199,7 @@ describe('the iOS verdict', () => {
       blocked: undefined,
     },
   ])('$case', async ({ place, blocked }) => {
-    const s = located();
+    const s = await located();
     s.at(MUMBAI, ...place);
     await s.ask();
     const [checked, ...more] = s.sent('geochecked');
@@ -209,16 +210,16 @@ describe('the iOS verdict', () => {
   });
 
   it('an empty country or state never blocks, even when a list holds an empty entry', async () => {
-    const s = located();
-    s.page.geo.blockedCountries = [''];
-    s.page.geo.blockedStates = [''];
+    const s = await located();
+    s.page.later.get().geo.blockedCountries = [''];
+    s.page.later.get().geo.blockedStates = [''];
     s.at(MUMBAI, '', '', 'Nowhere');
     await s.ask();
     expect(s.sent('geochecked')).toEqual([expect.objectContaining({ isLogin: true })]);
   });
 
   it('a failing "geoauditinfo" is logged and the verdict still follows', async () => {
-    const s = located();
+    const s = await located();
     const send = s.page.lobby.sendDataToLobby.bind(s.page.lobby);
     vi.spyOn(s.page.lobby, 'sendDataToLobby').mockImplementation((message) => {
       if (message?.type === 'geoauditinfo') throw new Error('bridge down');
@@ -231,8 +232,8 @@ describe('the iOS verdict', () => {
   });
 
   it('a verdict that cannot be reached ends as an acquisition error', async () => {
-    const s = located();
-    vi.spyOn(s.page.geo, 'judgePlace').mockImplementation(() => {
+    const s = await located();
+    vi.spyOn(s.page.later.get().geo, 'judgePlace').mockImplementation(() => {
       throw new Error('cannot compare');
     });
     await s.ask();
@@ -259,83 +260,88 @@ describe('block lists', () => {
   it.each([
     {
       file: 'lists of names: both replaced whole, the defaults not merged in',
-      answer: (s: ReturnType<typeof located>) =>
+      answer: (s: Awaited<ReturnType<typeof located>>) =>
         s.device.http.json(fileUrl, { countries: ['France'], states: ['Goa'] }),
       lists: { countries: ['France'], states: ['Goa'] },
     },
     {
       file: 'empty lists: nothing is blocked any more',
-      answer: (s: ReturnType<typeof located>) => s.device.http.json(fileUrl, { countries: [], states: [] }),
+      answer: (s: Awaited<ReturnType<typeof located>>) =>
+        s.device.http.json(fileUrl, { countries: [], states: [] }),
       lists: { countries: [], states: [] },
     },
     {
       file: 'no answer: the lists in force stay',
-      answer: (s: ReturnType<typeof located>) => s.device.http.unreachable(fileUrl),
+      answer: (s: Awaited<ReturnType<typeof located>>) => s.device.http.unreachable(fileUrl),
       lists: defaults,
     },
     {
       file: 'an empty body: the lists in force stay',
-      answer: (s: ReturnType<typeof located>) => s.device.http.text(fileUrl, ''),
+      answer: (s: Awaited<ReturnType<typeof located>>) => s.device.http.text(fileUrl, ''),
       lists: defaults,
     },
     {
       file: 'without states: the lists in force stay',
-      answer: (s: ReturnType<typeof located>) => s.device.http.json(fileUrl, { countries: ['France'] }),
+      answer: (s: Awaited<ReturnType<typeof located>>) =>
+        s.device.http.json(fileUrl, { countries: ['France'] }),
       lists: defaults,
     },
     {
       file: 'countries as one text: the lists in force stay',
-      answer: (s: ReturnType<typeof located>) =>
+      answer: (s: Awaited<ReturnType<typeof located>>) =>
         s.device.http.json(fileUrl, { countries: 'France', states: ['Goa'] }),
       lists: defaults,
     },
     {
       file: 'a list holding a number: the lists in force stay',
-      answer: (s: ReturnType<typeof located>) =>
+      answer: (s: Awaited<ReturnType<typeof located>>) =>
         s.device.http.json(fileUrl, { countries: ['France'], states: ['Goa', 7] }),
       lists: defaults,
     },
   ])('a file with $file', async ({ answer, lists }) => {
-    const s = located();
-    answer(s);
-    s.page.geo.getBlockLocationList();
+    const s = await located();
+    answer(await await await await await await await await await await await await s);
+    s.page.later.get().geo.getBlockLocationList();
     await s.device.clock.runUntilIdle();
-    expect({ countries: s.page.geo.blockedCountries, states: s.page.geo.blockedStates }).toEqual(lists);
+    expect({
+      countries: s.page.later.get().geo.blockedCountries,
+      states: s.page.later.get().geo.blockedStates,
+    }).toEqual(lists);
   });
 
   it('a failed request is logged and not repeated', async () => {
-    const s = located();
+    const s = await located();
     s.device.http.status(fileUrl, 500);
-    s.page.geo.getBlockLocationList();
+    s.page.later.get().geo.getBlockLocationList();
     await s.device.clock.runUntilIdle();
     expect(s.device.logger.has('Error in getting block location details')).toBe(true);
     expect(s.device.http.requested.filter((u) => u === fileUrl)).toHaveLength(1);
   });
 
   it('a list of users in the file does not replace the exempt users', async () => {
-    const s = located();
+    const s = await located();
     s.device.http.json(fileUrl, { countries: [], states: [], whitelistUsers: ['someone'], users: ['x'] });
-    s.page.geo.getBlockLocationList();
+    s.page.later.get().geo.getBlockLocationList();
     await s.device.clock.runUntilIdle();
-    expect(s.page.geo.whitelistUsers).toEqual(['iostest1', 'iostest2']);
+    expect(s.page.later.get().geo.whitelistUsers).toEqual(['iostest1', 'iostest2']);
   });
 
   it('a file without the United States lets a fix there play', async () => {
-    const s = located();
+    const s = await located();
     s.device.http.json(fileUrl, { countries: ['France'], states: [] });
-    s.page.geo.getBlockLocationList();
+    s.page.later.get().geo.getBlockLocationList();
     s.at(NEW_YORK, 'United States', 'New York', 'New York');
     await s.ask();
     expect(s.sent('geochecked')).toEqual([expect.objectContaining({ isLogin: true })]);
   });
 
   it('"geoblockedinfo" waits for the page and carries the lists of that moment', async () => {
-    const s = located();
-    s.page.geo.sendGeoBlockedInfo();
+    const s = await located();
+    s.page.later.get().geo.sendGeoBlockedInfo();
     expect(s.sent('geoblockedinfo')).toEqual([]);
     s.page.dispatcher.dispatch({ type: 'angInitialize' });
     s.device.http.json(fileUrl, { countries: ['France'], states: ['Goa'] });
-    s.page.geo.getBlockLocationList();
+    s.page.later.get().geo.getBlockLocationList();
     await s.device.clock.runUntilIdle();
     expect(s.sent('geoblockedinfo')).toEqual([
       {
@@ -352,7 +358,7 @@ describe('block lists', () => {
   });
 
   it('Android sends the zero position in "geoauditinfo" at "angInitialize" before any GPS test', async () => {
-    const s = located('android');
+    const s = await located('android');
     s.page.dispatcher.dispatch({ type: 'angInitialize' });
     await s.device.clock.flush();
     expect(s.sent('geoauditinfo')).toEqual([
@@ -363,7 +369,7 @@ describe('block lists', () => {
 
 describe('the answer to "askLocation" on iOS', () => {
   it('records the user name and fails the attempt silently when the settings cannot be read', async () => {
-    const s = located();
+    const s = await located();
     s.device.location.servicesQuery = fail(new Error('no settings'));
     await s.ask('alice');
     expect(s.page.identity.loggedInUserName).toBe('alice');

@@ -12,8 +12,8 @@ import { CLOSED_PROPERTY } from '../dialog/dialog-utility.ts';
 const url = addresses('android');
 
 /** An Android page at the IP block step, the backend answering `reply` (or `undefined`: no answer). */
-function atIpBlock(reply?: unknown) {
-  const { device, page } = pageOnDevice({ platform: 'android' });
+async function atIpBlock(reply?: unknown) {
+  const { device, page } = await pageOnDevice({ platform: 'android' });
   if (reply === undefined) device.http.unreachable(url.blockIp);
   else device.http.json(url.blockIp, reply);
   const lobbyOpens = () => device.lobbyWindow.opened.filter((w) => w.kind === 'lobby').length;
@@ -39,7 +39,7 @@ const blocked = (userState: unknown, blockedStateList: unknown = ['Telangana', '
 const notBlocked = { code: 200, data: { isBlock: false, blockedStateList: ['Telangana'], userState: 'Goa' } };
 
 /** What the player sees: the notice with its parts, or the lobby, or the Retry dialog. */
-function screen(s: ReturnType<typeof atIpBlock>) {
+function screen(s: Awaited<ReturnType<typeof atIpBlock>>) {
   const { ipBlock } = s;
   if (openDialog(s.page)) return { dialog: dialogSummary(s.page)?.message };
   if (!ipBlock.showIpBlockPop) return { lobby: s.lobbyOpens() };
@@ -52,7 +52,7 @@ function screen(s: ReturnType<typeof atIpBlock>) {
 
 describe('the IP block check', () => {
   it('asks 300 ms after it is called', async () => {
-    const s = atIpBlock(notBlocked);
+    const s = await atIpBlock(notBlocked);
     s.page.ipBlock.androidGeoBlockingIp();
     await s.device.clock.advance(299);
     expect(s.blockRequests()).toBe(0);
@@ -118,20 +118,20 @@ describe('the IP block check', () => {
       sees: { lobby: 1 },
     },
   ])('$answer', async ({ reply, sees }) => {
-    const s = atIpBlock(reply);
+    const s = await atIpBlock(reply);
     await s.check();
-    expect(screen(s)).toEqual(sees);
+    expect(screen(await await await await await await await await await await await await s)).toEqual(sees);
     if (!('lobby' in sees)) expect(s.lobbyOpens()).toBe(0);
   });
 
   it('a failed request is logged', async () => {
-    const s = atIpBlock();
+    const s = await atIpBlock();
     await s.check();
     expect(s.device.logger.has('androidGeoBlockingIp')).toBe(true);
   });
 
   it('the Retry dialog: no backdrop or Escape, Retry asks again 300 ms later, as often as needed', async () => {
-    const s = atIpBlock({ code: 200, data: null });
+    const s = await atIpBlock({ code: 200, data: null });
     await s.check();
     expect(dialogSummary(s.page)).toMatchObject({
       title: 'Error',
@@ -148,15 +148,19 @@ describe('the IP block check', () => {
     expect(s.blockRequests()).toBe(1);
     await s.device.clock.advance(1);
     expect(s.blockRequests()).toBe(2);
-    expect(screen(s)).toEqual({ dialog: 'Unable to process your request. Please try later.' });
+    expect(screen(await await await await await await await await await await await await s)).toEqual({
+      dialog: 'Unable to process your request. Please try later.',
+    });
     s.device.http.json(url.blockIp, notBlocked);
     press(s.page, CLOSED_PROPERTY.OK_BTN);
     await s.device.clock.runUntilIdle();
-    expect(screen(s)).toEqual({ lobby: 1 });
+    expect(screen(await await await await await await await await await await await await s)).toEqual({
+      lobby: 1,
+    });
   });
 
   it('Exit in the Retry dialog ends the application', async () => {
-    const s = atIpBlock();
+    const s = await atIpBlock();
     await s.check();
     press(s.page, CLOSED_PROPERTY.CANCEL_BTN);
     expect(s.device.lifecycle.exited).toBe(true);
@@ -165,7 +169,7 @@ describe('the IP block check', () => {
 
 describe('the GPS dispute', () => {
   async function disputed(state: string | undefined, list?: string[]) {
-    const s = atIpBlock(blocked('Telangana', list));
+    const s = await atIpBlock(blocked('Telangana', list));
     await s.check();
     s.gpsIn(state);
     await s.tap();
@@ -179,27 +183,39 @@ describe('the GPS dispute', () => {
     { gps: '  gujarat ', sees: { notice: 'gujarat', link: false, errorLine: false } },
   ])('a GPS state $gps', async ({ gps, sees }) => {
     const s = await disputed(gps);
-    expect(screen(s)).toEqual(sees);
+    expect(
+      screen(
+        await await await await await await await await await await await await await await await await await await await await await await await s,
+      ),
+    ).toEqual(sees);
   });
 
   it.each([
     { answer: 'no list', list: undefined },
     { answer: 'a list that holds no names', list: [7, null] },
   ])('a block with $answer offers no dispute, and a tap run anyway opens nothing', async ({ list }) => {
-    const s = atIpBlock({
+    const s = await atIpBlock({
       code: 200,
       data: { isBlock: true, userState: 'Telangana', ...(list && { blockedStateList: list }) },
     });
     await s.check();
     s.gpsIn('Maharashtra');
     await s.tap();
-    expect(screen(s)).toEqual({ notice: '', link: false, errorLine: false });
+    expect(screen(await await await await await await await await await await await await s)).toEqual({
+      notice: '',
+      link: false,
+      errorLine: false,
+    });
     expect(s.device.location.positionRequests).toEqual([]);
   });
 
   it('blanks and letter case in the list entries do not matter either', async () => {
     const s = await disputed('Goa', [' GOA  ']);
-    expect(screen(s)).toEqual({ notice: 'Goa', link: false, errorLine: false });
+    expect(
+      screen(
+        await await await await await await await await await await await await await await await await await await await await await await await s,
+      ),
+    ).toEqual({ notice: 'Goa', link: false, errorLine: false });
   });
 
   it('a block confirmed by GPS hides the spinner and the status line and stands for the run', async () => {
@@ -208,16 +224,22 @@ describe('the GPS dispute', () => {
     expect(s.page.status.showInfoMsg).toBe(false);
     s.gpsIn('Goa');
     await s.tap();
-    expect(screen(s)).toEqual({ notice: 'Telangana', link: false, errorLine: false });
+    expect(
+      screen(
+        await await await await await await await await await await await await await await await await await await await await await await await s,
+      ),
+    ).toEqual({ notice: 'Telangana', link: false, errorLine: false });
     expect(s.lobbyOpens()).toBe(0);
   });
 
   it('the country plays no part, nor do the iOS lists', async () => {
-    const s = atIpBlock(blocked('Telangana', ['Gujarat']));
+    const s = await atIpBlock(blocked('Telangana', ['Gujarat']));
     await s.check();
     s.device.location.geocoderAnswer = ok([address('United States', 'Sikkim', 'Austin')]);
     await s.tap();
-    expect(screen(s)).toEqual({ lobby: 1 });
+    expect(screen(await await await await await await await await await await await await s)).toEqual({
+      lobby: 1,
+    });
   });
 
   it.each([
@@ -228,26 +250,34 @@ describe('the GPS dispute', () => {
       script: { servicesEnabled: false, switchOnPromptReply: 'decline' },
     },
   ])('$failure: the notice keeps its link and shows the error line', async ({ script }) => {
-    const s = atIpBlock(blocked('Telangana'));
+    const s = await atIpBlock(blocked('Telangana'));
     await s.check();
     Object.assign(s.device.location, script);
     await s.tap();
-    expect(screen(s)).toEqual({ notice: 'Telangana', link: true, errorLine: true });
+    expect(screen(await await await await await await await await await await await await s)).toEqual({
+      notice: 'Telangana',
+      link: true,
+      errorLine: true,
+    });
   });
 
   it.each([
     { ended: 'a switch-on prompt is already showing', script: { promptShowing: true } },
     { ended: 'the prompt probe failed', script: { promptQuery: fail(new Error('x')) } },
   ])('a test that ends with a trace only ($ended) leaves the notice unchanged', async ({ script }) => {
-    const s = atIpBlock(blocked('Telangana'));
+    const s = await atIpBlock(blocked('Telangana'));
     await s.check();
     Object.assign(s.device.location, script);
     await s.tap();
-    expect(screen(s)).toEqual({ notice: 'Telangana', link: true, errorLine: false });
+    expect(screen(await await await await await await await await await await await await s)).toEqual({
+      notice: 'Telangana',
+      link: true,
+      errorLine: false,
+    });
   });
 
   it('a failed test, then a second tap: the line goes at the tap and comes back only if that test fails too', async () => {
-    const s = atIpBlock(blocked('Telangana'));
+    const s = await atIpBlock(blocked('Telangana'));
     await s.check();
     s.device.location.measurement = fail(locationError(2, 'unavailable'));
     await s.tap();
@@ -257,11 +287,13 @@ describe('the GPS dispute', () => {
     s.ipBlock.checkLocationIpBlock();
     expect(s.ipBlock.showGeoIpErrorMessage).toBe(false);
     await s.device.clock.runUntilIdle();
-    expect(screen(s)).toEqual({ lobby: 1 });
+    expect(screen(await await await await await await await await await await await await s)).toEqual({
+      lobby: 1,
+    });
   });
 
   it('the splash text behind the notice follows the test', async () => {
-    const s = atIpBlock(blocked('Telangana'));
+    const s = await atIpBlock(blocked('Telangana'));
     await s.check();
     s.device.location.geocoderAnswer = hang();
     await s.tap();
@@ -287,7 +319,7 @@ describe('the GPS dispute', () => {
 
 describe('taps on "click here" while a GPS test is in flight', () => {
   async function testInFlight() {
-    const s = atIpBlock(blocked('Telangana'));
+    const s = await atIpBlock(blocked('Telangana'));
     await s.check();
     s.gpsIn('Goa');
     s.device.location.geocoderAnswer = ok([address('India', 'Goa', 'Panaji')], 3000);
@@ -302,11 +334,15 @@ describe('taps on "click here" while a GPS test is in flight', () => {
     s.ipBlock.checkLocationIpBlock();
     await s.device.clock.runUntilIdle();
     expect(s.device.location.positionRequests).toHaveLength(1);
-    expect(screen(s)).toEqual({ lobby: 1 });
+    expect(
+      screen(
+        await await await await await await await await await await await await await await await await await await await await await await await s,
+      ),
+    ).toEqual({ lobby: 1 });
   });
 
   it('count again once the test has ended', async () => {
-    const s = atIpBlock(blocked('Telangana'));
+    const s = await atIpBlock(blocked('Telangana'));
     await s.check();
     s.device.location.measurement = fail(locationError(2, 'unavailable'));
     await s.tap();
@@ -315,7 +351,7 @@ describe('taps on "click here" while a GPS test is in flight', () => {
   });
 
   it('a test that hangs holds taps back for 30000 ms only; its late answer opens nothing twice', async () => {
-    const s = atIpBlock(blocked('Telangana'));
+    const s = await atIpBlock(blocked('Telangana'));
     await s.check();
     s.device.location.geocoderAnswer = ok([address('India', 'Goa', 'Panaji')], 60000);
     s.ipBlock.checkLocationIpBlock();
@@ -327,12 +363,14 @@ describe('taps on "click here" while a GPS test is in flight', () => {
     s.ipBlock.checkLocationIpBlock();
     await s.device.clock.runUntilIdle();
     expect(s.device.location.positionRequests).toHaveLength(2);
-    expect(screen(s)).toEqual({ lobby: 1 });
+    expect(screen(await await await await await await await await await await await await s)).toEqual({
+      lobby: 1,
+    });
   });
 
-  it('a failing tap handler never escapes the view', () => {
-    const s = atIpBlock(blocked('Telangana'));
-    vi.spyOn(s.page.acquisition, 'checkGPSPermission').mockRejectedValue(new Error('x'));
+  it('a failing tap handler never escapes the view', async () => {
+    const s = await atIpBlock(blocked('Telangana'));
+    vi.spyOn(s.page.later.get().acquisition, 'checkGPSPermission').mockRejectedValue(new Error('x'));
     expect(() => s.ipBlock.checkLocationIpBlock()).not.toThrow();
   });
 });

@@ -1,6 +1,7 @@
 import type { Platform } from '../../platform/index.ts';
 import { MessageConstant } from '../config/message-constant.ts';
 import { guarded } from '../guard.ts';
+import type { OnDemand } from '../on-demand.ts';
 import { isListOfTexts, isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 import type { RetryDialogs } from '../startup/retry-dialogs.ts';
@@ -26,9 +27,15 @@ export interface IpBlockCheckDoors {
   readonly status: Pick<StatusLine, 'hide'>;
   readonly retry: Pick<RetryDialogs, 'open'>;
   readonly road: Pick<StartupRoad, 'processWithLoadBrowser'>;
-  readonly acquisition: Pick<
-    LocationAcquisition,
-    'checkGPSPermission' | 'userCurrentState' | 'locationDetailsFailed'
+  /** Location acquisition, among the rooms that follow the lobby: a GPS test loads them. */
+  readonly later: Pick<
+    OnDemand<{
+      readonly acquisition: Pick<
+        LocationAcquisition,
+        'checkGPSPermission' | 'userCurrentState' | 'locationDetailsFailed'
+      >;
+    }>,
+    'loaded' | 'load' | 'get'
   >;
 }
 
@@ -81,7 +88,7 @@ export class IpBlockCheck {
    * has confirmed the block) there is nothing to dispute, and the notice stays.
    */
   checkLocationIpBlock(): void {
-    const { platform, acquisition } = this.doors;
+    const { platform, later } = this.doors;
     if (!this.showLocationLink) {
       this.logger.log('checkLocationIpBlock: nothing to dispute the block against, tap ignored');
       return;
@@ -97,7 +104,8 @@ export class IpBlockCheck {
     guarded(this.logger, 'checkGPSPermission', async () => {
       let outcome: LocationOutcome;
       try {
-        outcome = await acquisition.checkGPSPermission();
+        const rooms = later.loaded ?? (await later.load());
+        outcome = await rooms.acquisition.checkGPSPermission();
       } finally {
         if (this.gpsTestStartedAt === now) this.gpsTestStartedAt = undefined;
       }
@@ -112,7 +120,7 @@ export class IpBlockCheck {
         return;
       } catch (error) {
         // A place the dispute could not be decided on is reported like a place that was not found.
-        outcome = this.doors.acquisition.locationDetailsFailed(error);
+        outcome = this.doors.later.get().acquisition.locationDetailsFailed(error);
       }
     }
     if (outcome.kind === 'error') this.showGeoIpError();
@@ -120,11 +128,11 @@ export class IpBlockCheck {
 
   /** The GPS test resolved a place: its state against the backend's list of blocked states. */
   checkGeolocationCoordinates(): void {
-    const { acquisition, status, road } = this.doors;
+    const { later, status, road } = this.doors;
     // A test that ends after the lobby has opened, or after a block was confirmed, changes
     // nothing: the lobby opens once, and a confirmed block stands for the run.
     if (!this.showIpBlockPop || this.blockedWithGps) return;
-    const state = acquisition.userCurrentState;
+    const state = later.get().acquisition.userCurrentState;
     for (const entry of this.blockedStateList ?? []) {
       if (typeof entry === 'string' && normalised(entry) === normalised(state)) this.blockedWithGps = true;
     }

@@ -15,8 +15,8 @@ import { errorAsJson } from './location-acquisition.ts';
 
 const { geoLocationOnMsg, geoLocationPermissionDeniedMsg, geoLocationNotDetermineMsg } = MessageConstant;
 
-function located(platform: PlatformName) {
-  const { device, page } = pageOnDevice({ platform });
+async function located(platform: PlatformName) {
+  const { device, page } = await pageOnDevice({ platform });
   page.lobby.openLobby('https://lobby.velmora.test/');
   const lobby = device.lobbyWindow.lobby;
   if (!lobby) throw new Error('no lobby window');
@@ -31,7 +31,7 @@ function located(platform: PlatformName) {
   if (platform === 'android') page.ipBlock.showIpBlockPop = true;
   // The attempt with the judge of its outcome: the iOS verdict, or the Android IP-block dispute.
   const attempt = async () => {
-    if (platform === 'ios') void page.geo.checkLocation('player7');
+    if (platform === 'ios') void page.later.get().geo.checkLocation('player7');
     else page.ipBlock.checkLocationIpBlock();
     await device.clock.runUntilIdle();
   };
@@ -112,7 +112,7 @@ describe('the iOS attempt, state by state', () => {
       ends: geoLocationNotDetermineMsg,
     },
   ])('$row', async ({ script, ends }) => {
-    const s = located('ios');
+    const s = await located('ios');
     Object.assign(s.loc, script);
     await s.attempt();
     if (ends === 'silent') {
@@ -128,7 +128,7 @@ describe('the iOS attempt, state by state', () => {
   });
 
   it('with location services off there is no position request and no trace of the authorization', async () => {
-    const s = located('ios');
+    const s = await located('ios');
     s.loc.servicesEnabled = false;
     await s.attempt();
     expect(s.loc.positionRequests).toEqual([]);
@@ -171,7 +171,7 @@ describe('the Android attempt, state by state', () => {
       ends: 'error line',
     },
   ])('$row', async ({ script, ends }) => {
-    const s = located('android');
+    const s = await located('android');
     Object.assign(s.loc, script);
     await s.attempt();
     expect(s.judged).toHaveBeenCalledTimes(ends === 'judged' ? 1 : 0);
@@ -182,7 +182,7 @@ describe('the Android attempt, state by state', () => {
   });
 
   it('with the permission missing, the switch-on prompt comes first and the permission prompt follows', async () => {
-    const s = located('android');
+    const s = await located('android');
     s.loc.servicesEnabled = false;
     s.loc.coarsePermission = false;
     await s.attempt();
@@ -191,12 +191,12 @@ describe('the Android attempt, state by state', () => {
   });
 
   it('a second attempt while the switch-on prompt is open leaves one trace line and nothing else', async () => {
-    const s = located('android');
+    const s = await located('android');
     s.loc.servicesEnabled = false;
     s.loc.promptDelayMs = 5000;
-    const first = s.page.acquisition.checkGPSPermission();
+    const first = s.page.later.get().acquisition.checkGPSPermission();
     await s.device.clock.advance(1000);
-    const second = s.page.acquisition.checkGPSPermission();
+    const second = s.page.later.get().acquisition.checkGPSPermission();
     await s.device.clock.advance(1000);
     expect(s.traces()).toEqual(['[askToTurnOnGPS] please wait for current ongoing process to complete.']);
     expect(s.loc.switchOnRequests).toHaveLength(1);
@@ -286,14 +286,14 @@ describe('trace lines', () => {
       ],
     },
   ])('$when', async ({ platform, script, traces }) => {
-    const s = located(platform);
+    const s = await located(platform);
     Object.assign(s.loc, script);
     await s.attempt();
     expect(s.traces()).toEqual(traces);
   });
 
   it('each line names the app, the player and the player id', async () => {
-    const s = located('ios');
+    const s = await located('ios');
     await s.attempt();
     expect(s.lobby.received()[0]).toEqual({
       type: 'apmData',
@@ -317,7 +317,7 @@ describe('trace lines', () => {
 
 describe('the position request and the geocoder', () => {
   it('asks for one quick fix and at most five addresses in the device language', async () => {
-    const s = located('ios');
+    const s = await located('ios');
     s.loc.measurement = ok({ latitude: 12.5, longitude: 77.5 });
     await s.attempt();
     expect(s.loc.positionRequests).toEqual([
@@ -333,18 +333,18 @@ describe('the position request and the geocoder', () => {
     { age: 60000, measured: 0, latitude: 1 },
     { age: 60001, measured: 1, latitude: 2 },
   ])('a fix $age ms old leads to $measured new measurements', async ({ age, measured, latitude }) => {
-    const s = located('ios');
+    const s = await located('ios');
     s.loc.setLastFix({ latitude: 1, longitude: 1 }, age);
     s.loc.measurement = ok({ latitude: 2, longitude: 2 });
     await s.attempt();
     expect(s.loc.measurements).toBe(measured);
-    expect(s.page.acquisition.latitude).toBe(latitude);
+    expect(s.page.later.get().acquisition.latitude).toBe(latitude);
   });
 
   it('a request without a fix fails at 15000 ms, not before', async () => {
-    const s = located('ios');
+    const s = await located('ios');
     s.loc.measurement = hang();
-    void s.page.geo.checkLocation('p');
+    void s.page.later.get().geo.checkLocation('p');
     await s.device.clock.advance(14999);
     expect(s.checked()).toEqual([]);
     await s.device.clock.advance(1);
@@ -352,14 +352,14 @@ describe('the position request and the geocoder', () => {
   });
 
   it('the status line reads "Checking Current Location..." once a fix is in, "Location Error..." without one', async () => {
-    const s = located('android');
+    const s = await located('android');
     s.loc.geocoderAnswer = hang();
-    void s.page.acquisition.getLocationCoordinates();
+    void s.page.later.get().acquisition.getLocationCoordinates();
     await s.device.clock.flush();
     expect(s.page.status.infoMsg).toBe('Checking Current Location...');
     s.loc.lastFix = undefined;
     s.loc.measurement = fail(refused);
-    expect(await s.page.acquisition.getLocationCoordinates()).toEqual({
+    expect(await s.page.later.get().acquisition.getLocationCoordinates()).toEqual({
       kind: 'error',
       message: geoLocationNotDetermineMsg,
     });
@@ -367,12 +367,12 @@ describe('the position request and the geocoder', () => {
   });
 
   it('a part the geocoder does not name keeps the earlier one; the others are replaced', async () => {
-    const s = located('ios');
+    const s = await located('ios');
     s.loc.geocoderAnswer = ok([address('India', 'Goa', 'Panaji')]);
     await s.attempt();
     s.loc.geocoderAnswer = ok([{ countryName: 'India', administrativeArea: '', locality: 'Mumbai' }]);
     await s.attempt();
-    const at = s.page.acquisition;
+    const at = s.page.later.get().acquisition;
     expect([at.userCurrentCountry, at.userCurrentState, at.userCurrentCity]).toEqual([
       'India',
       'Goa',
@@ -387,7 +387,7 @@ describe('the position request and the geocoder', () => {
   });
 
   it('only the first address counts, and a first record that is no record changes nothing', async () => {
-    const s = located('ios');
+    const s = await located('ios');
     s.loc.geocoderAnswer = ok([
       address('India', 'Goa', 'Panaji'),
       address('United States', 'Texas', 'Austin'),
@@ -395,7 +395,7 @@ describe('the position request and the geocoder', () => {
     await s.attempt();
     s.loc.geocoderAnswer = ok([null as never]);
     await s.attempt();
-    expect(s.page.acquisition.userCurrentCountry).toBe('India');
+    expect(s.page.later.get().acquisition.userCurrentCountry).toBe('India');
     expect(s.checked().map((m) => m.isLogin)).toEqual([true, true]);
   });
 });

@@ -10,8 +10,8 @@ const NO_FIX = fail(locationError(2, 'unavailable'));
  * A logged-in player on a page that has reported "angInitialize". Attempts take no time unless a
  * test says otherwise; `attempts()` counts the attempts started so far.
  */
-function tracked(platform: PlatformName = 'ios') {
-  const { device, page } = pageOnDevice({ platform });
+async function tracked(platform: PlatformName = 'ios') {
+  const { device, page } = await pageOnDevice({ platform });
   page.lobby.openLobby('https://lobby.velmora.test/');
   const lobby = device.lobbyWindow.lobby;
   if (!lobby) throw new Error('no lobby window');
@@ -51,7 +51,7 @@ function tracked(platform: PlatformName = 'ios') {
   };
 }
 
-type Run = ReturnType<typeof tracked>;
+type Run = Awaited<ReturnType<typeof tracked>>;
 
 /** When the next attempt starts, from now: at 1000 ms, at 70000 ms, or not within ten minutes. */
 async function nextAttemptAfter(s: Run): Promise<number | string> {
@@ -66,7 +66,7 @@ async function nextAttemptAfter(s: Run): Promise<number | string> {
 
 describe('the tracking schedule', () => {
   it('starts with "locationService": the first check comes 70000 ms later, not sooner', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start('alice');
     expect(s.page.identity.loggedInUserName).toBe('alice');
     expect(await s.attemptsDuring(69999)).toBe(0);
@@ -78,7 +78,7 @@ describe('the tracking schedule', () => {
   });
 
   it('a check that takes time: the next one comes 70000 ms after its verdict', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.device.location.geocoderAnswer = ok(MUMBAI_PLACE, 400);
     s.start();
     await s.device.clock.advance(70000);
@@ -89,23 +89,23 @@ describe('the tracking schedule', () => {
   });
 
   it('a failed check is retried 1000 ms later without a word to the page', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
     s.failing();
     await s.device.clock.advance(70000);
-    expect(s.page.tracking.retryOnErrorCount).toBe(1);
+    expect(s.page.later.get().tracking.retryOnErrorCount).toBe(1);
     expect(s.received('geochecked')).toEqual([]);
     expect(await s.attemptsDuring(999)).toBe(0);
     expect(await s.attemptsDuring(1)).toBe(1);
   });
 
   it('five failures in a row: one "locationRetry" true on the fifth, retries go on, a success ends the run', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
     s.failing();
     await s.device.clock.advance(70000);
     await s.device.clock.advance(3 * 1000);
-    expect(s.page.tracking.retryOnErrorCount).toBe(4);
+    expect(s.page.later.get().tracking.retryOnErrorCount).toBe(4);
     expect(s.retries()).toEqual([]);
     await s.device.clock.advance(1000);
     expect(s.retries()).toEqual([true]);
@@ -116,49 +116,49 @@ describe('the tracking schedule', () => {
     const types = s.lobby.receivedTypes().filter((t) => t === 'geochecked' || t === 'locationRetry');
     expect(types.slice(-2)).toEqual(['geochecked', 'locationRetry']);
     expect(s.retries()).toEqual([true, false]);
-    expect(s.page.tracking.retryOnErrorCount).toBe(0);
+    expect(s.page.later.get().tracking.retryOnErrorCount).toBe(0);
     expect(await s.attemptsDuring(69999)).toBe(0);
     expect(await s.attemptsDuring(1)).toBe(1);
   });
 
   it('four failures, then a success: no "locationRetry" at all', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
     s.failing();
     await s.device.clock.advance(70000 + 3000);
-    expect(s.page.tracking.retryOnErrorCount).toBe(4);
+    expect(s.page.later.get().tracking.retryOnErrorCount).toBe(4);
     s.succeeding();
     await s.device.clock.advance(1000);
     expect(s.received('geochecked')).toHaveLength(1);
     expect(s.retries()).toEqual([]);
-    expect(s.page.tracking.retryOnErrorCount).toBe(0);
+    expect(s.page.later.get().tracking.retryOnErrorCount).toBe(0);
   });
 
   it('"locationRetry" is not sent before the page has reported "angInitialize"', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.page.lobby.lobbyInitCalled = false;
     s.start();
     s.failing();
     await s.device.clock.advance(70000 + 4000);
-    expect(s.page.tracking.retryOnErrorCount).toBe(5);
+    expect(s.page.later.get().tracking.retryOnErrorCount).toBe(5);
     expect(s.retries()).toEqual([]);
   });
 
   it('"locationService" false: the pending check fires once and starts nothing', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
     s.stop();
-    expect(s.page.tracking.timerLocationTrackingRunning).not.toBeUndefined();
+    expect(s.page.later.get().tracking.timerLocationTrackingRunning).not.toBeUndefined();
     expect(await s.attemptsDuring(10 * 70000)).toBe(0);
-    expect(s.page.tracking.timerLocationTrackingRunning).toBeUndefined();
+    expect(s.page.later.get().tracking.timerLocationTrackingRunning).toBeUndefined();
   });
 
   it('an attempt that ends silently schedules nothing; tracking stays on until something schedules again', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
     s.device.location.servicesQuery = fail(new Error('settings unreadable'));
     await s.device.clock.advance(70000);
-    expect(s.page.tracking.isLocationTrackingRunning).toBe(true);
+    expect(s.page.later.get().tracking.isLocationTrackingRunning).toBe(true);
     expect(await s.attemptsDuring(10 * 70000)).toBe(0);
     s.device.location.servicesQuery = undefined;
     s.post({ type: 'askLocation', userName: 'player7' });
@@ -167,22 +167,22 @@ describe('the tracking schedule', () => {
   });
 
   it('Android only records the user name: nothing is scheduled and pause and resume change nothing', async () => {
-    const s = tracked('android');
+    const s = await tracked('android');
     s.start('bob');
     expect(s.page.identity.loggedInUserName).toBe('bob');
-    expect(s.page.tracking.isLocationTrackingRunning).toBe(false);
-    s.page.tracking.handleGeoBlockingBgFg(true);
-    s.page.tracking.handleGeoBlockingBgFg(false);
-    expect(s.page.tracking.isLocationStopDueToBg).toBe(false);
+    expect(s.page.later.get().tracking.isLocationTrackingRunning).toBe(false);
+    s.page.later.get().tracking.handleGeoBlockingBgFg(true);
+    s.page.later.get().tracking.handleGeoBlockingBgFg(false);
+    expect(s.page.later.get().tracking.isLocationStopDueToBg).toBe(false);
     expect(await s.attemptsDuring(10 * 70000)).toBe(0);
   });
 
   it('a redirect to the lobby stops tracking and cancels the pending check', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
     s.post({ type: 'goToLobby' });
-    expect(s.page.tracking.isLocationTrackingRunning).toBe(false);
-    expect(s.page.tracking.timerLocationTrackingRunning).toBeUndefined();
+    expect(s.page.later.get().tracking.isLocationTrackingRunning).toBe(false);
+    expect(s.page.later.get().tracking.timerLocationTrackingRunning).toBeUndefined();
     expect(await s.attemptsDuring(10 * 70000)).toBe(0);
   });
 });
@@ -206,29 +206,29 @@ describe('tracking states', () => {
     },
     Paused: async (s: Run) => {
       s.start();
-      s.page.tracking.handleGeoBlockingBgFg(true);
+      s.page.later.get().tracking.handleGeoBlockingBgFg(true);
     },
     'Paused, failures counted': async (s: Run) => {
       s.start();
       s.failing();
       await s.device.clock.advance(70000 + 1000);
-      s.page.tracking.handleGeoBlockingBgFg(true);
+      s.page.later.get().tracking.handleGeoBlockingBgFg(true);
       s.succeeding();
     },
   };
   const events = {
     'locationService true': (s: Run) => s.start(),
     'locationService false': (s: Run) => s.stop(),
-    pause: (s: Run) => s.page.tracking.handleGeoBlockingBgFg(true),
-    resume: (s: Run) => s.page.tracking.handleGeoBlockingBgFg(false),
+    pause: (s: Run) => s.page.later.get().tracking.handleGeoBlockingBgFg(true),
+    resume: (s: Run) => s.page.later.get().tracking.handleGeoBlockingBgFg(false),
     goToLobby: (s: Run) => s.post({ type: 'goToLobby' }),
     'goToLobby, then resume': (s: Run) => {
       s.post({ type: 'goToLobby' });
-      s.page.tracking.handleGeoBlockingBgFg(false);
+      s.page.later.get().tracking.handleGeoBlockingBgFg(false);
     },
     'locationService false, then resume': (s: Run) => {
       s.stop();
-      s.page.tracking.handleGeoBlockingBgFg(false);
+      s.page.later.get().tracking.handleGeoBlockingBgFg(false);
     },
     'the attempt ends': async (s: Run) => s.device.clock.advance(500),
   };
@@ -278,13 +278,15 @@ describe('tracking states', () => {
       next: 'never',
     },
   ])('$from, $event: tracking $tracking, paused $paused, next check $next', async (row) => {
-    const s = tracked();
-    await states[row.from](s);
-    await events[row.event](s);
-    expect(s.page.tracking.isLocationTrackingRunning).toBe(row.tracking);
-    expect(s.page.tracking.isLocationStopDueToBg).toBe(row.paused);
-    if (row.count !== undefined) expect(s.page.tracking.retryOnErrorCount).toBe(row.count);
-    expect(await nextAttemptAfter(s)).toBe(row.next);
+    const s = await tracked();
+    await states[row.from](await await await await await await await await await await await await s);
+    await events[row.event](await await await await await await await await await await await await s);
+    expect(s.page.later.get().tracking.isLocationTrackingRunning).toBe(row.tracking);
+    expect(s.page.later.get().tracking.isLocationStopDueToBg).toBe(row.paused);
+    if (row.count !== undefined) expect(s.page.later.get().tracking.retryOnErrorCount).toBe(row.count);
+    expect(
+      await nextAttemptAfter(await await await await await await await await await await await await s),
+    ).toBe(row.next);
   });
 
   it.each([
@@ -299,34 +301,34 @@ describe('tracking states', () => {
     { player: 'with a one-character name', loggedIn: true, name: 'a', reconnecting: false, pauses: false },
     { player: 'reconnecting', loggedIn: true, name: 'alice', reconnecting: true, pauses: false },
   ])('pause for a player $player', async ({ loggedIn, name, reconnecting, pauses }) => {
-    const s = tracked();
+    const s = await tracked();
     s.start(name);
     s.page.dispatcher.isUserLoggedIn = loggedIn;
     s.page.dispatcher.isReconnecting = reconnecting;
-    s.page.tracking.handleGeoBlockingBgFg(true);
-    expect(s.page.tracking.isLocationStopDueToBg).toBe(pauses);
+    s.page.later.get().tracking.handleGeoBlockingBgFg(true);
+    expect(s.page.later.get().tracking.isLocationStopDueToBg).toBe(pauses);
     expect(await s.attemptsDuring(70000)).toBe(pauses ? 0 : 1);
   });
 
   it('a resume while reconnecting keeps tracking paused; the next resume that qualifies restarts it', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
-    s.page.tracking.handleGeoBlockingBgFg(true);
+    s.page.later.get().tracking.handleGeoBlockingBgFg(true);
     s.page.dispatcher.isReconnecting = true;
-    s.page.tracking.handleGeoBlockingBgFg(false);
-    expect(s.page.tracking.isLocationStopDueToBg).toBe(true);
+    s.page.later.get().tracking.handleGeoBlockingBgFg(false);
+    expect(s.page.later.get().tracking.isLocationStopDueToBg).toBe(true);
     expect(await s.attemptsDuring(10 * 70000)).toBe(0);
     s.page.dispatcher.isReconnecting = false;
-    s.page.tracking.handleGeoBlockingBgFg(false);
+    s.page.later.get().tracking.handleGeoBlockingBgFg(false);
     expect(await s.attemptsDuring(70000)).toBe(1);
   });
 
   it('a pause while an attempt is in flight that then fails: the page gets the error as a one-off check', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
     s.device.location.measurement = fail(locationError(3, 'timeout'), 500);
     await s.device.clock.advance(70000);
-    s.page.tracking.handleGeoBlockingBgFg(true);
+    s.page.later.get().tracking.handleGeoBlockingBgFg(true);
     await s.device.clock.advance(500);
     expect(s.received('geochecked')).toEqual([expect.objectContaining({ isRetry: true, isLogin: false })]);
     expect(await s.attemptsDuring(10 * 70000)).toBe(0);
@@ -335,7 +337,7 @@ describe('tracking states', () => {
 
 describe('one chain of checks at a time', () => {
   it('a second "locationService" start replaces the pending check instead of adding a chain', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
     await s.device.clock.advance(30000);
     s.start();
@@ -346,7 +348,7 @@ describe('one chain of checks at a time', () => {
   });
 
   it("an error on the page's own check while a periodic one waits leaves one chain, retrying", async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
     await s.device.clock.advance(30000);
     s.failing();
@@ -360,11 +362,11 @@ describe('one chain of checks at a time', () => {
   });
 
   it('a start during a pause, then a resume: one chain', async () => {
-    const s = tracked();
+    const s = await tracked();
     s.start();
-    s.page.tracking.handleGeoBlockingBgFg(true);
+    s.page.later.get().tracking.handleGeoBlockingBgFg(true);
     s.start();
-    s.page.tracking.handleGeoBlockingBgFg(false);
+    s.page.later.get().tracking.handleGeoBlockingBgFg(false);
     expect(await s.attemptsDuring(70000)).toBe(1);
     expect(await s.attemptsDuring(70000)).toBe(1);
   });

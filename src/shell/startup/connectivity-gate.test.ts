@@ -84,7 +84,7 @@ describe('connectivity gate', () => {
   });
 
   it('the no-network dialog retries the gate with its own code, and the road goes on', async () => {
-    const { device, page } = pageOnDevice({ connection: 'none' });
+    const { device, page } = await pageOnDevice({ connection: 'none' });
     const checkVersion = vi.spyOn(page.update, 'checkVersion').mockImplementation(() => {});
     page.gate.isInternetDisconnected(4);
     await device.clock.advance(100);
@@ -102,7 +102,7 @@ describe('network listener', () => {
     { watched: true, closed: true, dialog: MessageConstant.InternetDisconnection },
     { watched: false, closed: false, dialog: undefined },
   ])('a lost network with the shell watching: $watched', async ({ watched, closed, dialog }) => {
-    const { device, page } = pageOnDevice({ connection: 'wifi' });
+    const { device, page } = await pageOnDevice({ connection: 'wifi' });
     const win = device.platform.lobbyWindow.open('https://lobby.test/', page.lobby.lobbyWindowOptions);
     page.lobby.browser = win;
     page.lobby.isShellNetworkDetection = watched;
@@ -113,7 +113,7 @@ describe('network listener', () => {
   });
 
   it('a new connection looks up the address again 100 ms later', async () => {
-    const { device, page } = pageOnDevice({ connection: 'none' });
+    const { device, page } = await pageOnDevice({ connection: 'none' });
     page.road.initializeNetworkListener();
     device.network.setConnection('wifi');
     await device.clock.advance(99);

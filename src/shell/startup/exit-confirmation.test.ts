@@ -3,8 +3,8 @@ import { dialogSummary, openDialog, pageOnDevice, press } from '../../../test/sc
 import { MessageConstant } from '../config/message-constant.ts';
 
 /** An Android page whose lobby window is shown and whose confirmation is armed under it. */
-function armed() {
-  const { device, page } = pageOnDevice({ platform: 'android' });
+async function armed() {
+  const { device, page } = await pageOnDevice({ platform: 'android' });
   const win = device.platform.lobbyWindow.open(page.lobby.webUrl, page.lobby.lobbyWindowOptions);
   page.lobby.browser = win;
   page.services.handles.browser = win;
@@ -15,8 +15,8 @@ function armed() {
 }
 
 describe('exit confirmation', () => {
-  it('waits under the lobby window with Yes and Cancel, and hides the spinner', () => {
-    const { page } = armed();
+  it('waits under the lobby window with Yes and Cancel, and hides the spinner', async () => {
+    const { page } = await armed();
     expect(page.status.showInfoMsg).toBe(false);
     expect(dialogSummary(page)).toEqual({
       message: 'Are you sure you want to exit Velmora Poker app?',
@@ -30,7 +30,7 @@ describe('exit confirmation', () => {
   });
 
   it('Cancel shows the lobby window at once and arms a new confirmation 500 ms later', async () => {
-    const { device, page, lobby } = armed();
+    const { device, page, lobby } = await armed();
     lobby.backKey();
     expect(lobby.state).toBe('out_of_view');
     press(page, 'OK_BTN');
@@ -47,8 +47,8 @@ describe('exit confirmation', () => {
     expect(device.lifecycle.exited).toBe(false);
   });
 
-  it('Yes takes the lobby window down and ends the app', () => {
-    const { device, page, lobby } = armed();
+  it('Yes takes the lobby window down and ends the app', async () => {
+    const { device, page, lobby } = await armed();
     lobby.backKey();
     press(page, 'CANCEL_BTN');
     expect(lobby.state).toBe('closed');
@@ -56,7 +56,7 @@ describe('exit confirmation', () => {
   });
 
   it('Escape closes it, the app keeps running and nothing is armed again', async () => {
-    const { device, page, lobby } = armed();
+    const { device, page, lobby } = await armed();
     lobby.backKey();
     device.view.pressEscape();
     expect(openDialog(page)).toBeUndefined();
@@ -66,21 +66,21 @@ describe('exit confirmation', () => {
     expect(lobby.state).toBe('out_of_view');
   });
 
-  it('a backdrop tap does not close it', () => {
-    const { page } = armed();
+  it('a backdrop tap does not close it', async () => {
+    const { page } = await armed();
     openDialog(page)?.closeDialog(true, 'BACKDROP');
     expect(openDialog(page)?.popupData).toBe(MessageConstant.BackButtonPressToastMsg);
   });
 
   it('a retry dialog replaces it for good', async () => {
-    const { device, page } = armed();
+    const { device, page } = await armed();
     page.retry.retryInternetDisconnectionMsg(2);
     await device.clock.runUntilIdle();
     expect(openDialog(page)?.popupData).toBe(MessageConstant.InternetDisconnection);
   });
 
   it('a retry dialog opened while a re-arm is waiting stays on screen', async () => {
-    const { device, page } = armed();
+    const { device, page } = await armed();
     press(page, 'OK_BTN');
     await device.clock.advance(200);
     page.retry.retryInternetDisconnectionMsg(2);
@@ -89,7 +89,7 @@ describe('exit confirmation', () => {
   });
 
   it('hideBackPopup closes it on Android without a code, so it is not armed again', async () => {
-    const { device, page } = armed();
+    const { device, page } = await armed();
     page.exit.hideBackPopup();
     expect(openDialog(page)).toBeUndefined();
     await device.clock.runUntilIdle();
@@ -97,8 +97,8 @@ describe('exit confirmation', () => {
     expect(device.lifecycle.exited).toBe(false);
   });
 
-  it('hideBackPopup leaves an iOS dialog open', () => {
-    const { page } = pageOnDevice({ platform: 'ios' });
+  it('hideBackPopup leaves an iOS dialog open', async () => {
+    const { page } = await pageOnDevice({ platform: 'ios' });
     page.retry.retryVersionMsg();
     page.exit.hideBackPopup();
     expect(openDialog(page)?.popupData).toBe(MessageConstant.VersionApiCheckingError);
@@ -106,14 +106,14 @@ describe('exit confirmation', () => {
 });
 
 describe('appExit', () => {
-  it('without a lobby window ends the app', () => {
-    const { device, page } = pageOnDevice({ platform: 'android' });
+  it('without a lobby window ends the app', async () => {
+    const { device, page } = await pageOnDevice({ platform: 'android' });
     page.exit.appExit();
     expect(device.lifecycle.exited).toBe(true);
   });
 
-  it('a window that throws on close does not stop the exit', () => {
-    const { device, page } = pageOnDevice({ platform: 'android' });
+  it('a window that throws on close does not stop the exit', async () => {
+    const { device, page } = await pageOnDevice({ platform: 'android' });
     page.services.handles.browser = {
       show: () => {},
       close: () => {
@@ -131,7 +131,7 @@ describe('appExit', () => {
 
 describe('after the lobby page opened an address in the system browser', () => {
   async function linkOpened(platform: 'android' | 'ios' = 'android') {
-    const { device, page } = pageOnDevice({ platform });
+    const { device, page } = await pageOnDevice({ platform });
     page.road.initializeNetworkListener();
     page.lobby.openLobby(page.lobby.webUrl);
     await device.clock.advance(50);

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { pageOnDevice } from '../../../test/scenarios/fixture.ts';
 import { fail, ok } from '../../platform/sim/index.ts';
 
-function ipOnDevice(connection: 'wifi' | 'cellular' | '4g', lobbyReady = true) {
-  const { device, page } = pageOnDevice({ connection });
+async function ipOnDevice(connection: 'wifi' | 'cellular' | '4g', lobbyReady = true) {
+  const { device, page } = await pageOnDevice({ connection });
   page.lobby.lobbyInitCalled = lobbyReady;
   device.network.wifiIpAnswer = ok('192.168.1.20');
   device.network.carrierIpAnswer = ok('100.64.3.9');
@@ -19,7 +19,7 @@ describe('IP discovery', () => {
   ])(
     'on $connection reads the $asked address 100 ms later and reports it',
     async ({ connection, address, asked }) => {
-      const { device, page, sent } = ipOnDevice(connection);
+      const { device, page, sent } = await ipOnDevice(connection);
       page.ip.getNetworkInfo();
       await device.clock.advance(99);
       expect(device.log.of('network').filter((c) => c.op.endsWith('IpAddress'))).toEqual([]);
@@ -38,7 +38,7 @@ describe('IP discovery', () => {
   );
 
   it('a failed lookup is logged and keeps the address', async () => {
-    const { device, page, sent } = ipOnDevice('wifi');
+    const { device, page, sent } = await ipOnDevice('wifi');
     page.ip.networkIpAddress = '10.1.1.1';
     device.network.wifiIpAnswer = fail(new Error('interface down'));
     page.ip.getNetworkInfo();
@@ -48,16 +48,16 @@ describe('IP discovery', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('the same address on another connection changes nothing', () => {
-    const { page, sent } = ipOnDevice('wifi');
+  it('the same address on another connection changes nothing', async () => {
+    const { page, sent } = await ipOnDevice('wifi');
     page.ip.notifyIpAddressChange('10.0.0.7', 'wifi');
     page.ip.notifyIpAddressChange('10.0.0.7', 'cellular');
     expect(page.ip.networkType).toBe('wifi');
     expect(sent()).toHaveLength(1);
   });
 
-  it('sends nothing before the lobby page is ready, and nothing without an address', () => {
-    const { device, page } = pageOnDevice({ connection: 'wifi' });
+  it('sends nothing before the lobby page is ready, and nothing without an address', async () => {
+    const { device, page } = await pageOnDevice({ connection: 'wifi' });
     page.lobby.openLobby('https://lobby.velmora.test/');
     const received = () => device.lobbyWindow.lobby?.receivedTypes();
     page.ip.notifyIpAddressChange('10.0.0.7', 'wifi');

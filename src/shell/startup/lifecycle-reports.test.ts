@@ -6,8 +6,8 @@ describe('background and connection reports', () => {
     { args: [true], flag: true, message: { isbackground: true, type: 'backgroundinfo' } },
     { args: [false], flag: false, message: { isbackground: false, type: 'backgroundinfo' } },
     { args: [], flag: false, message: { isbackground: false, type: 'backgroundinfo' } },
-  ])('sendBackgroundInfo($args) records the flag and tells a ready page', ({ args, flag, message }) => {
-    const { page } = pageOnDevice();
+  ])('sendBackgroundInfo($args) records the flag and tells a ready page', async ({ args, flag, message }) => {
+    const { page } = await pageOnDevice();
     page.reports.appInBackground = !flag;
     page.lobby.lobbyInitCalled = true;
     const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
@@ -17,8 +17,8 @@ describe('background and connection reports', () => {
     expect(Object.keys(sent.mock.calls[0]?.[0] as object)).toEqual(['isbackground', 'type']);
   });
 
-  it('before the lobby page is ready only the flag changes', () => {
-    const { device, page } = pageOnDevice();
+  it('before the lobby page is ready only the flag changes', async () => {
+    const { device, page } = await pageOnDevice();
     page.lobby.openLobby('https://lobby.velmora.test/');
     page.reports.sendBackgroundInfo(true);
     page.reports.sendLoginDisconnectionInfo(3, true);
@@ -27,8 +27,8 @@ describe('background and connection reports', () => {
     expect(device.firebase.nonFatals).toEqual([]);
   });
 
-  it('sendLoginDisconnectionInfo sends the state and the flag under their wire names', () => {
-    const { page } = pageOnDevice();
+  it('sendLoginDisconnectionInfo sends the state and the flag under their wire names', async () => {
+    const { page } = await pageOnDevice();
     page.lobby.lobbyInitCalled = true;
     const sent = vi.spyOn(page.lobby, 'sendDataToLobby').mockImplementation(() => {});
     page.reports.sendLoginDisconnectionInfo(3, true);
@@ -36,8 +36,8 @@ describe('background and connection reports', () => {
     expect(Object.keys(sent.mock.calls[0]?.[0] as object)).toEqual(['state', 'disconnetion', 'type']);
   });
 
-  it('a failing transport is logged and dropped', () => {
-    const { device, page } = pageOnDevice();
+  it('a failing transport is logged and dropped', async () => {
+    const { device, page } = await pageOnDevice();
     page.lobby.lobbyInitCalled = true;
     page.lobby.openLobby('https://lobby.velmora.test/');
     const lobby = device.lobbyWindow.lobby;

@@ -3,8 +3,8 @@ import { openDialog, pageOnDevice, press } from '../../../test/scenarios/fixture
 import { MessageConstant } from '../config/message-constant.ts';
 
 /** A page with a shown lobby window; `openLobby` is a stand-in that records its addresses. */
-function withLobby(platform: 'android' | 'ios' = 'android', connection: 'wifi' | 'none' = 'wifi') {
-  const { device, page } = pageOnDevice({ platform, connection });
+async function withLobby(platform: 'android' | 'ios' = 'android', connection: 'wifi' | 'none' = 'wifi') {
+  const { device, page } = await pageOnDevice({ platform, connection });
   const win = device.platform.lobbyWindow.open(page.lobby.webUrl, page.lobby.lobbyWindowOptions);
   page.lobby.browser = win;
   page.services.handles.browser = win;
@@ -16,8 +16,8 @@ function withLobby(platform: 'android' | 'ios' = 'android', connection: 'wifi' |
 }
 
 describe('lobby reload', () => {
-  it('after the login screen has loaded, tells the page and leaves the window alone', () => {
-    const { page, lobby, sent } = withLobby();
+  it('after the login screen has loaded, tells the page and leaves the window alone', async () => {
+    const { page, lobby, sent } = await withLobby();
     page.dispatcher.isLoginLoaded = true;
     page.reload.stopLobbyLoading();
     expect(sent.mock.calls).toEqual([[{ state: 3, disconnetion: true, type: 'loginDisconnection' }]]);
@@ -25,8 +25,8 @@ describe('lobby reload', () => {
     expect(openDialog(page)).toBeUndefined();
   });
 
-  it('before it, closes the window and offers the no-network dialog even while online', () => {
-    const { page, lobby, sent } = withLobby('android', 'wifi');
+  it('before it, closes the window and offers the no-network dialog even while online', async () => {
+    const { page, lobby, sent } = await withLobby('android', 'wifi');
     page.reload.stopLobbyLoading();
     expect(lobby.state).toBe('closed');
     expect(openDialog(page)?.popupData).toBe(MessageConstant.InternetDisconnection);
@@ -34,7 +34,7 @@ describe('lobby reload', () => {
   });
 
   it('Retry with the network back reopens the lobby at the current address 100 ms later', async () => {
-    const { device, page, openLobby } = withLobby('android', 'none');
+    const { device, page, openLobby } = await withLobby('android', 'none');
     page.lobby.webUrl = 'https://lobby.example.test/v41/#/mobile';
     page.reload.stopLobbyLoading();
     press(page, 'OK_BTN');
@@ -50,8 +50,8 @@ describe('lobby reload', () => {
 });
 
 describe('lobby relaunch', () => {
-  it('closes the window and the open dialog, and shows the spinner with Loading... at once', () => {
-    const { device, page, lobby } = withLobby('android');
+  it('closes the window and the open dialog, and shows the spinner with Loading... at once', async () => {
+    const { device, page, lobby } = await withLobby('android');
     page.exit.initializeCloseDialog();
     page.status.setText('something else');
     const drawn: Array<{ showInfoMsg: boolean; infoMsg: string; window: string }> = [];
@@ -67,7 +67,7 @@ describe('lobby relaunch', () => {
     { connection: 'wifi' as const, opens: 1, dialog: undefined },
     { connection: 'none' as const, opens: 0, dialog: MessageConstant.InternetDisconnection },
   ])('on $connection goes through the gate with code 2', async ({ connection, opens, dialog }) => {
-    const { device, page, openLobby } = withLobby('ios', connection);
+    const { device, page, openLobby } = await withLobby('ios', connection);
     page.reload.relaunchLobby();
     await device.clock.advance(99);
     expect(openLobby).not.toHaveBeenCalled();
@@ -77,8 +77,8 @@ describe('lobby relaunch', () => {
     expect(openDialog(page)?.popupData).toBe(dialog);
   });
 
-  it('on iOS leaves an open dialog alone', () => {
-    const { page } = withLobby('ios');
+  it('on iOS leaves an open dialog alone', async () => {
+    const { page } = await withLobby('ios');
     page.retry.retryVersionMsg();
     page.reload.relaunchLobby();
     expect(openDialog(page)?.popupData).toBe(MessageConstant.VersionApiCheckingError);

@@ -57,8 +57,8 @@ describe('retry dialogs', () => {
   describe.each(dialogs)('$name', ({ open, message }) => {
     it.each(platforms)(
       'on $platform shows its text with Retry and, on Android, Exit',
-      ({ platform, cancel }) => {
-        const { page } = pageOnDevice({ platform });
+      async ({ platform, cancel }) => {
+        const { page } = await pageOnDevice({ platform });
         open(page);
         expect(dialogSummary(page)).toEqual({
           message,
@@ -72,23 +72,23 @@ describe('retry dialogs', () => {
       },
     );
 
-    it('neither Escape nor a backdrop tap closes it', () => {
-      const { device, page } = pageOnDevice({ platform: 'ios' });
+    it('neither Escape nor a backdrop tap closes it', async () => {
+      const { device, page } = await pageOnDevice({ platform: 'ios' });
       open(page);
       device.view.pressEscape();
       openDialog(page)?.closeDialog(true, 'BACKDROP');
       expect(openDialog(page)?.popupData).toBe(message);
     });
 
-    it('Exit ends the app directly before any lobby window exists', () => {
-      const { device, page } = pageOnDevice({ platform: 'android' });
+    it('Exit ends the app directly before any lobby window exists', async () => {
+      const { device, page } = await pageOnDevice({ platform: 'android' });
       open(page);
       press(page, 'CANCEL_BTN');
       expect(device.lifecycle.exited).toBe(true);
     });
 
-    it('Exit shows and then closes a lobby window that was opened, then ends the app', () => {
-      const { device, page } = pageOnDevice({ platform: 'android' });
+    it('Exit shows and then closes a lobby window that was opened, then ends the app', async () => {
+      const { device, page } = await pageOnDevice({ platform: 'android' });
       const win = recordingWindow();
       page.lobby.browser = win.handle;
       page.services.handles.browser = win.handle;
@@ -99,7 +99,7 @@ describe('retry dialogs', () => {
     });
 
     it('replaced by another dialog, it does nothing', async () => {
-      const { device, page } = pageOnDevice({ platform: 'android' });
+      const { device, page } = await pageOnDevice({ platform: 'android' });
       open(page);
       page.services.msgDialogService.open('something else', {});
       await device.clock.runUntilIdle();
@@ -110,7 +110,7 @@ describe('retry dialogs', () => {
   });
 
   it('Retry in the no-network dialog runs the gate again with the same code', async () => {
-    const { device, page } = pageOnDevice({ connection: 'none' });
+    const { device, page } = await pageOnDevice({ connection: 'none' });
     const openLobby = vi.spyOn(page.lobby, 'openLobby').mockImplementation(() => {});
     page.retry.retryInternetDisconnectionMsg(2);
     press(page, 'OK_BTN');
@@ -125,7 +125,7 @@ describe('retry dialogs', () => {
   });
 
   it('Retry in the version dialog runs the version check through the gate', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     const checkVersion = vi.spyOn(page.update, 'checkVersion').mockImplementation(() => {});
     page.retry.retryVersionMsg();
     press(page, 'OK_BTN');
@@ -137,7 +137,7 @@ describe('retry dialogs', () => {
   });
 
   it('Retry in the app-init dialog asks for the app-init data 200 ms later', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     vi.spyOn(page.update, 'checkVersion').mockImplementation(() => {});
     page.retry.retryDomainApiMsg();
     press(page, 'OK_BTN');
@@ -148,7 +148,7 @@ describe('retry dialogs', () => {
   });
 
   it('Retry can be pressed again and again, each time with the same fixed delay', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     const url = addresses().systemDown;
     device.http.unreachable(url);
     page.retry.retrySystemDownMsg();

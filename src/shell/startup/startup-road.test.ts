@@ -98,19 +98,32 @@ describe('page initialisation', () => {
     expect(page.services.handles.msgDialogService).toBe(page.services.msgDialogService);
   });
 
-  it('pause and resume record the background flag and reach location tracking', async () => {
+  it('pause and resume record the background flag and reach location tracking once it has loaded', async () => {
     const { device, page, ready } = await launch();
     const order: string[] = [];
     vi.spyOn(page.reports, 'sendBackgroundInfo').mockImplementation((bg) => {
       order.push(`sendBackgroundInfo(${bg})`);
     });
-    vi.spyOn(page.tracking, 'handleGeoBlockingBgFg').mockImplementation((bg) => {
-      order.push(`handleGeoBlockingBgFg(${bg})`);
-    });
     vi.spyOn(page.screen, 'sendScreenOrientation').mockImplementation(() => {
       order.push('sendScreenOrientation()');
     });
     await ready();
+    // Before the lobby nothing is tracked: a pause neither reaches tracking nor loads it.
+    device.lifecycle.pause();
+    device.lifecycle.resume();
+    await device.clock.flush();
+    expect(page.later.loaded).toBeUndefined();
+    expect(order).toEqual([
+      'sendBackgroundInfo(true)',
+      'sendScreenOrientation()',
+      'sendBackgroundInfo(false)',
+    ]);
+
+    order.length = 0;
+    const { tracking } = await page.later.load();
+    vi.spyOn(tracking, 'handleGeoBlockingBgFg').mockImplementation((bg) => {
+      order.push(`handleGeoBlockingBgFg(${bg})`);
+    });
     device.lifecycle.pause();
     device.lifecycle.resume();
     expect(order).toEqual([
@@ -129,8 +142,8 @@ describe('initializeAppInfo', () => {
   it.each([
     { platform: 'android' as const, appName: 'quellixAndroid' },
     { platform: 'ios' as const, appName: 'quellixIos' },
-  ])('on $platform names the app $appName whatever the file says', ({ platform, appName }) => {
-    const { page } = pageOnDevice({ platform });
+  ])('on $platform names the app $appName whatever the file says', async ({ platform, appName }) => {
+    const { page } = await pageOnDevice({ platform });
     page.config.APP_NAME = 'somethingElse';
     page.road.initializeAppInfo();
     expect(page.config.APP_NAME).toBe(appName);
@@ -170,7 +183,7 @@ describe('push-token step', () => {
   ])(
     'Android stores the token ($token) and goes on with the service start',
     async ({ answer, token, logged }) => {
-      const { device, page } = pageOnDevice({ platform: 'android' });
+      const { device, page } = await pageOnDevice({ platform: 'android' });
       device.firebase.tokenAnswer = answer;
       const plugins = vi.spyOn(page.road, 'initializePlugins').mockImplementation(() => {});
       page.road.getToken();
@@ -193,7 +206,7 @@ describe('push-token step', () => {
       asks: 0,
     },
   ])('iOS, push $name: the tracking-consent step follows', async ({ permission, request, asks }) => {
-    const { device, page } = pageOnDevice({ platform: 'ios' });
+    const { device, page } = await pageOnDevice({ platform: 'ios' });
     device.firebase.permissionAnswer = permission;
     device.firebase.requestPermissionAnswer = request;
     const consent = vi.spyOn(page.sdk, 'showAppTrackingTransparency').mockImplementation(async () => {});
@@ -209,7 +222,7 @@ describe('push-token step', () => {
   });
 
   it('iOS waits for the player to answer the push permission before the consent step', async () => {
-    const { device, page } = pageOnDevice({ platform: 'ios' });
+    const { device, page } = await pageOnDevice({ platform: 'ios' });
     device.firebase.permissionAnswer = ok(false);
     device.firebase.requestPermissionAnswer = ok(undefined, 3000);
     const consent = vi.spyOn(page.sdk, 'showAppTrackingTransparency').mockImplementation(async () => {});
@@ -221,7 +234,7 @@ describe('push-token step', () => {
   });
 
   it('iOS: the consent step goes on with the service start', async () => {
-    const { device, page } = pageOnDevice({ platform: 'ios' });
+    const { device, page } = await pageOnDevice({ platform: 'ios' });
     const plugins = vi.spyOn(page.road, 'initializePlugins').mockImplementation(() => {});
     page.road.getToken();
     await device.clock.flush();
@@ -270,7 +283,7 @@ describe('service start', () => {
   ])(
     'on $platform, crash reporting $crash: each step follows the one before',
     async ({ platform, crash, tail }) => {
-      const { device, page } = pageOnDevice({ platform });
+      const { device, page } = await pageOnDevice({ platform });
       const w = watchPlugins(page);
       page.road.initializePlugins();
       await device.clock.flush();
@@ -335,7 +348,7 @@ describe('system-down check', () => {
     { name: 'down, no list', reply: down(), address: '10.0.0.7', isDown: true },
     { name: 'down flag as text', reply: { isSystemDown: 'true', message: 'x' }, address: '', isDown: false },
   ])('$name', async ({ reply, address, isDown }) => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     device.http.json(addresses().systemDown, reply);
     page.ip.networkIpAddress = address;
     page.road.getServerDownInfo();
@@ -352,7 +365,7 @@ describe('system-down check', () => {
   });
 
   it('keeps the exempt addresses, an absent list counting as empty', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     device.http.json(addresses().systemDown, down({ ipAddress: ['1.2.3.4'] }));
     page.road.getServerDownInfo();
     await device.clock.advance(300);
@@ -364,7 +377,7 @@ describe('system-down check', () => {
   });
 
   it('an empty reply carries no notice: start-up goes on as if up', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     device.http.text(addresses().systemDown, '');
     page.road.getServerDownInfo();
     await device.clock.advance(400);
@@ -387,7 +400,7 @@ describe('system-down check', () => {
       script: (d: Awaited<ReturnType<typeof launch>>['device'], url: string) => d.http.text(url, '<html>'),
     },
   ])('a notice file that $name offers Retry, which checks again 300 ms later', async ({ script }) => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     const url = addresses().systemDown;
     script(device, url);
     page.road.getServerDownInfo();
@@ -407,7 +420,7 @@ describe('system-down check', () => {
   });
 
   it('compares with the address known when the reply arrives', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     device.network.wifiIpAnswer = ok('10.0.0.7', 250);
     device.http.json(addresses().systemDown, down({ ipAddress: ['10.0.0.7'] }), { delayMs: 100 });
     page.ip.getNetworkInfo();
@@ -416,7 +429,7 @@ describe('system-down check', () => {
     await device.clock.advance(400);
     expect(page.road.isServerDown).toBe(false);
 
-    const late = pageOnDevice();
+    const late = await pageOnDevice();
     late.device.network.wifiIpAnswer = ok('10.0.0.7', 400);
     late.device.http.json(addresses().systemDown, down({ ipAddress: ['10.0.0.7'] }));
     late.page.ip.getNetworkInfo();
@@ -429,7 +442,7 @@ describe('system-down check', () => {
 
 describe('app-init request', () => {
   it('runs 100 ms later and its first success starts the version check', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     const checkVersion = vi.spyOn(page.update, 'checkVersion').mockImplementation(() => {});
     page.road.getSplashImgData();
     expect(page.status.infoMsg).toBe(MessageConstant.LoadingMsg);
@@ -443,7 +456,7 @@ describe('app-init request', () => {
   });
 
   it('a second success does not run the version check again', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     const checkVersion = vi.spyOn(page.update, 'checkVersion').mockImplementation(() => {});
     page.road.getSplashImgData();
     await device.clock.advance(100);
@@ -461,7 +474,7 @@ describe('app-init request', () => {
     { name: 'a reply that is not JSON', body: 'oops', status: 200 },
     { name: 'status 500', body: JSON.stringify({ code: 200 }), status: 500 },
   ])('$name offers Retry, which goes through the gate with code 1', async ({ body, status }) => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     const checkVersion = vi.spyOn(page.update, 'checkVersion').mockImplementation(() => {});
     const url = addresses().appInit;
     device.http.text(url, body, { status });
@@ -483,7 +496,7 @@ describe('app-init request', () => {
 
 describe('lobby address check', () => {
   it('a 200 opens the lobby window at the current lobby address', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     const openLobby = vi.spyOn(page.lobby, 'openLobby').mockImplementation(() => {});
     page.lobby.webUrl = 'https://lobby.example.test/v40/#/mobile';
     device.http.status(page.lobby.webUrl, 200);
@@ -495,18 +508,18 @@ describe('lobby address check', () => {
   it.each([
     {
       name: '404',
-      script: (url: string, d: ReturnType<typeof pageOnDevice>['device']) => d.http.status(url, 404),
+      script: (url: string, d: Awaited<ReturnType<typeof pageOnDevice>>['device']) => d.http.status(url, 404),
     },
     {
       name: '301',
-      script: (url: string, d: ReturnType<typeof pageOnDevice>['device']) => d.http.status(url, 301),
+      script: (url: string, d: Awaited<ReturnType<typeof pageOnDevice>>['device']) => d.http.status(url, 301),
     },
     {
       name: 'no answer',
-      script: (url: string, d: ReturnType<typeof pageOnDevice>['device']) => d.http.unreachable(url),
+      script: (url: string, d: Awaited<ReturnType<typeof pageOnDevice>>['device']) => d.http.unreachable(url),
     },
   ])('$name leaves the error text on screen and opens nothing', async ({ script }) => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     const openLobby = vi.spyOn(page.lobby, 'openLobby').mockImplementation(() => {});
     script(page.lobby.webUrl, device);
     await page.road.processWithLoadBrowser();
@@ -517,7 +530,7 @@ describe('lobby address check', () => {
   });
 
   it('waiting for the answer does not freeze the shell, and only the answer opens the lobby', async () => {
-    const { device, page } = pageOnDevice();
+    const { device, page } = await pageOnDevice();
     const openLobby = vi.spyOn(page.lobby, 'openLobby').mockImplementation(() => {});
     device.http.route(page.lobby.webUrl, ok({ status: 200, body: '' }, 2000));
     page.road.initializeNetworkListener();
@@ -537,8 +550,8 @@ describe('lobby address check', () => {
 
 describe('where the connectivity gate resumes the road', () => {
   /** The road with its lobby, reports and update doors recording what it asks of them. */
-  function roadWithStandIns() {
-    const { page } = pageOnDevice();
+  async function roadWithStandIns() {
+    const { page } = await pageOnDevice();
     const asked: string[] = [];
     const road = new StartupRoad({
       ...page,
@@ -563,8 +576,8 @@ describe('where the connectivity gate resumes the road', () => {
     { code: 7, step: [] },
     { code: '1', step: [] },
     { code: undefined, step: [] },
-  ])('code $code: $step', ({ code, step }) => {
-    const { road, asked } = roadWithStandIns();
+  ])('code $code: $step', async ({ code, step }) => {
+    const { road, asked } = await roadWithStandIns();
     road.resumeAt(code);
     expect(asked).toEqual(step);
   });

@@ -8,6 +8,7 @@ import type { OtpAssist } from '../device/otp-assist.ts';
 import type { ScreenControl } from '../device/screen-control.ts';
 import { entry, finished, guarded } from '../guard.ts';
 import type { TrackingSchedule } from '../location/tracking-schedule.ts';
+import type { OnDemand } from '../on-demand.ts';
 import { isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 import type { StatusLine } from '../status-line.ts';
@@ -39,7 +40,11 @@ export interface StartupRoadDoors {
   readonly reports: Pick<LifecycleReports, 'sendBackgroundInfo' | 'sendLoginDisconnectionInfo'>;
   readonly ip: Pick<IpDiscovery, 'getNetworkInfo' | 'networkIpAddress'>;
   readonly update: Pick<UpdateOffer, 'checkVersion'>;
-  readonly tracking: Pick<TrackingSchedule, 'handleGeoBlockingBgFg'>;
+  /** Tracking, once the rooms that follow the lobby have loaded: nothing is tracked before that. */
+  readonly later: Pick<
+    OnDemand<{ readonly tracking: Pick<TrackingSchedule, 'handleGeoBlockingBgFg'> }>,
+    'loaded'
+  >;
   readonly screen: Pick<
     ScreenControl,
     | 'lockPortrait'
@@ -109,18 +114,18 @@ export class StartupRoad {
   }
 
   private onPause(): void {
-    const { reports, tracking } = this.doors;
+    const { reports, later } = this.doors;
     this.logger.log('platform background called');
     guarded(this.logger, 'sendBackgroundInfo', () => reports.sendBackgroundInfo(true));
-    guarded(this.logger, 'handleGeoBlockingBgFg', () => tracking.handleGeoBlockingBgFg(true));
+    guarded(this.logger, 'handleGeoBlockingBgFg', () => later.loaded?.tracking.handleGeoBlockingBgFg(true));
   }
 
   private onResume(): void {
-    const { screen, reports, tracking } = this.doors;
+    const { screen, reports, later } = this.doors;
     this.logger.log('platform foreground called');
     guarded(this.logger, 'sendScreenOrientation', () => screen.sendScreenOrientation());
     guarded(this.logger, 'sendBackgroundInfo', () => reports.sendBackgroundInfo(false));
-    guarded(this.logger, 'handleGeoBlockingBgFg', () => tracking.handleGeoBlockingBgFg(false));
+    guarded(this.logger, 'handleGeoBlockingBgFg', () => later.loaded?.tracking.handleGeoBlockingBgFg(false));
   }
 
   /** Network loss closes a lobby the shell watches; a new connection looks up the address again. */

@@ -85,7 +85,7 @@ describe('the payment session', () => {
   });
 
   it('the merchant and client ids come from the build settings', async () => {
-    const { device, services } = tablePage('android', {
+    const { device, services } = await tablePage('android', {
       ...productionBuildSettings,
       juspayMerchantId: 'velmora_uat',
       juspayClientId: 'velmora_uat_android',
@@ -154,7 +154,7 @@ describe('the payment session', () => {
     sdk.report(processResult('charged'));
     expect(device.firebase.events).toEqual([]);
 
-    const bare = tablePage();
+    const bare = await tablePage();
     bare.services.juspayService.initialize();
     bare.device.juspay.report({ event: 'hide_loader' });
     expect(bare.device.logger.lines.filter((l) => l.level === 'error')).toEqual([]);

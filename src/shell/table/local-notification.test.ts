@@ -30,7 +30,7 @@ describe('the notice id of a room', () => {
 
 describe('turn notices', () => {
   it('a notice carries the room, the texts and the announced, vibrating, launching style', async () => {
-    const { device, services } = tablePage();
+    const { device, services } = await tablePage();
     await services.localNotification.notifyUserTurn('Table Rio#42', 'Your turn', 'Table Rio, 6-max');
     expect([...device.notifications.shown.values()]).toEqual([
       {
@@ -50,7 +50,7 @@ describe('turn notices', () => {
   });
 
   it('a second notice for the same room replaces the first under the same id', async () => {
-    const { device, services } = tablePage();
+    const { device, services } = await tablePage();
     await services.localNotification.notifyUserTurn('Table Rio#42', 'Your turn', 'first');
     await services.localNotification.notifyUserTurn('Table Rio#42#late', 'Your turn', 'second');
     expect(device.log.of('notifications', 'schedule').map((c) => (c.args[0] as { id: number }).id)).toEqual([
@@ -63,7 +63,7 @@ describe('turn notices', () => {
   it.each(['Table Rio#12a', 'Table Rio# 12', 'Table Rio', 'Table Rio#4294967296', 7])(
     'room name %j: no notice, never one under id 0, and the failure is reported',
     async (roomName) => {
-      const { device, services } = tablePage();
+      const { device, services } = await tablePage();
       await services.localNotification.notifyUserTurn(roomName, 'Your turn', 'Table Rio');
       expect(device.log.of('notifications', 'schedule')).toEqual([]);
       expect(device.notifications.shown.has(0)).toBe(false);
@@ -77,7 +77,7 @@ describe('turn notices', () => {
   );
 
   it('a refusal of the system that completes later is reported like any failure', async () => {
-    const { device, services } = tablePage();
+    const { device, services } = await tablePage();
     device.notifications.scheduleAnswer = fail(new Error('channel blocked'), 20);
     await Promise.all([
       services.localNotification.notifyUserTurn('Table Rio#42', 'Your turn', 'Table Rio'),
@@ -97,7 +97,7 @@ describe('turn notices', () => {
   ])(
     'notification permission $permission, the player allows at the prompt: $allow: asked $asks time(s), shown $shown',
     async ({ permission, allow, asks, shown }) => {
-      const { device, services } = tablePage();
+      const { device, services } = await tablePage();
       device.notifications.permission = permission;
       device.notifications.allowAtPrompt = allow;
       await services.localNotification.notifyUserTurn('Rio#1', 'Your turn', 'Rio');
@@ -118,7 +118,7 @@ describe('turn notices', () => {
   );
 
   it('two turns while the player is still being asked both wait for the one answer', async () => {
-    const { device, services } = tablePage();
+    const { device, services } = await tablePage();
     device.notifications.permission = 'prompt';
     await Promise.all([
       services.localNotification.notifyUserTurn('Rio#1', 'Your turn', 'Rio'),
@@ -130,7 +130,7 @@ describe('turn notices', () => {
   });
 
   it('a clear removes the notice of the room by its name alone', async () => {
-    const { device, services } = tablePage();
+    const { device, services } = await tablePage();
     await services.localNotification.notifyUserTurn('Table Rio#42', 'Your turn', 'Table Rio');
     await services.localNotification.notifyUserTurn('Goa#7', 'Your turn', 'Goa');
     services.localNotification.clearNotification('Table Rio#42#whatever follows');
@@ -139,7 +139,7 @@ describe('turn notices', () => {
   });
 
   it('a failing clear is neither reported nor in the way of the next notice', async () => {
-    const { device, services } = tablePage();
+    const { device, services } = await tablePage();
     vi.spyOn(device.notifications, 'clear').mockRejectedValueOnce(new Error('no such notice'));
     services.localNotification.clearNotification('Table Rio#42');
     await device.clock.flush();
@@ -205,7 +205,7 @@ describe('the turn decision and the tap', () => {
   );
 
   it('a tap before any lobby window exists is dropped', async () => {
-    const { device, page } = tablePage();
+    const { device, page } = await tablePage();
     page.turns.registerTapHandler();
     await page.turns.notifyUserTurn('Table Rio#42', 'Your turn', 'Table Rio');
     expect(device.notifications.tap(42)).toBe(true);

@@ -26,7 +26,7 @@ const KEYS = [
 
 /** A page whose sounds are all preloaded, with the audio calls of the preload left out of the log. */
 async function preloadedPage() {
-  const setup = tablePage();
+  const setup = await tablePage();
   setup.page.sounds.loadSound();
   await setup.device.clock.flush();
   setup.device.log.clear();
@@ -43,8 +43,8 @@ describe('the sound table', () => {
     for (const { key, asset } of audioFiles) expect(asset).toBe(`assets/sounds/${key}.mp3`);
   });
 
-  it('the preload asks for every sound in table order at full volume, one voice, no delay, without waiting', () => {
-    const { device, page } = tablePage();
+  it('the preload asks for every sound in table order at full volume, one voice, no delay, without waiting', async () => {
+    const { device, page } = await tablePage();
     device.audio.answer('preload', '*', ok(undefined, 1000));
     page.sounds.loadSound();
     // All 17 requests are out before the first one has completed.
@@ -55,7 +55,7 @@ describe('the sound table', () => {
   });
 
   it('a sound that fails to load does not keep the others from loading, and fails when played', async () => {
-    const { device, page, services } = tablePage();
+    const { device, page, services } = await tablePage();
     device.audio.answer('preload', 'BET_SOUND', fail(new Error('file unreadable')));
     page.sounds.loadSound();
     await device.clock.flush();

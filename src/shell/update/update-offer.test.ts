@@ -7,7 +7,7 @@ import { HomePage } from '../home-page.ts';
 const versionUrl = 'https://api.velmora.test/api/v1/website/newDeviceVersion/quellixAndroid/M3.5.1';
 
 /** A page on a simulated device; the steps after the offer are recorded, not run. */
-function setup(platform: PlatformName = 'android') {
+async function setup(platform: PlatformName = 'android') {
   const device = new SimDevice({ platform });
   const services = createServices(device.platform);
   services.environment.config = {
@@ -16,6 +16,7 @@ function setup(platform: PlatformName = 'android') {
     APP_VERSION: 'M3.5.1',
   };
   const page = new HomePage(device.platform, services);
+  const rooms = await page.later.load();
   const steps: string[] = [];
   let lobbyLoaded: () => void = () => {};
   vi.spyOn(page.ipBlock, 'androidGeoBlockingIp').mockImplementation(() => steps.push('androidGeoBlockingIp'));
@@ -25,16 +26,16 @@ function setup(platform: PlatformName = 'android') {
       lobbyLoaded = resolve;
     });
   });
-  vi.spyOn(page.geo, 'getBlockLocationList').mockImplementation(() => steps.push('getBlockLocationList'));
+  vi.spyOn(rooms.geo, 'getBlockLocationList').mockImplementation(() => steps.push('getBlockLocationList'));
   vi.spyOn(page.retry, 'retryVersionMsg').mockImplementation(() => steps.push('retryVersionMsg'));
   const openLobby = vi.spyOn(page.lobby, 'openLobby').mockImplementation(() => {});
-  const openOutside = vi.spyOn(page.sharing, 'openUrlInExternal').mockImplementation(() => {});
+  const openOutside = vi.spyOn(rooms.sharing, 'openUrlInExternal').mockImplementation(() => {});
   return { device, page, steps, openLobby, openOutside, lobbyLoaded: () => lobbyLoaded() };
 }
 
 /** Runs the version check against a backend answering `data`. */
 async function checkWith(data: Record<string, unknown>, platform: PlatformName = 'android') {
-  const s = setup(platform);
+  const s = await setup(platform);
   s.device.http.json(versionUrl, { code: 200, data });
   s.page.update.checkVersion();
   await s.device.clock.runUntilIdle();
@@ -54,8 +55,8 @@ const offer = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('the version check', () => {
-  it('shows "Loading..." while it asks the backend', () => {
-    const { page } = setup();
+  it('shows "Loading..." while it asks the backend', async () => {
+    const { page } = await setup();
     page.status.setText('Checking Connection ...');
     page.update.checkVersion();
     expect(page.status.infoMsg).toBe('Loading...');
@@ -89,7 +90,7 @@ describe('the version check', () => {
     ['code 200 with data null', (d) => d.http.json(versionUrl, { code: 200, data: null })],
     ['a JSON list', (d) => d.http.json(versionUrl, [200])],
   ])('%s opens the version retry dialog and nothing else', async (_name, script) => {
-    const { device, page, steps } = setup();
+    const { device, page, steps } = await setup();
     script(device);
     page.update.checkVersion();
     await device.clock.runUntilIdle();
@@ -108,7 +109,7 @@ describe('the version check', () => {
   });
 
   it('keeps the keys out of the log when the reply is refused', async () => {
-    const { device, page } = setup();
+    const { device, page } = await setup();
     device.http.json(versionUrl, { code: 401, data: { rsaKey: 'RSA-SECRET', aesKey: 'AES-SECRET' } });
     page.update.checkVersion();
     await device.clock.runUntilIdle();

@@ -4,6 +4,7 @@ import { MessageConstant } from '../config/message-constant.ts';
 import { finished, guarded } from '../guard.ts';
 import type { GeoVerdict } from '../location/geo-verdict.ts';
 import type { IpBlockCheck } from '../location/ip-block.ts';
+import type { OnDemand } from '../on-demand.ts';
 import { asText, isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 import type { RetryDialogs } from '../startup/retry-dialogs.ts';
@@ -24,10 +25,19 @@ export interface UpdateOfferDoors {
   readonly road: Pick<StartupRoad, 'processWithLoadBrowser'>;
   readonly retry: Pick<RetryDialogs, 'retryVersionMsg'>;
   readonly ipBlock: Pick<IpBlockCheck, 'androidGeoBlockingIp'>;
-  readonly geo: Pick<GeoVerdict, 'getBlockLocationList'>;
-  // Named by its one operation rather than by the device room's type: the update rooms import no
-  // device room, they only hand an address to the one that opens it outside.
-  readonly sharing: { openUrlInExternal(url: string): void };
+  /**
+   * The location verdict and the room that opens addresses outside, among the rooms that follow the
+   * lobby: work handed to them waits for their load. The sharing room is named by its one operation
+   * rather than by its type: the update rooms import no device room, they only hand an address to
+   * the one that opens it outside.
+   */
+  readonly later: Pick<
+    OnDemand<{
+      readonly geo: Pick<GeoVerdict, 'getBlockLocationList'>;
+      readonly sharing: { openUrlInExternal(url: string): void };
+    }>,
+    'run'
+  >;
 }
 
 /** The version check and the update offer tray. */
@@ -108,7 +118,7 @@ export class UpdateOffer {
 
   /** Goes on with start-up: maybe a new lobby address, then the location rules of the platform. */
   noUpdateAvailable(remoteUrl?: unknown): void {
-    const { status, lobby, isAndroid, ipBlock, road, geo } = this.doors;
+    const { status, lobby, isAndroid, ipBlock, road, later } = this.doors;
     status.setText(MessageConstant.LoadingMsg);
     if (typeof remoteUrl === 'string' && remoteUrl.length > 1) lobby.setWebUrl(remoteUrl);
     if (isAndroid) {
@@ -116,7 +126,7 @@ export class UpdateOffer {
       return;
     }
     void finished(this.logger, 'processWithLoadBrowser', () => road.processWithLoadBrowser()).then(() =>
-      guarded(this.logger, 'getBlockLocationList', () => geo.getBlockLocationList()),
+      later.run('getBlockLocationList', (rooms) => rooms.geo.getBlockLocationList()),
     );
   }
 
@@ -155,7 +165,7 @@ export class UpdateOffer {
   }
 
   private openUrlInExternal(url: string): void {
-    guarded(this.logger, 'openUrlInExternal', () => this.doors.sharing.openUrlInExternal(url));
+    this.doors.later.run('openUrlInExternal', (rooms) => rooms.sharing.openUrlInExternal(url));
   }
 
   private retry(): void {

@@ -1,0 +1,56 @@
+import { BiometricSignIn, type BiometricSignInDoors } from './device/biometric-sign-in.ts';
+import { CameraCapture, type CameraCaptureDoors } from './device/camera-capture.ts';
+import { ReportDownload, type ReportDownloadDoors } from './device/report-download.ts';
+import { SharingContact, type SharingContactDoors } from './device/sharing-contact.ts';
+import { GeoVerdict, type GeoVerdictDoors } from './location/geo-verdict.ts';
+import { LocationAcquisition, type LocationAcquisitionDoors } from './location/location-acquisition.ts';
+import { TrackingSchedule, type TrackingScheduleDoors } from './location/tracking-schedule.ts';
+import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.ts';
+
+/**
+ * The rooms that act only once the lobby window is open, or on a rare path before it (the update
+ * install, a link of the update notes): location and its tracking, the update install and the device
+ * rooms the page asks for. Their module loads when the lobby window opens or when one is first
+ * needed, whichever comes first (`OnDemand`), so the start-up road does not carry them.
+ */
+export interface LaterRooms {
+  readonly acquisition: LocationAcquisition;
+  readonly geo: GeoVerdict;
+  readonly tracking: TrackingSchedule;
+  readonly install: UpdateInstall;
+  readonly camera: CameraCapture;
+  readonly download: ReportDownload;
+  readonly sharing: SharingContact;
+  readonly biometric: BiometricSignIn;
+}
+
+type Doors = LocationAcquisitionDoors &
+  GeoVerdictDoors &
+  TrackingScheduleDoors &
+  UpdateInstallDoors &
+  CameraCaptureDoors &
+  ReportDownloadDoors &
+  SharingContactDoors &
+  BiometricSignInDoors;
+
+/** What the page hands these rooms: every door of theirs except the rooms of this group. */
+export type LaterRoomsHost = Omit<Doors, keyof LaterRooms>;
+
+/** Creates the rooms once; each reaches the page's rooms through `host` and the rooms of this group directly. */
+export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
+  // A live view of the page (its members are looked up on it when a room acts), with this group's
+  // rooms laid over it once they exist; rooms are not reached while they are built.
+  const doors: Doors = Object.create(host);
+  const rooms: LaterRooms = {
+    acquisition: new LocationAcquisition(doors),
+    geo: new GeoVerdict(doors),
+    tracking: new TrackingSchedule(doors),
+    install: new UpdateInstall(doors),
+    camera: new CameraCapture(doors),
+    download: new ReportDownload(doors),
+    sharing: new SharingContact(doors),
+    biometric: new BiometricSignIn(doors),
+  };
+  Object.assign(doors, rooms);
+  return rooms;
+}
