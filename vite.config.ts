@@ -121,6 +121,55 @@ function packagedSoundsPlugin(): Plugin {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 
 /** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
+/**
+ * The page's own inline rules draw the spinner and the status line, so the first frame needs
+ * nothing else; the script and the style sheet the build links in the head would hold it back (a
+ * linked sheet blocks painting, and a script that arrives before the first frame runs ahead of it).
+ * They are taken out of the head and fetched by a few lines at the end of the body once the first
+ * frame is up: after the next animation frame. A page that draws no frames (hidden: an app started
+ * in the background) fetches them at once, and at the latest they come after 500 ms. The sheet comes as `media="print"` with `data-shell-sheet`;
+ * the view switches it on and waits for it before its first drawing.
+ */
+export const FIRST_FRAME_FALLBACK_MS = 500;
+
+function afterFirstFramePlugin(): Plugin {
+  return {
+    name: 'velmora-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const scripts: string[] = [];
+        const sheets: string[] = [];
+        const rest = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_m, src: string) => {
+            scripts.push(src);
+            return '';
+          })
+          .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            sheets.push(href);
+            return '';
+          });
+        if (scripts.length === 0) throw new Error('the page links no module script');
+        const loader = `<script>(function(){var d=document,h=d.head,done=0;function go(){if(done)return;done=1;${sheets
+          .map(
+            (href) =>
+              `var l=d.createElement('link');l.rel='stylesheet';l.media='print';l.crossOrigin='';l.setAttribute('data-shell-sheet','');l.href=${JSON.stringify(href)};h.appendChild(l);`,
+          )
+          .join('')}${scripts
+          .map(
+            (src) =>
+              `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};h.appendChild(s);`,
+          )
+          .join(
+            '',
+          )}}if(d.visibilityState==='hidden'){go();return}d.addEventListener('visibilitychange',go);requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${FIRST_FRAME_FALLBACK_MS})})()</script>`;
+        return rest.replace('</body>', `    ${loader}\n  </body>`);
+      },
+    },
+  };
+}
+
 function sizeReportPlugin(outDir: string): Plugin {
   /** The entry chunk and every chunk it imports statically: the script a phone loads at start. */
   const atStart = new Set<string>();
@@ -186,6 +235,7 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
     plugins: [
       packagedConfigPlugin(inputs),
       packagedSoundsPlugin(),
+      afterFirstFramePlugin(),
       ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)]),
     ],
   };

@@ -96,19 +96,28 @@ afterAll(async () => {
 });
 
 /** The phone app's page, with the calls its in-app browser received. */
-async function launch(init?: () => void): Promise<{ page: Page; calls: BrowserCall[]; errors: string[] }> {
+async function launch(
+  init?: () => void,
+): Promise<{ page: Page; calls: BrowserCall[]; errors: string[]; timeline: string[] }> {
   const page = await context.newPage();
   const calls: BrowserCall[] = [];
   const errors: string[] = [];
+  // The lobby window's open and the scripts the page fetched, in the order they happened.
+  const timeline: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (message: ConsoleMessage) => {
     if (process.env.PHONE_E2E_DEBUG) console.log('[page]', message.text());
+    if (message.text().startsWith('openWebView')) timeline.push('openWebView');
     void recordCall(message, calls);
+  });
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) timeline.push(path.replace(/^.*\//, ''));
   });
   pages.push(page);
   if (init) await page.addInitScript(init);
   await page.goto(`${appOrigin}/index.html`);
-  return { page, calls, errors };
+  return { page, calls, errors, timeline };
 }
 
 /** The web stand-in logs each call as `console.log(op, argument)`. */
@@ -208,6 +217,33 @@ describe('the phone bundle in Chromium', () => {
     },
   );
 
+  it('leaves the rooms that act only once the lobby is open out of the start script', async () => {
+    const entry = readdirSync(join(outDir, 'assets')).find((f) => /^index-[\w-]{8}\.js$/.test(f));
+    const map = JSON.parse(await readFile(join(outDir, 'assets', `${entry}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    const later = [
+      'src/shell/later-rooms.ts',
+      'src/shell/location/location-acquisition.ts',
+      'src/shell/location/geo-verdict.ts',
+      'src/shell/location/tracking-schedule.ts',
+      'src/shell/update/update-install.ts',
+      'src/shell/device/camera-capture.ts',
+      'src/shell/device/report-download.ts',
+      'src/shell/device/sharing-contact.ts',
+      'src/shell/device/biometric-sign-in.ts',
+    ];
+    expect(map.sources.filter((source) => later.some((file) => source.endsWith(file)))).toEqual([]);
+  });
+
+  it('links neither its script nor its style sheet where they would hold the first frame back', async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<script[^>]+src=|<link rel="stylesheet"/);
+    // The few lines that fetch them once the first frame is up come after it.
+    expect(html.indexOf('data-first-frame')).toBeLessThan(html.indexOf("s.type='module'"));
+    expect(html).toMatch(/data-shell-sheet/);
+  });
+
   it('carries every table sound where the native audio player reads it, as the repository holds it', async () => {
     for (const sound of SOUND_TYPES) {
       const packaged = await readFile(join(outDir, 'assets/sounds', `${sound}.mp3`));
@@ -216,13 +252,28 @@ describe('the phone bundle in Chromium', () => {
   });
 
   it('a launch reaches the lobby window: opened hidden on the lobby address, shown at its load', async () => {
-    const { page, calls, errors } = await launch(() =>
+    const { page, calls, errors, timeline } = await launch(() =>
       localStorage.setItem('CapacitorStorage.isFirstLaunch', 'true'),
     );
     const lobbyUrl = defaultLobbyUrl({ webHostBase: servers.urls.webHost });
     const open = await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
     expect(open.arg).toMatchObject({ url: lobbyUrl, hidden: true });
     expect(await page.screenshot({ path: shot('phone-launch.png') })).toBeTruthy();
+    // The view has taken the first frame over with its style sheet switched on.
+    expect(
+      await page.evaluate(() => ({
+        sheet: document.querySelector<HTMLLinkElement>('link[data-shell-sheet]')?.media,
+        firstFrame: document.querySelector('[data-first-frame]') !== null,
+        shell: getComputedStyle(document.querySelector('.vs-shell') ?? document.body).position,
+      })),
+    ).toEqual({ sheet: 'all', firstFrame: false, shell: 'fixed' });
+    // The rooms that follow the lobby are fetched once its window has been asked to open.
+    const rooms = await until(() => {
+      const at = timeline.findIndex((entry) => entry.startsWith('later-rooms-'));
+      return at < 0 ? undefined : at;
+    }, 'the rooms that follow the lobby to load');
+    expect(timeline.indexOf('openWebView')).toBeGreaterThanOrEqual(0);
+    expect(timeline.indexOf('openWebView')).toBeLessThan(rooms);
 
     await raise(page, 'browserPageLoaded', {});
     await until(() => calls.find((c) => c.op === 'show'), 'the window to be shown');
