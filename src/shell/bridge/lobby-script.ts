@@ -22,13 +22,17 @@ const ESCAPES: Readonly<Record<string, string>> = {
   '\u2029': '\\u2029',
 };
 
+const ESCAPED = Object.keys(ESCAPES);
+
 const escapeOne = (c: string): string => ESCAPES[c] ?? c;
 
 /**
- * Escapes `text` for the inside of a single-quoted script literal. One pass over the text; a text
- * with nothing to escape (a camera picture's base64, most messages) comes back as it is.
+ * Escapes `text` for the inside of a single-quoted script literal. A text with nothing to escape
+ * (a camera picture's base64, most messages) comes back as it is, found so by `includes`, which
+ * runs at memory speed where the regular expression steps through the text a character at a time.
  */
 export function escapeForSingleQuotes(text: string): string {
+  if (!ESCAPED.some((c) => text.includes(c))) return text;
   return text.replace(NEEDS_ESCAPE, escapeOne);
 }
 
