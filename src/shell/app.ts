@@ -8,7 +8,6 @@ import { MsgDialogService } from './dialog/msg-dialog.service.ts';
 import { HomePage } from './home-page.ts';
 import { createShellHandles } from './registry.ts';
 import type { ShellServices } from './services.ts';
-import { JuspayService } from './table/juspay.service.ts';
 import { LocalNotification } from './table/local-notification.ts';
 import { SoundService } from './table/sound.service.ts';
 
@@ -28,7 +27,6 @@ export function createServices(
     utilityService: new UtilityService(),
     soundService: new SoundService(platform),
     localNotification: new LocalNotification(platform),
-    juspayService: new JuspayService(platform, environment, settings),
   };
 }
 

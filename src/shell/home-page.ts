@@ -1,7 +1,6 @@
 import type { Platform } from '../platform/index.ts';
 import { Attribution } from './analytics/attribution.ts';
 import { Engagement } from './analytics/engagement.ts';
-import { EventTracking } from './analytics/event-tracking.ts';
 import { SdkStartup } from './analytics/sdk-startup.ts';
 import { LobbyDispatcher } from './bridge/dispatcher.ts';
 import { LobbyWindow } from './bridge/lobby-window.ts';
@@ -22,7 +21,6 @@ import { LobbyReload } from './startup/lobby-reload.ts';
 import { RetryDialogs } from './startup/retry-dialogs.ts';
 import { StartupRoad } from './startup/startup-road.ts';
 import { StatusLine } from './status-line.ts';
-import type { JuspayService } from './table/juspay.service.ts';
 import { TableSounds } from './table/table-sounds.ts';
 import { TurnNotifications } from './table/turn-notifications.ts';
 import { UpdateOffer } from './update/update-offer.ts';
@@ -58,14 +56,11 @@ export class HomePage {
   readonly engagement: Engagement;
   readonly sounds: TableSounds;
   readonly turns: TurnNotifications;
-  /** The payment SDK's session: the one `JuspayService` of the services. */
-  readonly payment: JuspayService;
   readonly screen: ScreenControl;
   readonly otp: OtpAssist;
-  readonly eventTracking: EventTracking;
   /**
-   * Location, tracking, the update install and the device rooms the page asks for: they load with
-   * the lobby window's open, or when first needed before it.
+   * Location, tracking, the update install, the device rooms the page asks for, the event router
+   * and the payment session: they load with the lobby window's open, or when first needed before it.
    */
   readonly later: OnDemand<LaterRooms>;
 
@@ -93,11 +88,8 @@ export class HomePage {
     this.engagement = new Engagement(this);
     this.sounds = new TableSounds(this);
     this.turns = new TurnNotifications(this);
-    this.payment = services.juspayService;
-    this.payment.connectLobby(this.lobby);
     this.screen = new ScreenControl(this);
     this.otp = new OtpAssist(this);
-    this.eventTracking = new EventTracking(this);
     this.later = new OnDemand(
       'the rooms that follow the lobby',
       () => import('./later-rooms.ts').then((m) => m.createLaterRooms(this)),

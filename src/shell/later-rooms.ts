@@ -1,3 +1,6 @@
+import type { Platform } from '../platform/index.ts';
+import { EventTracking, type EventTrackingDoors } from './analytics/event-tracking.ts';
+import type { LobbyWindow } from './bridge/lobby-window.ts';
 import { BiometricSignIn, type BiometricSignInDoors } from './device/biometric-sign-in.ts';
 import { CameraCapture, type CameraCaptureDoors } from './device/camera-capture.ts';
 import { ReportDownload, type ReportDownloadDoors } from './device/report-download.ts';
@@ -5,12 +8,15 @@ import { SharingContact, type SharingContactDoors } from './device/sharing-conta
 import { GeoVerdict, type GeoVerdictDoors } from './location/geo-verdict.ts';
 import { LocationAcquisition, type LocationAcquisitionDoors } from './location/location-acquisition.ts';
 import { TrackingSchedule, type TrackingScheduleDoors } from './location/tracking-schedule.ts';
+import type { ShellServices } from './services.ts';
+import { JuspayService } from './table/juspay.service.ts';
 import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.ts';
 
 /**
  * The rooms that act only once the lobby window is open, or on a rare path before it (the update
- * install, a link of the update notes): location and its tracking, the update install and the device
- * rooms the page asks for. Their module loads when the lobby window opens or when one is first
+ * install, a link of the update notes, the first launch's install event): location and its
+ * tracking, the update install, the device rooms the page asks for, the event router and the
+ * payment SDK's session. Their module loads when the lobby window opens or when one is first
  * needed, whichever comes first (`OnDemand`), so the start-up road does not carry them.
  */
 export interface LaterRooms {
@@ -22,6 +28,16 @@ export interface LaterRooms {
   readonly download: ReportDownload;
   readonly sharing: SharingContact;
   readonly biometric: BiometricSignIn;
+  readonly eventTracking: EventTracking;
+  /** The payment SDK's session for the whole app: created once, with these rooms. */
+  readonly payment: JuspayService;
+}
+
+/** What the payment session is built from. */
+interface PaymentDoors {
+  readonly platform: Pick<Platform, 'juspay' | 'logger'>;
+  readonly services: Pick<ShellServices, 'environment' | 'settings'>;
+  readonly lobby: Pick<LobbyWindow, 'pushUnrecorded'>;
 }
 
 type Doors = LocationAcquisitionDoors &
@@ -31,7 +47,9 @@ type Doors = LocationAcquisitionDoors &
   CameraCaptureDoors &
   ReportDownloadDoors &
   SharingContactDoors &
-  BiometricSignInDoors;
+  BiometricSignInDoors &
+  EventTrackingDoors &
+  PaymentDoors;
 
 /** What the page hands these rooms: every door of theirs except the rooms of this group. */
 export type LaterRoomsHost = Omit<Doors, keyof LaterRooms>;
@@ -41,6 +59,8 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
   // A live view of the page (its members are looked up on it when a room acts), with this group's
   // rooms laid over it once they exist; rooms are not reached while they are built.
   const doors: Doors = Object.create(host);
+  const payment = new JuspayService(host.platform, host.services.environment, host.services.settings);
+  payment.connectLobby(host.lobby);
   const rooms: LaterRooms = {
     acquisition: new LocationAcquisition(doors),
     geo: new GeoVerdict(doors),
@@ -50,6 +70,8 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     download: new ReportDownload(doors),
     sharing: new SharingContact(doors),
     biometric: new BiometricSignIn(doors),
+    eventTracking: new EventTracking(doors),
+    payment,
   };
   Object.assign(doors, rooms);
   return rooms;

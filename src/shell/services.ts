@@ -5,7 +5,6 @@ import type { Environment } from './config/environment.ts';
 import type { MainService } from './config/main.service.ts';
 import type { MsgDialogService } from './dialog/msg-dialog.service.ts';
 import type { ShellHandles } from './registry.ts';
-import type { JuspayService } from './table/juspay.service.ts';
 import type { LocalNotification } from './table/local-notification.ts';
 import type { SoundService } from './table/sound.service.ts';
 
@@ -20,5 +19,4 @@ export interface ShellServices {
   utilityService: UtilityService;
   soundService: SoundService;
   localNotification: LocalNotification;
-  juspayService: JuspayService;
 }

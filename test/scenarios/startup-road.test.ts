@@ -45,6 +45,8 @@ describe('start-up road to the lobby', () => {
 
   it('iOS opens the lobby window hidden at the default address and shows it once loaded', async () => {
     const { device, page, ready } = await launch({ platform: 'ios' });
+    // Not the first launch, whose install event would bring the rooms that follow the lobby early.
+    device.storage.values.set('isFirstLaunch', 'true');
     await ready();
     const url = addresses('ios');
     // Gate at 100 ms, system-down file at 400 ms, app-init and version check at 500 ms.

@@ -7,7 +7,7 @@ async function router(platform: 'android' | 'ios' = 'android') {
   const { device, page } = await pageOnDevice({ platform });
   page.lobby.openLobby('https://lobby.velmora.test/');
   page.lobby.markPageReady();
-  const track = (event: unknown) => page.eventTracking.onEventTracking(event);
+  const track = (event: unknown) => page.later.get().eventTracking.onEventTracking(event);
   const sent = () => ({
     webengageTracked: device.webEngage.tracked.map((t) => t.eventName),
     webengageScreens: device.webEngage.screens.map((s) => s.name),
@@ -269,14 +269,14 @@ describe('"buychips"', () => {
     { eventType: 'all', starts: true },
   ])('with eventType $eventType starts the payment session: $starts', async ({ eventType, starts }) => {
     const { page, track } = await router();
-    const initialize = vi.spyOn(page.payment, 'initialize');
+    const initialize = vi.spyOn(page.later.get().payment, 'initialize');
     track({ eventName: 'buychips', eventType });
     expect(initialize).toHaveBeenCalledTimes(starts ? 1 : 0);
   });
 
   it('a payment session that fails to start still lets the event go out', async () => {
     const { device, page, track } = await router();
-    vi.spyOn(page.payment, 'initialize').mockImplementation(() => {
+    vi.spyOn(page.later.get().payment, 'initialize').mockImplementation(() => {
       throw new Error('sdk missing');
     });
     track({ eventName: 'buychips', eventType: 'firebase' });
@@ -291,7 +291,7 @@ describe('"sendEvent" from the page', () => {
     vi.spyOn(page.screen, 'hideKeyBoard').mockImplementation(async () => {
       order.push('hideKeyBoard');
     });
-    vi.spyOn(page.eventTracking, 'onEventTracking').mockImplementation(() => {
+    vi.spyOn(page.later.get().eventTracking, 'onEventTracking').mockImplementation(() => {
       order.push('onEventTracking');
     });
     device.lobbyWindow.lobby?.post({ type: 'sendEvent', eventName: 'x', eventType: 'all' });

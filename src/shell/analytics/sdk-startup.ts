@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform/index.ts';
+import type { OnDemand } from '../on-demand.ts';
 import type { ShellServices } from '../services.ts';
 import type { EventTracking } from './event-tracking.ts';
 
@@ -29,7 +30,8 @@ export interface SdkStartupDoors {
   >;
   readonly isAndroid: boolean;
   readonly services: Pick<ShellServices, 'utilityService'>;
-  readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
+  /** The event router, among the rooms that follow the lobby: a first launch's event waits for it. */
+  readonly later: Pick<OnDemand<{ readonly eventTracking: Pick<EventTracking, 'onEventTracking'> }>, 'run'>;
 }
 
 /** App Center steps, the iOS tracking consent and the first-install event of the service start. */
@@ -110,7 +112,9 @@ export class SdkStartup {
     } catch (error) {
       this.logger.error('sendFirstInstallEvent: isFirstLaunch not stored', error);
     }
-    this.doors.eventTracking.onEventTracking({ eventType: 'appsflyer', eventName: 'first_install' });
+    this.doors.later.run('first_install', (rooms) =>
+      rooms.eventTracking.onEventTracking({ eventType: 'appsflyer', eventName: 'first_install' }),
+    );
   }
 
   /** Hook for a performance-monitoring service; the product uses none. */

@@ -63,9 +63,7 @@ export interface LobbyDispatcherDoors {
     ScreenControl,
     'hideKeyBoard' | 'enableImmersiveMode' | 'onLockScreenPortrait' | 'onUnlockScreenOrientation'
   >;
-  readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
   readonly sounds: Pick<TableSounds, 'playAudio'>;
-  readonly payment: Pick<JuspayService, 'setSdkPayload' | 'initialize'>;
   /**
    * The rooms that follow the lobby. Every message waits for them (they load as the lobby window
    * opens, long before its page can post), so the messages keep their order and each row finds
@@ -82,6 +80,8 @@ interface DispatcherLaterRooms {
   readonly sharing: Pick<SharingContact, 'onSocialSharing' | 'contactusCallNumber' | 'shareViaEmail'>;
   readonly download: Pick<ReportDownload, 'getPermission'>;
   readonly camera: Pick<CameraCapture, 'getCameraPermission' | 'openCameraforAndroid'>;
+  readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
+  readonly payment: Pick<JuspayService, 'setSdkPayload' | 'initialize'>;
 }
 
 /** Dispatches every message the lobby page posts, by its `type`. */
@@ -124,12 +124,12 @@ export class LobbyDispatcher {
     sendEvent: (m) => {
       // The keyboard goes first; its failure is the screen room's to log and keeps no event back.
       void this.doors.screen.hideKeyBoard();
-      this.doors.eventTracking.onEventTracking(m);
+      this.rooms.eventTracking.onEventTracking(m);
     },
     sound: (m) => this.doors.sounds.playAudio(m),
     upiAddCashResponse: (m) => {
-      this.doors.payment.setSdkPayload(m.sdkPayload);
-      this.doors.payment.initialize();
+      this.rooms.payment.setSdkPayload(m.sdkPayload);
+      this.rooms.payment.initialize();
     },
     otpTimer: (m) => (startsOtpWatch(m.otpTimer) ? this.doors.otp.listenStartOtpTimer() : undefined),
     signupClicked: () => (this.doors.isAndroid ? this.doors.otp.getUserMobNumber() : undefined),

@@ -181,7 +181,7 @@ describe('lobby window events', () => {
 
   it('exit logs "Closed" and ends the payment session, and changes nothing else', async () => {
     const { device, page, lobby } = await shownLobby();
-    const terminate = vi.spyOn(page.payment, 'terminate');
+    const terminate = vi.spyOn(page.later.get().payment, 'terminate');
     lobby.exit();
 
     expect(device.logger.has('Closed')).toBe(true);

@@ -44,9 +44,11 @@ export interface LobbyWindowDoors {
   readonly defaultLobbyUrl: string;
   readonly services: Pick<ShellServices, 'handles'>;
   readonly dispatcher: Pick<LobbyDispatcher, 'dispatch'>;
-  readonly payment: Pick<JuspayService, 'terminate'>;
-  /** The rooms that follow the lobby: their load starts as soon as the lobby window is asked to open. */
-  readonly later: Pick<OnDemand<unknown>, 'load'>;
+  /**
+   * The rooms that follow the lobby: their load starts as soon as the lobby window is asked to open;
+   * the payment session among them ends with the window.
+   */
+  readonly later: Pick<OnDemand<{ readonly payment: Pick<JuspayService, 'terminate'> }>, 'load' | 'loaded'>;
 }
 
 /**
@@ -197,9 +199,10 @@ export class LobbyWindow {
   }
 
   private onExit(): void {
-    const { platform, payment } = this.doors;
+    const { platform, later } = this.doors;
     platform.logger.log('Closed');
-    guarded(platform.logger, 'lobby exit', () => payment.terminate());
+    // Before the rooms have loaded there is no payment session to end.
+    guarded(platform.logger, 'lobby exit', () => later.loaded?.payment.terminate());
   }
 
   private onLoadStop(handle: WindowHandle, event: LoadStopEvent): void {

@@ -30,13 +30,12 @@ async function paymentPage() {
   const sdk = device.juspay;
   const pushed = () => lobby.receivedTexts();
   const initiates = () => sdk.initiated.map((r) => JSON.parse(r) as Record<string, unknown>);
-  return { ...setup, sdk, pushed, initiates, service: setup.services.juspayService };
+  return { ...setup, sdk, pushed, initiates, service: setup.page.later.get().payment };
 }
 
 describe('the payment session', () => {
   it('the first payment initiates the SDK, waits for its answer, then processes the payload as sent', async () => {
     const { page, sdk, lobby, initiates } = await paymentPage();
-    expect(page.payment).toBe(page.services.juspayService);
     lobby.post(addCash(first));
 
     expect(initiates()).toEqual([
@@ -52,12 +51,12 @@ describe('the payment session', () => {
       },
     ]);
     expect(Object.keys(initiates()[0] ?? {})).toEqual(['requestId', 'service', 'payload']);
-    expect(page.payment.initializeInProgress).toBe(true);
+    expect(page.later.get().payment.initializeInProgress).toBe(true);
     expect(sdk.processed).toEqual([]);
 
     sdk.report(initiateResult);
     expect(sdk.processed).toEqual([JSON.stringify(first)]);
-    expect(page.payment).toMatchObject({
+    expect(page.later.get().payment).toMatchObject({
       initialized: true,
       initializeInProgress: false,
       juspaySdkPayload: undefined,
@@ -75,7 +74,7 @@ describe('the payment session', () => {
 
   it('"buychips" starts the session early; the payment after it is processed at once', async () => {
     const { page, sdk, lobby } = await paymentPage();
-    page.payment.initialize();
+    page.later.get().payment.initialize();
     sdk.report(initiateResult);
     expect(sdk.processed).toEqual([]);
 
@@ -85,12 +84,12 @@ describe('the payment session', () => {
   });
 
   it('the merchant and client ids come from the build settings', async () => {
-    const { device, services } = await tablePage('android', {
+    const { device, page } = await tablePage('android', {
       ...productionBuildSettings,
       juspayMerchantId: 'velmora_uat',
       juspayClientId: 'velmora_uat_android',
     });
-    services.juspayService.initialize();
+    page.later.get().payment.initialize();
     const request = JSON.parse(device.juspay.initiated[0] ?? '{}') as { payload: Record<string, unknown> };
     expect(request.payload).toMatchObject({ merchantId: 'velmora_uat', clientId: 'velmora_uat_android' });
   });
@@ -111,7 +110,7 @@ describe('the payment session', () => {
 
   it('a payload without txnId keeps the one before; a result before any txnId has none', async () => {
     const { page, sdk, lobby, pushed } = await paymentPage();
-    page.payment.initialize();
+    page.later.get().payment.initialize();
     sdk.report(initiateResult);
     sdk.report(processResult('charged'));
     lobby.post(addCash(first));
@@ -136,12 +135,12 @@ describe('the payment session', () => {
     { report: '[1,2]', pushed: [] },
   ])('the SDK reports $report: the page gets $pushed', async ({ report, pushed: expected }) => {
     const { page, sdk, pushed, device } = await paymentPage();
-    page.payment.initialize();
+    page.later.get().payment.initialize();
     sdk.report(initiateResult);
-    const before = { ...page.payment };
+    const before = { ...page.later.get().payment };
     sdk.report(report as string | Record<string, unknown>);
     expect(pushed()).toEqual(expected);
-    expect({ ...page.payment }).toEqual(before);
+    expect({ ...page.later.get().payment }).toEqual(before);
     expect(device.logger.lines.filter((l) => l.level === 'error')).toEqual([]);
   });
 
@@ -155,7 +154,7 @@ describe('the payment session', () => {
     expect(device.firebase.events).toEqual([]);
 
     const bare = await tablePage();
-    bare.services.juspayService.initialize();
+    bare.page.later.get().payment.initialize();
     bare.device.juspay.report({ event: 'hide_loader' });
     expect(bare.device.logger.lines.filter((l) => l.level === 'error')).toEqual([]);
   });
@@ -169,11 +168,11 @@ describe('ending the session', () => {
     lobby.exit();
 
     expect(sdk.terminated).toBe(1);
-    expect(page.payment).toMatchObject({ initialized: false, initializeInProgress: false });
+    expect(page.later.get().payment).toMatchObject({ initialized: false, initializeInProgress: false });
     // The reopened lobby's payment initiates again, under a new request id.
     page.lobby.openLobby(page.lobby.webUrl);
-    page.payment.setSdkPayload(second);
-    page.payment.initialize();
+    page.later.get().payment.setSdkPayload(second);
+    page.later.get().payment.initialize();
     expect(sdk.initiated).toHaveLength(2);
     expect(sdk.processed).toEqual([JSON.stringify(first)]);
     expect(initiates()[1]?.requestId).not.toBe(initiates()[0]?.requestId);
@@ -185,13 +184,13 @@ describe('ending the session', () => {
     const { page, sdk, lobby, pushed } = await paymentPage();
     lobby.post(addCash(first));
     const oldSession = sdk.onEvent;
-    page.payment.terminate();
-    expect(page.payment.juspaySdkPayload).toBeUndefined();
+    page.later.get().payment.terminate();
+    expect(page.later.get().payment.juspaySdkPayload).toBeUndefined();
 
     oldSession?.(JSON.stringify(initiateResult));
     oldSession?.(JSON.stringify({ event: 'hide_loader' }));
     oldSession?.(JSON.stringify(processResult('charged')));
-    expect(page.payment).toMatchObject({ initialized: false, initializeInProgress: false });
+    expect(page.later.get().payment).toMatchObject({ initialized: false, initializeInProgress: false });
     expect(sdk.processed).toEqual([]);
     expect(pushed()).toEqual([]);
 
@@ -205,8 +204,8 @@ describe('ending the session', () => {
     const { page, sdk, lobby, pushed } = await paymentPage();
     lobby.post(addCash(first));
     sdk.report(initiateResult);
-    page.payment.terminate();
-    page.payment.initialize();
+    page.later.get().payment.terminate();
+    page.later.get().payment.initialize();
     sdk.report(initiateResult);
     sdk.report(processResult('backpressed'));
     expect(pushed()).toEqual([
@@ -220,7 +219,7 @@ describe('ending the session', () => {
       throw new Error('SDK not bundled');
     });
     lobby.post(addCash(first));
-    expect(page.payment.initializeInProgress).toBe(false);
+    expect(page.later.get().payment.initializeInProgress).toBe(false);
     expect(
       device.logger.lines.some((l) => l.level === 'error' && l.text.includes('upiAddCashResponse')),
     ).toBe(true);
