@@ -9,7 +9,9 @@
  *   - delivering it into the lobby page on another site, beside posting the bare JSON text;
  *   - small messages per second, beside raw postMessage of the object;
  *   - heap after the lobby is shown, above the static page.
- * Loads are cold (a fresh browser context each); medians with min and max. Nothing here is a test:
+ * Loads are cold (a fresh browser context each) and, for the phone page, a returning player's (the
+ * stored first-launch flag set; three first launches give the first launch's start script beside
+ * it); medians with min and max. Nothing here is a test:
  * it prints what it measured. `BENCH_LOADS=n` changes the number of cold loads (at least 10).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -185,7 +187,7 @@ const ROAD_PATHS = [
 async function coldLoad(
   browser: Browser,
   url: string,
-  options: { throttle: number; phone: boolean; heap: boolean },
+  options: { throttle: number; phone: boolean; heap: boolean; firstLaunch?: boolean },
 ): Promise<LoadResult> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
@@ -195,6 +197,10 @@ async function coldLoad(
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
     await page.addInitScript(recorder);
+    // A returning player's launch, as most launches are; a first launch also sends the install
+    // event, whose router comes in before the lobby (reported beside the figure).
+    if (options.phone && !options.firstLaunch)
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirstLaunch', 'false'));
     await page.goto(url, { waitUntil: 'load' });
     const result: LoadResult = { scripts: [], roadRequests: [] };
     result.fcp = await waitFor(
@@ -429,14 +435,22 @@ export async function main(): Promise<void> {
 
     // Script before the lobby opens: what the loads fetched before the open, gzipped as served.
     const fetched = new Set(phoneLoads.flatMap((l) => l.scripts));
-    const startGzip = [...fetched].reduce((n, f) => n + gz(readFileSync(join(phoneDir, f))), 0);
+    const gzipOf = (files: Set<string>) =>
+      [...files].reduce((n, f) => n + gz(readFileSync(join(phoneDir, f))), 0);
+    const startGzip = gzipOf(fetched);
     const startRaw = [...fetched].reduce((n, f) => n + readFileSync(join(phoneDir, f)).length, 0);
+    const firstLaunches: LoadResult[] = [];
+    for (let i = 0; i < 3; i++)
+      firstLaunches.push(
+        await coldLoad(browser, phoneUrl, { throttle: 1, phone: true, heap: false, firstLaunch: true }),
+      );
+    const firstGzip = gzipOf(new Set(firstLaunches.flatMap((l) => l.scripts)));
     const splashEntry = pages.output.find((o) => o.type === 'chunk' && o.isEntry && o.name === 'splash');
     const splashFiles = splashEntry ? staticClosure(pages, splashEntry.fileName) : new Set<string>();
     const splashGzip = [...splashFiles].reduce((n, f) => n + gz(readFileSync(join(pagesDir, f))), 0);
     figures.push({
       name: 'script before the lobby opens, gzip',
-      value: `${kib(startGzip).toFixed(1)} KiB in ${fetched.size} file${fetched.size === 1 ? '' : 's'} (${kib(startRaw).toFixed(1)} KiB raw)`,
+      value: `${kib(startGzip).toFixed(1)} KiB in ${fetched.size} file${fetched.size === 1 ? '' : 's'} (${kib(startRaw).toFixed(1)} KiB raw; a first launch ${kib(firstGzip).toFixed(1)} KiB)`,
       reference: `a lit-html splash ${kib(splashGzip).toFixed(1)} KiB`,
       ratio: startGzip / splashGzip,
       budget: '12 KiB',

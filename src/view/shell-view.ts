@@ -1,10 +1,9 @@
 import { html, nothing } from 'lit-html';
 import type { HomePage } from '../shell/home-page.ts';
-import { ipBlockNotice } from './ip-block-notice.ts';
 import { msgDialogView } from './msg-dialog.view.ts';
+import { partOnDemand } from './parts-on-demand.ts';
 import { redirectPayment } from './redirect-payment.ts';
 import { serverDownCard } from './server-down.ts';
-import { updateTray } from './update-tray.ts';
 import { defaultViewContext, type ViewContext } from './view-context.ts';
 
 /**
@@ -22,9 +21,9 @@ export function shellView(page: HomePage, ctx: ViewContext = defaultViewContext(
             <p class="vs-status" role="status">${status.infoMsg}</p>`
         : nothing
     }
-    ${update.isShowUpdatePopUp ? updateTray(ctx) : nothing}
+    ${update.isShowUpdatePopUp ? partOnDemand(ctx, 'updateTray') : nothing}
     ${road.isServerDown ? serverDownCard({ serverDownMsg: road.serverDownMsg }) : nothing}
-    ${ipBlock.showIpBlockPop ? ipBlockNotice(ctx) : nothing}
+    ${ipBlock.showIpBlockPop ? partOnDemand(ctx, 'ipBlockNotice') : nothing}
     ${dispatcher.isRedirectFromPayment ? redirectPayment() : nothing}
     ${dialog ? msgDialogView(dialog, ctx) : nothing}
   </div>`;

@@ -4,6 +4,7 @@ import { SimDevice } from '../../src/platform/sim/index.ts';
 import { createServices } from '../../src/shell/app.ts';
 import { HomePage } from '../../src/shell/home-page.ts';
 import { mountShellView } from '../../src/view/dom-port.ts';
+import { loadAllParts } from '../../src/view/parts-on-demand.ts';
 
 /**
  * A page on a simulated device with its shell view drawn into a fresh element of the test's
@@ -15,6 +16,8 @@ export async function viewFixture(platform: PlatformName = 'android') {
   services.environment.config = { NEW_NODE_HOST: 'https://api.velmora.test', APP_NAME: 'quellixAndroid' };
   const page = new HomePage(device.platform, services);
   const rooms = await page.later.load();
+  // The parts that come in on demand are here before the test draws, so each drawing is complete.
+  await loadAllParts();
   const calls: unknown[][] = [];
   const record =
     (name: string) =>

@@ -8,11 +8,9 @@ import { PhoneAudio } from './audio.ts';
 import { PhoneDeviceInfo } from './device.ts';
 import { FakeEvents, FakeInAppBrowser, FakePlugin } from './fakes.ts';
 import { PhoneFirebase } from './firebase.ts';
-import { PhonePackageInstaller } from './installer.ts';
 import { PhoneJuspay } from './juspay.ts';
 import { PhoneLifecycle } from './lifecycle.ts';
 import { InAppBrowserLobbyWindow } from './lobby-window.ts';
-import { PhoneLocation } from './location.ts';
 import { ConsoleLogger } from './logger.ts';
 import { PhoneNetwork } from './network.ts';
 import { PhoneNotifications } from './notifications.ts';
@@ -153,8 +151,6 @@ describe('the phone host', () => {
       network: PhoneNetwork.name,
       storage: PreferencesStorage.name,
       lobbyWindow: InAppBrowserLobbyWindow.name,
-      location: PhoneLocation.name,
-      installer: PhonePackageInstaller.name,
       store: AppStoreOpener.name,
       screen: PhoneScreen.name,
       alerts: PhoneAlerts.name,
@@ -226,6 +222,13 @@ describe('the phone host', () => {
           setData: refused,
           getSecureData: refused,
         }),
+        geolocation: {
+          checkPermissions: async () => {
+            loads.push('geolocation asked');
+            return { location: 'denied' as const, coarseLocation: 'granted' as const };
+          },
+          getCurrentPosition: refused,
+        },
         smsRetriever: counted('smsRetriever', {
           getAppHash: refused,
           startWatch: refused,
@@ -245,11 +248,16 @@ describe('the phone host', () => {
     await expect(p.biometrics.isAvailable()).resolves.toBe('face');
     // A dismissed picker reads as 0.
     await expect(p.sms.getPhoneNumberHint()).resolves.toBe(0);
+    // Location and the package installer: their adapters come in at first use, over plugins that
+    // are registered at start.
+    await expect(p.location.hasCoarseLocationPermission()).resolves.toBe(true);
+    await expect(p.installer.install()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
     expect(loads.sort()).toEqual([
       'biometric',
       'camera',
       'fileTransfer',
       'filesystem',
+      'geolocation asked',
       'share',
       'smsRetriever',
     ]);
@@ -260,7 +268,7 @@ describe('the phone host', () => {
       message: expect.stringContaining('not a web address'),
     });
     await expect(p.sms.getAppHash()).rejects.toBeInstanceOf(Error);
-    expect(loads).toHaveLength(6);
+    expect(loads).toHaveLength(7);
     phone.dispose();
   });
 

@@ -20,7 +20,9 @@ import type { Camera } from '../camera.ts';
 import type { DeviceFacts } from '../device.ts';
 import type { FileTransfer } from '../files.ts';
 import type { Platform } from '../index.ts';
+import type { PackageInstaller } from '../installer.ts';
 import type { PlatformName } from '../lifecycle.ts';
+import type { Location as LocationFacility } from '../location.ts';
 import type { Sharing } from '../sharing.ts';
 import type { SmsRetriever } from '../sms.ts';
 import type { ShellViewPort } from '../view.ts';
@@ -34,7 +36,6 @@ import type { PhoneBuildSettings } from './build-settings.ts';
 import { PhoneDeviceInfo, readDeviceFacts } from './device.ts';
 import type { FirebasePlugins } from './firebase.ts';
 import { PhoneFirebase } from './firebase.ts';
-import { PhonePackageInstaller } from './installer.ts';
 import { PhoneJuspay } from './juspay.ts';
 import { PhoneLifecycle } from './lifecycle.ts';
 import { InAppBrowserLobbyWindow, type LobbyBrowserPlugin } from './lobby-window.ts';
@@ -46,7 +47,6 @@ import type {
   SmsRetrieverPlugin,
   WebEngagePlugin,
 } from './local-plugins.ts';
-import { PhoneLocation } from './location.ts';
 import { ConsoleLogger } from './logger.ts';
 import { PhoneNetwork } from './network.ts';
 import type { LocalNotificationsPort } from './notifications.ts';
@@ -263,8 +263,24 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     http: new FetchHttp(),
     storage: new PreferencesStorage(plugins.preferences),
     lobbyWindow,
-    location: new PhoneLocation(plugins.geolocation, plugins.geocoder),
-    installer: new PhonePackageInstaller(plugins.packageInstaller, logger),
+    // Asked for only once the lobby is open, or on the update's rare path: loaded at first use.
+    location: loadedAtFirstCall<LocationFacility>(
+      {
+        isLocationEnabled: true,
+        getAuthorizationStatus: true,
+        hasCoarseLocationPermission: true,
+        isSwitchOnPromptShowing: true,
+        requestSwitchOn: true,
+        getCurrentPosition: true,
+        reverseGeocode: true,
+      },
+      async () => new (await import('./location.ts')).PhoneLocation(plugins.geolocation, plugins.geocoder),
+    ),
+    installer: loadedAtFirstCall<PackageInstaller>(
+      { getDownloadedUpdate: true, download: true, install: true },
+      async () =>
+        new (await import('./installer.ts')).PhonePackageInstaller(plugins.packageInstaller, logger),
+    ),
     store: new AppStoreOpener(plugins.appLauncher),
     audio: new PhoneAudio(plugins.audio),
     notifications: new PhoneNotifications(plugins.localNotifications, logger),
