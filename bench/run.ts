@@ -201,6 +201,11 @@ async function coldLoad(
     // event, whose router comes in before the lobby (reported beside the figure).
     if (options.phone && !options.firstLaunch)
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirstLaunch', 'false'));
+    // The in-app browser's calls are awaited as console events, not by polling the page, so that the
+    // waiting takes nothing from the road it measures.
+    const called = (op: string) =>
+      page.waitForEvent('console', { predicate: (m) => m.text().startsWith(op), timeout: 20_000 });
+    const opened = options.phone ? called('openWebView') : undefined;
     await page.goto(url, { waitUntil: 'load' });
     const result: LoadResult = { scripts: [], roadRequests: [] };
     result.fcp = await waitFor(
@@ -212,10 +217,11 @@ async function coldLoad(
       'the first contentful paint',
     );
     if (options.phone) {
-      result.openAt = await waitFor(
-        page,
+      await opened?.catch(() => {
+        throw new Error('timed out waiting for the lobby window to open');
+      });
+      result.openAt = await page.evaluate(
         () => (window as never as { __bench: { calls: Record<string, number> } }).__bench.calls.openWebView,
-        'the lobby window to open',
       );
       const entries = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => ({
@@ -445,12 +451,25 @@ export async function main(): Promise<void> {
         await coldLoad(browser, phoneUrl, { throttle: 1, phone: true, heap: false, firstLaunch: true }),
       );
     const firstGzip = gzipOf(new Set(firstLaunches.flatMap((l) => l.scripts)));
+    // The plugins' browser implementations load here because the bench runs in a browser; a phone
+    // answers through the native bridge and never fetches them.
+    const browserOnly = new Set(
+      [...fetched].filter((file) => {
+        const chunk = phone.output.find((o) => o.type === 'chunk' && o.fileName === file);
+        return (
+          chunk?.type === 'chunk' &&
+          Object.keys(chunk.modules).every((id) =>
+            /\/node_modules\/.+\/dist\/(esm\/)?(web|audio-asset)[\w-]*\.js$/.test(id),
+          )
+        );
+      }),
+    );
     const splashEntry = pages.output.find((o) => o.type === 'chunk' && o.isEntry && o.name === 'splash');
     const splashFiles = splashEntry ? staticClosure(pages, splashEntry.fileName) : new Set<string>();
     const splashGzip = [...splashFiles].reduce((n, f) => n + gz(readFileSync(join(pagesDir, f))), 0);
     figures.push({
       name: 'script before the lobby opens, gzip',
-      value: `${kib(startGzip).toFixed(1)} KiB in ${fetched.size} file${fetched.size === 1 ? '' : 's'} (${kib(startRaw).toFixed(1)} KiB raw; a first launch ${kib(firstGzip).toFixed(1)} KiB)`,
+      value: `${kib(startGzip).toFixed(1)} KiB in ${fetched.size} file${fetched.size === 1 ? '' : 's'} (${kib(startRaw).toFixed(1)} KiB raw; ${kib(gzipOf(browserOnly)).toFixed(1)} KiB of it in ${browserOnly.size} plugins' browser implementations a phone never loads; a first launch ${kib(firstGzip).toFixed(1)} KiB)`,
       reference: `a lit-html splash ${kib(splashGzip).toFixed(1)} KiB`,
       ratio: startGzip / splashGzip,
       budget: '12 KiB',
