@@ -21,6 +21,17 @@ function importsOf(file: string): string[] {
     .map((s) => (s.startsWith('.') ? relative(root, resolve(root, file, '..', s)) : `pkg:${s}`));
 }
 
+/** What a module loads with it when it loads: its static imports, type-only ones left out. */
+function runtimeImportsOf(file: string): string[] {
+  const text = readFileSync(join(root, file), 'utf8');
+  const found = [
+    ...text.matchAll(/^(?:import|export)\s+(?!type\b)(?:[^'";]*?\s+from\s*)?['"]([^'"]+)['"]/gm),
+  ];
+  return found
+    .map((m) => m[1] ?? '')
+    .map((s) => (s.startsWith('.') ? relative(root, resolve(root, file, '..', s)) : `pkg:${s}`));
+}
+
 /** The text of a module without comments and string literals. */
 const codeOnly = (text: string) =>
   text
@@ -114,6 +125,16 @@ describe('rooms and their doors', () => {
       .map((f) => ({ f, rooms: (doorsOf(f) ?? []).filter((d) => !facilities.has(d)) }))
       .filter(({ rooms }) => rooms.length > 7);
     expect(crowded).toEqual([]);
+  });
+
+  it('the rooms that follow the lobby are loaded only through their own module, never with the start-up road', () => {
+    const rooms = runtimeImportsOf('src/shell/later-rooms.ts').filter((m) => m.startsWith('src/shell/'));
+    expect(rooms).toContain('src/shell/location/geo-verdict.ts');
+    const offending = [...sourceFiles('src'), ...sourceFiles('dev')]
+      .filter((f) => !isTest(f) && f !== 'src/shell/later-rooms.ts' && !rooms.includes(f))
+      .flatMap((f) => runtimeImportsOf(f).map((target) => ({ f, target })))
+      .filter(({ target }) => rooms.includes(target) || target === 'src/shell/later-rooms.ts');
+    expect(offending).toEqual([]);
   });
 
   it.each([
