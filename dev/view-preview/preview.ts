@@ -11,6 +11,7 @@ import { MessageConstant } from '../../src/shell/config/message-constant.ts';
 import type { HomePage } from '../../src/shell/home-page.ts';
 import { HomePage as Page } from '../../src/shell/home-page.ts';
 import { createDomViewPort } from '../../src/view/dom-port.ts';
+import { loadAllParts } from '../../src/view/parts-on-demand.ts';
 import { loadSanitiser } from '../../src/view/safe-html.ts';
 
 const releaseNote =
@@ -100,6 +101,15 @@ const screens: Record<string, (page: HomePage, device: SimDevice) => Promise<voi
   redirect(page) {
     page.dispatcher.isRedirectFromPayment = true;
   },
+  'ip-block'(page) {
+    page.ipBlock.showIpBlockPop = true;
+    page.ipBlock.userState = 'Telangana';
+  },
+  'ip-block-error'(page) {
+    page.ipBlock.showIpBlockPop = true;
+    page.ipBlock.userState = 'Telangana';
+    page.ipBlock.showGeoIpErrorMessage = true;
+  },
 };
 
 async function main() {
@@ -111,6 +121,8 @@ async function main() {
   const platformPort = { ...device.platform, view };
   const services = createServices(platformPort);
   const page = new Page(platformPort, services);
+  // The parts drawn on demand are fetched first, so that the screen is whole once it says ready.
+  await loadAllParts();
   view.attach(page);
   await screens[params.get('screen') ?? 'loading']?.(page, device);
   view.refreshNow();
