@@ -93,7 +93,7 @@ export class HomePage {
     this.later = new OnDemand(
       'the rooms that follow the lobby',
       () => import('./later-rooms.ts').then((m) => m.createLaterRooms(this)),
-      platform.logger,
+      platform,
     );
   }
 

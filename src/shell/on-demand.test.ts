@@ -1,28 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { OnDemand } from './on-demand.ts';
+import { VirtualClock } from '../platform/sim/clock.ts';
+import { OnDemand, RELOAD_AFTER_MS } from './on-demand.ts';
 
 /** A loader the test settles by hand, and a log of what ran. */
 function harness() {
   const ran: string[] = [];
   const errors: unknown[][] = [];
   const loads: Array<{ resolve: (v: { name: string }) => void; reject: (e: unknown) => void }> = [];
+  const clock = new VirtualClock();
   const rooms = new OnDemand(
     'the test rooms',
     () =>
       new Promise<{ name: string }>((resolve, reject) => {
         loads.push({ resolve, reject });
       }),
-    { log: () => {}, error: (...parts: unknown[]) => errors.push(parts) },
+    { logger: { log: () => {}, error: (...parts: unknown[]) => errors.push(parts) }, timers: clock },
   );
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { rooms, ran, errors, loads, settle };
+  const settle = () => clock.flush();
+  return { rooms, ran, errors, loads, settle, clock };
 }
 
 describe('rooms that load on demand', () => {
   it('work handed in before the rooms arrive runs once, in order, when they arrive; later work runs at once', async () => {
     const { rooms, ran, loads, settle } = harness();
     rooms.run('first', (r) => ran.push(`first ${r.name}`));
-    rooms.run('second', (r) => {
+    rooms.run('second', () => {
       ran.push('second');
       // Work handed in by queued work runs after it, in the same pass.
       rooms.run('nested', () => ran.push('nested'));
@@ -52,6 +54,27 @@ describe('rooms that load on demand', () => {
     loads[1]?.resolve({ name: 'R' });
     await settle();
     expect(ran).toEqual(['first', 'second']);
+  });
+
+  it('with work waiting, a failed load is tried again by itself a few times, then at the next call', async () => {
+    const { rooms, ran, loads, settle, clock } = harness();
+    rooms.run('waits', () => ran.push('waits'));
+    for (const [attempt, delay] of RELOAD_AFTER_MS.entries()) {
+      loads[attempt]?.reject(new Error('chunk missing'));
+      await settle();
+      await clock.advance((delay ?? 0) - 1);
+      expect(loads).toHaveLength(attempt + 1);
+      await clock.advance(1);
+      expect(loads).toHaveLength(attempt + 2);
+    }
+    loads.at(-1)?.reject(new Error('chunk missing'));
+    await clock.runUntilIdle();
+    expect(loads).toHaveLength(RELOAD_AFTER_MS.length + 1);
+    expect(ran).toEqual([]);
+    rooms.run('next', () => ran.push('next'));
+    loads.at(-1)?.resolve({ name: 'R' });
+    await settle();
+    expect(ran).toEqual(['waits', 'next']);
   });
 
   it('a step that throws is logged under its name and the queue goes on', async () => {

@@ -1,5 +1,12 @@
 import type { Logger } from '../platform/logger.ts';
+import type { Timers } from '../platform/timers.ts';
 import { guarded } from './guard.ts';
+
+/**
+ * After a failed load with work waiting, the next attempts come by themselves this long after each
+ * failure; once they are spent, the next `run` or `load` tries again.
+ */
+export const RELOAD_AFTER_MS: readonly number[] = [1000, 3000, 10000];
 
 /**
  * Rooms whose module loads when they are first needed, so that the script a phone reads before the
@@ -8,17 +15,19 @@ import { guarded } from './guard.ts';
  * here, `run` is synchronous, so nothing changes order or timing after the first load.
  *
  * A load that fails (a chunk missing from the bundle, say) is logged; the waiting work stays queued
- * and the next `run` or `load` tries again, so nothing handed in is lost.
+ * and the load is tried again by itself a few times (`RELOAD_AFTER_MS`), and after that at the next
+ * `run` or `load`, so nothing handed in is lost.
  */
 export class OnDemand<T> {
   private value: T | undefined;
   private loading: Promise<T> | undefined;
   private readonly waiting: Array<{ operation: string; use: (rooms: T) => unknown }> = [];
+  private failures = 0;
 
   constructor(
     private readonly name: string,
     private readonly loadRooms: () => Promise<T>,
-    private readonly logger: Logger,
+    private readonly platform: { readonly logger: Logger; readonly timers: Pick<Timers, 'setTimeout'> },
   ) {}
 
   /** The rooms, once they have arrived. */
@@ -44,7 +53,12 @@ export class OnDemand<T> {
       },
       (error: unknown) => {
         this.loading = undefined;
-        this.logger.error(`load ${this.name}`, error);
+        this.platform.logger.error(`load ${this.name}`, error);
+        const delay = RELOAD_AFTER_MS[this.failures++];
+        if (delay !== undefined && this.waiting.length > 0)
+          this.platform.timers.setTimeout(() => {
+            if (this.value === undefined) this.load().catch(() => undefined);
+          }, delay);
         throw error;
       },
     );
@@ -59,7 +73,7 @@ export class OnDemand<T> {
   run(operation: string, use: (rooms: T) => unknown): void {
     if (this.value !== undefined && this.waiting.length === 0) {
       const rooms = this.value;
-      guarded(this.logger, operation, () => use(rooms));
+      guarded(this.platform.logger, operation, () => use(rooms));
       return;
     }
     this.waiting.push({ operation, use });
@@ -71,7 +85,7 @@ export class OnDemand<T> {
     // Work that a drained step hands in joins the end of the queue and runs in this same pass.
     while (this.waiting.length > 0) {
       const next = this.waiting.shift();
-      if (next) guarded(this.logger, next.operation, () => next.use(rooms));
+      if (next) guarded(this.platform.logger, next.operation, () => next.use(rooms));
     }
   }
 }
