@@ -251,6 +251,32 @@ describe('the phone bundle in Chromium', () => {
     }
   });
 
+  it("the first frame's spinner and status line stand where the view draws them, so the take-over does not jump", async () => {
+    const boxes = (spinner: string, status: string) =>
+      page.evaluate(
+        ([a, b]) =>
+          [a, b].map((selector) => {
+            // Layout boxes, which the spinner's turning does not change.
+            const e = document.querySelector<HTMLElement>(selector ?? '');
+            return e && { x: e.offsetLeft, y: e.offsetTop, width: e.offsetWidth, height: e.offsetHeight };
+          }),
+        [spinner, status] as const,
+      );
+    // The first frame alone: the page with its scripts held back.
+    const page = await context.newPage();
+    pages.push(page);
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(`${appOrigin}/index.html`);
+    const first = await boxes('.ff-spin', '.ff p');
+    await page.unroute('**/*.js');
+    // The view's own drawing of the same two.
+    await page.goto(`${appOrigin}/index.html`);
+    await page.waitForSelector('.vs-spinner');
+    const drawn = await boxes('.vs-spinner', '.vs-status');
+    expect(first.every(Boolean)).toBe(true);
+    expect(drawn).toEqual(first);
+  });
+
   it('a launch reaches the lobby window: opened hidden on the lobby address, shown at its load', async () => {
     const { page, calls, errors, timeline } = await launch(() =>
       localStorage.setItem('CapacitorStorage.isFirstLaunch', 'true'),
