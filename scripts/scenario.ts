@@ -205,8 +205,8 @@ export function watch(device: SimDevice, page: HomePage, print: Print) {
   });
 
   // The road's steps and the rooms of later work.
-  const rooms = page as unknown as Record<string, Record<string, unknown>>;
-  const wrapOp = (roomName: string, op: string) => {
+  type Rooms = Record<string, Record<string, unknown> | undefined>;
+  const wrapOp = (rooms: Rooms, roomName: string, op: string) => {
     const room = rooms[roomName];
     const fn = room?.[op];
     if (!room || typeof fn !== 'function') return;
@@ -215,17 +215,24 @@ export function watch(device: SimDevice, page: HomePage, print: Print) {
       return (fn as (...a: unknown[]) => unknown).apply(room, args);
     };
   };
-  for (const [roomName, ops] of Object.entries(roadSteps)) for (const op of ops) wrapOp(roomName, op);
-  for (const roomName of laterRooms) {
-    const room = rooms[roomName];
-    if (!room) continue;
-    const proto = Object.getPrototypeOf(room) as object;
-    for (const op of Object.getOwnPropertyNames(proto)) {
-      if (op !== 'constructor' && typeof Object.getOwnPropertyDescriptor(proto, op)?.value === 'function') {
-        wrapOp(roomName, op);
+  const wrapRooms = (rooms: Rooms) => {
+    for (const roomName of laterRooms) {
+      const room = rooms[roomName];
+      if (!room) continue;
+      const proto = Object.getPrototypeOf(room) as object;
+      for (const op of Object.getOwnPropertyNames(proto)) {
+        if (op !== 'constructor' && typeof Object.getOwnPropertyDescriptor(proto, op)?.value === 'function') {
+          wrapOp(rooms, roomName, op);
+        }
       }
     }
-  }
+  };
+  const pageRooms = page as unknown as Rooms;
+  for (const [roomName, ops] of Object.entries(roadSteps))
+    for (const op of ops) wrapOp(pageRooms, roomName, op);
+  wrapRooms(pageRooms);
+  // The rooms that follow the lobby are followed from the moment they arrive.
+  page.later.onArrival((rooms) => wrapRooms(rooms as unknown as Rooms));
 
   return { note, settle: checkScreen };
 }

@@ -90,6 +90,17 @@ describe('rooms that load on demand', () => {
     expect(errors.map((e) => e[0])).toEqual(['breaks', 'rejects']);
   });
 
+  it('an arrival listener starts no load, and hears of the rooms before the waiting work runs', async () => {
+    const { rooms, ran, loads, settle } = harness();
+    rooms.onArrival((r) => ran.push(`arrived ${r.name}`));
+    expect(loads).toHaveLength(0);
+    rooms.run('work', () => ran.push('work'));
+    loads[0]?.resolve({ name: 'R' });
+    await settle();
+    rooms.onArrival((r) => ran.push(`late ${r.name}`));
+    expect(ran).toEqual(['arrived R', 'work', 'late R']);
+  });
+
   it('overlapping loads share one', async () => {
     const { rooms, loads, settle } = harness();
     const a = rooms.load();

@@ -23,6 +23,7 @@ export class OnDemand<T> {
   private loading: Promise<T> | undefined;
   private readonly waiting: Array<{ operation: string; use: (rooms: T) => unknown }> = [];
   private failures = 0;
+  private readonly arrivalListeners: Array<(rooms: T) => void> = [];
 
   constructor(
     private readonly name: string,
@@ -41,6 +42,15 @@ export class OnDemand<T> {
     return this.value;
   }
 
+  /**
+   * Calls `listener` with the rooms the moment they arrive, before any waiting work runs (at once if
+   * they are here), without starting their load: for tools that follow what the rooms do.
+   */
+  onArrival(listener: (rooms: T) => void): void {
+    if (this.value !== undefined) listener(this.value);
+    else this.arrivalListeners.push(listener);
+  }
+
   /** Starts the load unless it has finished or is under way; resolves with the rooms. */
   load(): Promise<T> {
     if (this.value !== undefined) return Promise.resolve(this.value);
@@ -48,6 +58,7 @@ export class OnDemand<T> {
       (rooms) => {
         this.value = rooms;
         this.loading = undefined;
+        for (const listener of this.arrivalListeners.splice(0)) listener(rooms);
         this.drain(rooms);
         return rooms;
       },

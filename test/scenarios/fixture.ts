@@ -2,6 +2,9 @@
  * A launch on the simulated device with a healthy backend, for the start-up tests and the scripted
  * launch (`npm run scenario`). Every answer can be changed before or after the launch.
  */
+// The rooms that follow the lobby, ready before any launch (the scripts run these launches outside
+// the test runner too).
+import '../setup/later-rooms.ts';
 import { readFileSync } from 'node:fs';
 import { SimDevice, type SimDeviceOptions } from '../../src/platform/sim/index.ts';
 import { createServices, startShell } from '../../src/shell/app.ts';
