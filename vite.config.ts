@@ -130,7 +130,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
  * in the background) fetches them at once, and at the latest they come after 500 ms. The sheet comes as `media="print"` with `data-shell-sheet`;
  * the view switches it on and waits for it before its first drawing.
  */
-export const FIRST_FRAME_FALLBACK_MS = 500;
+const FIRST_FRAME_FALLBACK_MS = 500;
 
 function afterFirstFramePlugin(): Plugin {
   return {

@@ -16,7 +16,7 @@ export const FIRST_FRAME = '[data-first-frame]';
  * Marks the style sheets the page's HTML links without letting them block its first paint (the
  * phone build marks its own): the view switches them on and draws only once they apply.
  */
-export const DEFERRED_SHEET = 'link[rel="stylesheet"][data-shell-sheet]';
+const DEFERRED_SHEET = 'link[rel="stylesheet"][data-shell-sheet]';
 /** A sheet that neither loads nor fails by then does not keep the shell from drawing. */
 const SHEET_WAIT_MS = 3000;
 
@@ -24,7 +24,7 @@ const SHEET_WAIT_MS = 3000;
  * Switches on the deferred style sheets of `doc`; resolves once each has loaded, failed or waited
  * too long, or returns undefined when none is still on its way.
  */
-export function deferredSheetsApplied(doc: Document): Promise<void> | undefined {
+function deferredSheetsApplied(doc: Document): Promise<void> | undefined {
   const waiting: Array<Promise<void>> = [];
   for (const link of doc.querySelectorAll<HTMLLinkElement>(DEFERRED_SHEET)) {
     if (link.media === 'all') continue;
@@ -115,17 +115,14 @@ export function createDomViewPort(doc: Document, root: HTMLElement): DomViewPort
       return () => doc.removeEventListener('keydown', listener);
     },
     attach(p: HomePage) {
+      const show = () => {
+        page = p;
+        draw();
+      };
       // The page's first frame stays on screen until the view's style sheet applies.
       const sheets = deferredSheetsApplied(doc);
-      if (!sheets) {
-        page = p;
-        draw();
-        return;
-      }
-      void sheets.then(() => {
-        page = p;
-        draw();
-      });
+      if (sheets) void sheets.then(show);
+      else show();
     },
   };
 }

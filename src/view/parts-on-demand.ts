@@ -14,7 +14,7 @@ const loaders = {
   ipBlockNotice: () => import('./ip-block-notice.ts').then((m) => m.ipBlockNotice),
 } satisfies Record<string, () => Promise<Part>>;
 
-export type PartName = keyof typeof loaders;
+type PartName = keyof typeof loaders;
 
 const loaded = new Map<PartName, Part>();
 const loading = new Map<PartName, Promise<void>>();
