@@ -28,14 +28,14 @@ vi.mock('../../src/shell/later-rooms.ts', async (importOriginal) => {
 });
 // The tray's own import fails, as a chunk the web view cannot read does; the module that finally
 // comes is the real one, compiled ahead so that its arrival costs no real time under the virtual clock.
-let realTray: unknown;
+let realTray: Record<string, unknown> = {};
 vi.mock('../../src/view/update-tray.ts', () => {
   if (failing.updateTray-- > 0) throw chunkMissing();
   return realTray;
 });
 
 beforeAll(async () => {
-  realTray = await vi.importActual('../../src/view/update-tray.ts');
+  realTray = await vi.importActual<Record<string, unknown>>('../../src/view/update-tray.ts');
 });
 
 afterEach(() => {
