@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/index.ts';
 import { singleQuotedLiteral } from '../bridge/lobby-script.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { isRecord } from '../read.ts';
+import { errorKind, isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 
 /** What the OTP and phone-number assistance reaches. */
@@ -61,7 +61,9 @@ export class OtpAssist {
     try {
       sms = await retriever.startWatch();
     } catch (error) {
-      this.logger.error('listenStartOtpTimer', error);
+      // A retriever's error may quote the SMS it could not read: only its kind is logged, as only
+      // the shape of an SMS without a code is reported.
+      this.logger.error('listenStartOtpTimer', `the watch ended: ${errorKind(error)}`);
       return;
     }
     const text = isRecord(sms) ? sms.Message : undefined;
