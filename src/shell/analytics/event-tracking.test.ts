@@ -199,7 +199,17 @@ describe('login and identity', () => {
     const { page, login } = await router('ios');
     login(42, { first: 'x' });
     page.dispatcher.isUserLoggedIn = true;
-    expect(() => page.later.get().tracking.handleGeoBlockingBgFg(true)).not.toThrow();
+    const tracking = page.later.get().tracking;
+    tracking.isLocationTrackingRunning = true;
+    tracking.handleGeoBlockingBgFg(true);
+    // No usable name: the player is not one whose tracking pauses in the background.
+    expect([tracking.isLocationTrackingRunning, tracking.isLocationStopDueToBg]).toEqual([true, false]);
+    // A later login with a name: the pause and the return work as for any player.
+    login(42, 'player7');
+    tracking.handleGeoBlockingBgFg(true);
+    expect([tracking.isLocationTrackingRunning, tracking.isLocationStopDueToBg]).toEqual([false, true]);
+    tracking.handleGeoBlockingBgFg(false);
+    expect([tracking.isLocationTrackingRunning, tracking.isLocationStopDueToBg]).toEqual([true, false]);
   });
 
   it.each([
