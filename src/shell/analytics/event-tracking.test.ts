@@ -144,13 +144,15 @@ describe('routing', () => {
     expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
   });
 
-  it('a record without a text eventName is logged and reaches no service', async () => {
-    const { device, track, sent } = await router();
-    track({ eventType: 'all', eventType2: 'webengage' });
-    track({ eventName: 7, eventType: 'all' });
-    track('not a record');
+  it('a record without a text eventName reaches no service, and the way it came in logs it', async () => {
+    const { device, page, sent } = await router();
+    page.dispatcher.dispatch({ type: 'sendEvent', eventType: 'all', eventType2: 'webengage' });
+    page.dispatcher.dispatch({ type: 'sendEvent', eventName: 7, eventType: 'all' });
+    page.later.run('first_install', (rooms) => rooms.eventTracking.onEventTracking('not a record'));
     expect(sent()).toEqual({ webengageTracked: [], webengageScreens: [], appsflyer: [], firebase: [] });
-    expect(device.logger.lines.filter((l) => l.level === 'error')).toHaveLength(3);
+    expect(
+      device.logger.lines.filter((l) => l.level === 'error').map((l) => l.text.split(' Error: ')[0]),
+    ).toEqual(['dispatch sendEvent', 'dispatch sendEvent', 'first_install']);
   });
 });
 

@@ -93,21 +93,11 @@ export class OtpAssist {
 
   /** "signupClicked" (Android): the player's own numbers to pick from, into the login frame. */
   async getUserMobNumber(): Promise<void> {
-    let picked: string | number;
-    try {
-      picked = await this.doors.platform.sms.getPhoneNumberHint();
-    } catch (error) {
-      this.logger.error('getUserMobNumber', error);
-      return;
-    }
+    const picked = await this.doors.platform.sms.getPhoneNumberHint();
     const number = picked === 0 || picked === '0' ? '' : String(picked);
-    try {
-      const browser = this.doors.lobby.browser;
-      if (!browser) throw new Error('no lobby window for the login frame');
-      browser.executeScript(loginFrameScript('getMobileNumIonic', number));
-    } catch (error) {
-      this.logger.error('getMobileNumIonic', error);
-    }
+    const browser = this.doors.lobby.browser;
+    if (!browser) throw new Error('no lobby window for the login frame');
+    browser.executeScript(loginFrameScript('getMobileNumIonic', number));
   }
 
   /** At start-up (Android): the app's hash, for the SMS texts the backend sends. */
