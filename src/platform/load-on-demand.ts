@@ -11,12 +11,12 @@ const LONGEST_RETRY_MS = 10_000;
  * busy moment) usually comes at the next try; one that stays away costs one cheap attempt every
  * ten seconds while something waits for it.
  */
-export function retryDelayMs(failures: number): number {
+function retryDelayMs(failures: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
 }
 
 /** How one module is loaded on demand, and who hears of its attempts. */
-export interface OnDemandModule<T> {
+interface OnDemandModule<T> {
   /** Loads the module; called again for each attempt after a failure. */
   readonly load: () => Promise<T>;
   /** The module has arrived, by whichever attempt: the first, a caller's, or a retry of its own. */

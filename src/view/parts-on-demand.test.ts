@@ -86,6 +86,22 @@ describe('view parts drawn on demand', () => {
     expect(parts.partOnDemand(ctx, 'updateTray')).toBe('the tray');
   });
 
+  it('a part that fails to load is logged, and a drawing in the meantime loads it again at once', async () => {
+    trayFailing(1);
+    const { parts, ctx, errors, clock, redraws } = await freshParts();
+    expect(parts.partOnDemand(ctx, 'updateTray')).toBe(nothing);
+    await clock.flush();
+    expect(errors.map((e) => e[0])).toEqual(['load view part updateTray']);
+    expect(redraws()).toBe(0);
+    vi.resetModules();
+    parts.partOnDemand(ctx, 'updateTray');
+    await parts.loadPart('updateTray');
+    expect(parts.partOnDemand(ctx, 'updateTray')).toBe('the tray');
+    // The retry that was due finds the part here and loads nothing more.
+    await clock.runUntilIdle();
+    expect(errors).toHaveLength(1);
+  });
+
   it('a tray that went away before its load came back is not tried again', async () => {
     trayFailing(1);
     const { parts, ctx, errors, clock, state } = await freshParts();
