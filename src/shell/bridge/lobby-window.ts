@@ -148,13 +148,9 @@ export class LobbyWindow {
    */
   openOutside(address: string): void {
     const { platform } = this.doors;
-    try {
-      platform.logger.log(`open outside - ${address}`);
-      const handle = platform.lobbyWindow.openSystem(address, this.adhaarWindowOptions);
-      handle.onMessage((event) => this.onMessage(event));
-    } catch (error) {
-      platform.logger.error('openOutside', error);
-    }
+    platform.logger.log(`open outside - ${address}`);
+    const handle = platform.lobbyWindow.openSystem(address, this.adhaarWindowOptions);
+    handle.onMessage((event) => this.onMessage(event));
   }
 
   /**
