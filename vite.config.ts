@@ -16,6 +16,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { buildNumber, parseVersion, versionDrift } from './scripts/version.ts';
 import type { PhoneBuildSettings } from './src/platform/phone/build-settings.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -118,6 +119,30 @@ function packagedSoundsPlugin(): Plugin {
   };
 }
 
+/**
+ * Says which version is being built (package.json's, the one the native projects carry), and
+ * warns when a native project was set apart from it by hand.
+ */
+function versionBannerPlugin(version: string, outDir: string): Plugin {
+  return {
+    name: 'velmora-version-banner',
+    apply: 'build',
+    buildStart() {
+      console.log(
+        `Velmora Poker ${version} (build number ${buildNumber(parseVersion(version))}): phone bundle into ${relative(root, outDir) || outDir}`,
+      );
+      const drift = versionDrift(root);
+      if (drift.length > 0)
+        console.warn(
+          [
+            `the native projects do not carry ${version}; npm run version writes it:`,
+            ...drift.map((d) => `  ${d}`),
+          ].join('\n'),
+        );
+    },
+  };
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 
 /** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
@@ -214,13 +239,14 @@ function sizeReportPlugin(outDir: string): Plugin {
 
 export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
   const outDir = resolve(root, inputs.outDir ?? 'dist');
+  const settings = phoneBuildSettings(inputs);
   return {
     root: join(root, 'src/phone-app'),
     base: './',
     publicDir: false,
     logLevel: 'warn',
     mode: 'production',
-    define: { __VELMORA_PHONE_BUILD__: JSON.stringify(phoneBuildSettings(inputs)) },
+    define: { __VELMORA_PHONE_BUILD__: JSON.stringify(settings) },
     // The libraries' production builds, whatever environment runs the build (a test runner, too).
     resolve: { conditions: ['module', 'browser', 'production'] },
     build: {
@@ -233,6 +259,7 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       reportCompressedSize: false,
     },
     plugins: [
+      ...(inputs.report === false ? [] : [versionBannerPlugin(settings.bundleVersion, outDir)]),
       packagedConfigPlugin(inputs),
       packagedSoundsPlugin(),
       afterFirstFramePlugin(),
