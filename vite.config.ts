@@ -143,6 +143,36 @@ function versionBannerPlugin(version: string, outDir: string): Plugin {
   };
 }
 
+/**
+ * The same packaged files for a dev server of the phone entry (`npm run phone:live`): the
+ * configuration files for its servers and the table sounds, at the addresses the bundle has them.
+ */
+function packagedFilesServePlugin(inputs: PhoneBuildInputs): Plugin {
+  const sounds = join(root, 'assets/sounds');
+  return {
+    name: 'velmora-packaged-files-serve',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = new URL(req.url ?? '/', 'http://x').pathname.slice(1);
+        const config = packagedConfigs(inputs)[path];
+        if (config) {
+          res.setHeader('content-type', 'application/json');
+          res.end(`${JSON.stringify(config, null, 2)}\n`);
+          return;
+        }
+        const sound = /^assets\/sounds\/([\w-]+\.mp3)$/.exec(path)?.[1];
+        if (sound && readdirSync(sounds).includes(sound)) {
+          res.setHeader('content-type', 'audio/mpeg');
+          res.end(readFileSync(join(sounds, sound)));
+          return;
+        }
+        next();
+      });
+    },
+  };
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 
 /** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
@@ -262,6 +292,7 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       ...(inputs.report === false ? [] : [versionBannerPlugin(settings.bundleVersion, outDir)]),
       packagedConfigPlugin(inputs),
       packagedSoundsPlugin(),
+      packagedFilesServePlugin(inputs),
       afterFirstFramePlugin(),
       ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)]),
     ],
