@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PhoneLive, startPhoneLive } from '../../scripts/phone-live.ts';
+import { type PhoneLive, startPhoneLive } from '../../dev/phone-live/start.ts';
 import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
 import { launchChromium } from './chromium.ts';
 

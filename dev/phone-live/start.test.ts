@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { capRunCommand, lanAddress } from '../../scripts/phone-live.ts';
+import { capRunCommand, lanAddress } from './start.ts';
 
 const nic = (address: string, extra: Partial<NetworkInterfaceInfo> = {}) =>
   ({

@@ -17,10 +17,10 @@ import { createServer as createNetServer } from 'node:net';
 import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { type DevServers, startDevServers } from '../dev/servers/index.ts';
-import { phoneBuildConfig, phoneBuildSettings } from '../vite.config.ts';
+import { phoneBuildConfig, phoneBuildSettings } from '../../vite.config.ts';
+import { type DevServers, startDevServers } from '../servers/index.ts';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 export const DEFAULT_LIVE_PORT = 4310;
 
 /**
