@@ -15,7 +15,8 @@
  * below 100, so versions beyond that are refused, as are versions that do not come after the current
  * one.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export interface Version {
@@ -240,6 +241,9 @@ export async function main(args: string[], root = resolve(import.meta.dirname, '
   }
   try {
     for (const line of setVersion(root, wanted[0])) console.log(line);
+    // As the hook of `npm version`, whose commit takes what its hooks add.
+    if (process.env.npm_command === 'version' && existsSync(join(root, '.git')))
+      spawnSync('git', ['add', ...Object.values(VERSION_FILES)], { cwd: root, stdio: 'inherit' });
   } catch (error) {
     if (!(error instanceof VersionRefused)) throw error;
     console.error(`version not changed: ${error.message}`);
