@@ -25,7 +25,7 @@ export interface Version {
   patch: number;
 }
 
-/** A version this script will not write, with the reason in the player-facing release's terms. */
+/** A version this script will not write, with the reason. */
 export class VersionRefused extends Error {}
 
 const PLAIN = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
