@@ -201,11 +201,11 @@ describe('the Android location permission, read from the plugin and the manifest
   );
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const declared = new Set(
-    [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]),
+    [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]!),
   );
 
   /** The plugin's permission aliases, as its @CapacitorPlugin annotation lists them. */
-  const aliases = (() => {
+  const aliases: Record<string, string[]> = (() => {
     const annotation = /@CapacitorPlugin\(([\s\S]*?)\)\s*class GeolocationPlugin/.exec(plugin)?.[1] ?? '';
     const constants = Object.fromEntries(
       [...plugin.matchAll(/const val (\w+): String = "(\w+)"/g)].map((m) => [m[1], m[2]]),
@@ -213,7 +213,7 @@ describe('the Android location permission, read from the plugin and the manifest
     return Object.fromEntries(
       [...annotation.matchAll(/strings = \[([^\]]*)\],\s*alias = GeolocationPlugin\.(\w+)/g)].map((m) => [
         constants[m[2]!],
-        [...m[1]!.matchAll(/Manifest\.permission\.(\w+)/g)].map((p) => p[1]),
+        [...m[1]!.matchAll(/Manifest\.permission\.(\w+)/g)].map((p) => p[1]!),
       ]),
     );
   })();
