@@ -97,22 +97,27 @@ public class SmsRetrieverPlugin extends Plugin {
                 deliver(call, intent.getExtras());
             }
         };
+        // Listening before the retriever starts, so that no SMS can come in between. Play services
+        // sends the broadcast from its own process, holding the retriever's send permission: the
+        // receiver is exported to that sender only.
+        ContextCompat.registerReceiver(
+            context,
+            receiver,
+            new IntentFilter(SmsRetriever.SMS_RETRIEVED_ACTION),
+            RETRIEVER_SEND_PERMISSION,
+            null,
+            ContextCompat.RECEIVER_EXPORTED
+        );
         SmsRetriever.getClient(context)
             .startSmsRetriever()
-            .addOnSuccessListener(ignored -> {
-                IntentFilter filter = new IntentFilter(SmsRetriever.SMS_RETRIEVED_ACTION);
-                // Play services sends the broadcast from its own process, holding the retriever's
-                // send permission: the receiver is exported to that sender only.
-                ContextCompat.registerReceiver(
-                    context,
-                    receiver,
-                    filter,
-                    RETRIEVER_SEND_PERMISSION,
-                    null,
-                    ContextCompat.RECEIVER_EXPORTED
-                );
-            })
-            .addOnFailureListener(e -> call.reject("the SMS retriever did not start: " + e.getMessage(), "NOT_STARTED", e));
+            .addOnFailureListener(e -> {
+                try {
+                    context.unregisterReceiver(receiver);
+                } catch (IllegalArgumentException alreadyGone) {
+                    // Nothing to undo.
+                }
+                call.reject("the SMS retriever did not start: " + e.getMessage(), "NOT_STARTED", e);
+            });
     }
 
     private static void deliver(PluginCall call, Bundle extras) {
