@@ -30,7 +30,7 @@ public class JuspayPlugin: CAPPlugin, CAPBridgedPlugin {
         guard let request = requestOf(call) else { return }
         #if canImport(HyperSDK)
         DispatchQueue.main.async {
-            guard let presenter = self.topViewController else {
+            guard let presenter = self.topmostViewController else {
                 call.reject("no screen for the payment session", "NO_VIEW")
                 return
             }
@@ -58,7 +58,7 @@ public class JuspayPlugin: CAPPlugin, CAPBridgedPlugin {
                 return
             }
             // The payment screens come up over whatever shows now (the lobby window).
-            if let presenter = self.topViewController {
+            if let presenter = self.topmostViewController {
                 session.baseViewController = presenter
             }
             session.shouldUseViewController = false

@@ -13,7 +13,7 @@ class VelmoraBridgeViewController: CAPBridgeViewController {
 extension CAPPlugin {
     /// The controller on top of the app's screens (the lobby window when it shows), for a vendor
     /// SDK's own screens to come up over everything else.
-    var topViewController: UIViewController? {
+    var topmostViewController: UIViewController? {
         var top = bridge?.viewController
         while let presented = top?.presentedViewController {
             top = presented
