@@ -464,9 +464,12 @@ describe('"deviceinfo"', () => {
       const members = Object.keys(deviceinfo.versionData as object);
       expect(members.filter((m) => /^(rsaKey|aesKey|releaseDetails|releaseNote)$/.test(m))).toEqual([]);
     }
-    expect(page.update.versionData).not.toHaveProperty('releaseNote');
-    expect(page.update.versionData).not.toHaveProperty('releaseDetails');
     expect(device.logger.lines.some((l) => /RSA-PRIVATE|AES-SECRET|again/.test(l.text))).toBe(false);
+    // The page gets a copy: the stored record keeps its notes for whatever reads it later.
+    expect(page.update.versionData).toMatchObject({
+      releaseNote: '<p>New</p>',
+      releaseDetails: '<p>All the details</p>',
+    });
   });
 
   it('is logged with its JSON text', async () => {

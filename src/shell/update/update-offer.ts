@@ -89,6 +89,23 @@ export class UpdateOffer {
     );
   }
 
+  /**
+   * The version record as the lobby page may see it ("deviceinfo"): a copy without the release
+   * notes, which only the tray shows, and without the keys, which never leave the shell. The record
+   * itself keeps its notes for whatever reads it later.
+   */
+  versionDataForPage(): VersionData | undefined {
+    if (this.versionData === undefined) return undefined;
+    const {
+      rsaKey: _rsaKey,
+      aesKey: _aesKey,
+      releaseDetails: _details,
+      releaseNote: _note,
+      ...forPage
+    } = this.versionData;
+    return forPage;
+  }
+
   /** Offers the update described by `versionData`, or goes on with start-up. */
   processDownloadResponse(): void {
     guarded(this.logger, 'processDownloadResponse', () => this.offer(this.versionData ?? {}));
