@@ -465,11 +465,10 @@ describe('"deviceinfo"', () => {
       expect(members.filter((m) => /^(rsaKey|aesKey|releaseDetails|releaseNote)$/.test(m))).toEqual([]);
     }
     expect(device.logger.lines.some((l) => /RSA-PRIVATE|AES-SECRET|again/.test(l.text))).toBe(false);
-    // The page gets a copy: the stored record keeps its notes for whatever reads it later.
-    expect(page.update.versionData).toMatchObject({
-      releaseNote: '<p>New</p>',
-      releaseDetails: '<p>All the details</p>',
-    });
+    // The update offer drops the notes from its record for good; the page gets a copy of the rest.
+    expect(page.update.versionData).not.toHaveProperty('releaseNote');
+    expect(page.update.versionData).not.toHaveProperty('releaseDetails');
+    expect(page.update.versionData).toMatchObject({ version: 'V3.6.0' });
   });
 
   it('is logged with its JSON text', async () => {

@@ -75,9 +75,9 @@ export class ReportDownload {
 
   /**
    * "downloadFile", with its members as the page sent them: the storage permission step, then the
-   * download. Android up to 9 asks for the storage
-   * permissions; later releases write through the system's download store, which needs none (and
-   * refuse the old permission without asking, which would fail every download).
+   * download. Android up to 9 asks for the storage permissions; later releases ask nothing here: the
+   * phone's file adapter saves where the release lets an app write its own files without them (and a
+   * prompt there would be refused without asking, which would fail every download).
    */
   async getPermission(url: unknown, fileType: unknown, fileExtension: unknown): Promise<void> {
     if (!this.planned(url, fileType, fileExtension)) {

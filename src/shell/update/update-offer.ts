@@ -90,9 +90,10 @@ export class UpdateOffer {
   }
 
   /**
-   * The version record as the lobby page may see it ("deviceinfo"): a copy without the release
-   * notes, which only the tray shows, and without the keys, which never leave the shell. The record
-   * itself keeps its notes for whatever reads it later.
+   * The version record as the lobby page may see it ("deviceinfo"): without the release notes, which
+   * only the tray shows, and without the keys, which never leave the shell. The notes go from the
+   * record for good, as the page's first "deviceinfo" always had it: the tray keeps its own copies
+   * (`releaseNote`, `releaseDetails`), and a new version check brings a new record.
    */
   versionDataForPage(): VersionData | undefined {
     if (this.versionData === undefined) return undefined;
@@ -103,7 +104,8 @@ export class UpdateOffer {
       releaseNote: _note,
       ...forPage
     } = this.versionData;
-    return forPage;
+    this.versionData = forPage;
+    return { ...forPage };
   }
 
   /** Offers the update described by `versionData`, or goes on with start-up. */
