@@ -3,3 +3,4 @@
 export * from './page.ts';
 export * from './protocol.ts';
 export * from './script-channel.ts';
+export * from './page-envelope.ts';

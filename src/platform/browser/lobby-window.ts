@@ -9,6 +9,7 @@ import type {
 } from '../lobby-window.ts';
 import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
+import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';
 import { SystemBrowserHandle } from '../system-browser-handle.ts';
 
 export type LobbyFrameState = 'none' | 'loading' | 'shown' | 'out_of_view' | 'closed';
@@ -81,6 +82,11 @@ export function carriedAsJson(
   return { data: JSON.parse(text), text };
 }
 
+/** A posted value as the inspector may show it: the message of a keyed envelope, never its key. */
+function unkeyed(posted: unknown): unknown {
+  return readPagePost(posted)?.message ?? posted;
+}
+
 /** The handle of one lobby open: one iframe, one page. */
 class LobbyFrameHandle implements WindowHandle {
   readonly exitListeners = new Listeners();
@@ -93,6 +99,8 @@ class LobbyFrameHandle implements WindowHandle {
   private channel: MessagePort | undefined;
   /** Scripts of the current turn, sent together at its end. */
   private turn: string[] = [];
+  /** The key of the lobby page the frame shows, handed in at each load as a phone hands it. */
+  readonly keys = new PageKeys();
   private turnScheduled = false;
 
   constructor(
@@ -158,7 +166,13 @@ class LobbyFrameHandle implements WindowHandle {
     const held = this.held ?? [];
     this.held = undefined;
     this.offerChannel();
-    this.send(held);
+    // The key goes in first, on the channel that only the lobby page's origin is offered, and is
+    // kept out of the inspector's list of scripts.
+    if (this.channel && this.origin) this.send([pageKeyScript(this.keys.next(), this.origin), ...held], 1);
+    else {
+      this.keys.clear();
+      this.send(held);
+    }
     this.facility.activity.emit({ kind: 'load-stop', url: this.url });
     this.loadStopListeners.emit({ url: this.url });
   }
@@ -205,8 +219,11 @@ class LobbyFrameHandle implements WindowHandle {
     this.channel = undefined;
   }
 
-  /** Posts scripts to the page in one message, then tells the inspector, off the delivery's way. */
-  private send(scripts: readonly string[]): void {
+  /**
+   * Posts scripts to the page in one message, then tells the inspector, off the delivery's way, of
+   * all but the first `unreported` (the page's key).
+   */
+  private send(scripts: readonly string[], unreported = 0): void {
     if (scripts.length === 0) return;
     if (!this.channel) {
       this.facility.logger.error('lobby window: no page to run a script in', this.url);
@@ -218,7 +235,7 @@ class LobbyFrameHandle implements WindowHandle {
         this.facility.logger.error('lobby window: could not post scripts to the page', error);
       }
     }
-    for (const code of scripts) this.facility.report({ kind: 'script', code });
+    for (const code of scripts.slice(unreported)) this.facility.report({ kind: 'script', code });
   }
 }
 
@@ -333,13 +350,22 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
     else if (!handle.origin || event.origin !== handle.origin) reason = 'not from the lobby page origin';
     if (reason) {
       this.logger.log(`lobby window: dropped a message ${reason} (origin ${event.origin || 'none'})`);
-      this.report({ kind: 'dropped', reason, origin: event.origin, data: event.data });
+      this.report({ kind: 'dropped', reason, origin: event.origin, data: unkeyed(event.data) });
       return;
     }
-    const carried = carriedAsJson(event.data);
+    // As on a phone: only what the page library posted with the key of the page shown now. The
+    // inspector and the log get the message without its key.
+    const post = readPagePost(event.data);
+    if (!post || !handle?.keys.accepts(post.key)) {
+      const dropped = 'without the key of the lobby page';
+      this.logger.log(`lobby window: dropped a message ${dropped}`);
+      this.report({ kind: 'dropped', reason: dropped, origin: event.origin, data: unkeyed(event.data) });
+      return;
+    }
+    const carried = carriedAsJson(post.message);
     if ('reason' in carried) {
       this.logger.log(`lobby window: dropped a message ${carried.says}`);
-      this.report({ kind: 'dropped', reason: carried.reason, origin: event.origin, data: event.data });
+      this.report({ kind: 'dropped', reason: carried.reason, origin: event.origin, data: post.message });
       return;
     }
     const { data, text } = carried;
