@@ -314,6 +314,36 @@ describe('the lobby window in a browser', () => {
     expect(got).toEqual([{ data: { type: 'in-flight' } }, { data: { type: 'now' } }]);
   });
 
+  it('tells the inspector which scripts never reached the page, and why', async () => {
+    const { facility, load } = setup();
+    const heard: Array<[string, string | undefined]> = [];
+    facility.activity.add((a) => {
+      if (a.kind === 'script') heard.push([a.code, a.undelivered]);
+    });
+    // No lobby window was ever open: a system-browser handle's script has nowhere to go.
+    facility.openSystem('https://kyc.example.com/', settings).executeScript('before()');
+    // The window goes before its page has loaded.
+    const first = facility.open(LOBBY, settings);
+    first.executeScript('waiting()');
+    first.close();
+    first.executeScript('after()');
+    // A page that has no channel: its frame is on no web origin.
+    const opaque = facility.open('data:text/html,<p>lobby</p>', settings);
+    load(frames()[0]!);
+    opaque.executeScript('nowhere()');
+    await turnEnds();
+    // And one that arrives.
+    facility.open(LOBBY, settings).executeScript('fine()');
+    load(frames()[0]!);
+    expect(heard).toEqual([
+      ['before()', 'no window'],
+      ['waiting()', 'page not ready'],
+      ['after()', 'no window'],
+      ['nowhere()', 'channel gone'],
+      ['fine()', undefined],
+    ]);
+  });
+
   it('drops JSON-looking text that is not JSON', () => {
     const { facility, fake, deliver, logger, load } = setup();
     const handle = facility.open(LOBBY, settings);

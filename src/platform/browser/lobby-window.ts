@@ -14,6 +14,12 @@ import { SystemBrowserHandle } from '../system-browser-handle.ts';
 
 export type LobbyFrameState = 'none' | 'loading' | 'shown' | 'out_of_view' | 'closed';
 
+/**
+ * Why a script the shell ran never reached the page: the window had closed or been replaced (or
+ * none was ever open), it closed before its page loaded, or the page had no channel to take it.
+ */
+export type UndeliveredReason = 'no window' | 'page not ready' | 'channel gone';
+
 /** What happened to the lobby window, for the simulator's protocol inspector. */
 export type LobbyWindowActivity =
   | { kind: 'open'; url: string }
@@ -23,7 +29,8 @@ export type LobbyWindowActivity =
   | { kind: 'show' }
   | { kind: 'out-of-view' }
   | { kind: 'close' }
-  | { kind: 'script'; code: string }
+  /** `undelivered`: the script never reached the page, and why. */
+  | { kind: 'script'; code: string; undelivered?: UndeliveredReason }
   /** `data` as JSON carried it, `text` its JSON text. */
   | { kind: 'message'; data: unknown; text: string }
   | { kind: 'dropped'; reason: string; origin: string; data: unknown };
@@ -124,6 +131,7 @@ class LobbyFrameHandle implements WindowHandle {
   close(): void {
     if (!this.isOpen) return;
     this.state = 'closed';
+    this.dropHeld();
     this.dropChannel();
     this.frame.remove();
     this.facility.activity.emit({ kind: 'close' });
@@ -131,7 +139,10 @@ class LobbyFrameHandle implements WindowHandle {
   }
 
   executeScript(code: string): void {
-    if (!this.isOpen) return;
+    if (!this.isOpen) {
+      this.facility.report({ kind: 'script', code, undelivered: 'no window' });
+      return;
+    }
     if (this.held) {
       this.held.push(code);
       return;
@@ -190,6 +201,7 @@ class LobbyFrameHandle implements WindowHandle {
   replace(): void {
     if (!this.isOpen) return;
     this.state = 'replaced';
+    this.dropHeld();
     this.dropChannel();
     this.frame.remove();
   }
@@ -214,6 +226,16 @@ class LobbyFrameHandle implements WindowHandle {
     }
   }
 
+  /** Scripts still waiting for the page's load, and those of a turn not yet sent, never reach it. */
+  private dropHeld(): void {
+    const held = this.held ?? [];
+    const turn = this.turn;
+    this.held = undefined;
+    this.turn = [];
+    for (const code of held) this.facility.report({ kind: 'script', code, undelivered: 'page not ready' });
+    for (const code of turn) this.facility.report({ kind: 'script', code, undelivered: 'no window' });
+  }
+
   private dropChannel(): void {
     this.channel?.close();
     this.channel = undefined;
@@ -225,17 +247,21 @@ class LobbyFrameHandle implements WindowHandle {
    */
   private send(scripts: readonly string[], unreported = 0): void {
     if (scripts.length === 0) return;
+    let undelivered: UndeliveredReason | undefined;
     if (!this.channel) {
       this.facility.logger.error('lobby window: no page to run a script in', this.url);
+      undelivered = 'channel gone';
     } else {
       const message: ChannelScripts = scripts.length === 1 ? (scripts[0] as string) : scripts;
       try {
         this.channel.postMessage(message);
       } catch (error) {
         this.facility.logger.error('lobby window: could not post scripts to the page', error);
+        undelivered = 'channel gone';
       }
     }
-    for (const code of scripts.slice(unreported)) this.facility.report({ kind: 'script', code });
+    for (const code of scripts.slice(unreported))
+      this.facility.report(undelivered ? { kind: 'script', code, undelivered } : { kind: 'script', code });
   }
 }
 
@@ -251,6 +277,10 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
   current: LobbyFrameHandle | undefined;
   private newest: LobbyFrameHandle | SystemBrowserHandle | undefined;
   private disposed = false;
+  /** Where the scripts of a system-browser handle go while no lobby window was ever open. */
+  private readonly noWindow = {
+    executeScript: (code: string) => this.report({ kind: 'script', code, undelivered: 'no window' }),
+  };
   private readonly onHostMessage = (event: MessageEvent) => this.receive(event);
 
   constructor(private readonly options: IframeLobbyWindowOptions) {
@@ -304,7 +334,7 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
 
   openSystem(url: string, settings: WindowSettings): WindowHandle {
     void settings;
-    const handle = new SystemBrowserHandle(() => this.current);
+    const handle = new SystemBrowserHandle(() => this.current ?? this.noWindow);
     this.newest = handle;
     const address = systemBrowserAddress(url, this.options.hostWindow.location.href);
     if (address === undefined) {
