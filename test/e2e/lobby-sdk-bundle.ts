@@ -25,7 +25,7 @@ export function lobbySdkScript(): Promise<string> {
   }).then((out) => {
     const result = (Array.isArray(out) ? out[0] : out) as RolldownOutput;
     const chunk = result.output[0];
-    if (!chunk || chunk.type !== 'chunk') throw new Error('the page library did not build');
+    if (chunk?.type !== 'chunk') throw new Error('the page library did not build');
     return chunk.code;
   });
   return built;
