@@ -168,12 +168,12 @@ function rowView(row: Row): TemplateResult {
     <button type="button" class="feed__line" aria-expanded=${open} @click=${toggle}>
       <span class="feed__at">${(row.at / 1000).toFixed(3)}</span>
       <span class="badge badge--${row.kind}">${KIND_BADGES[row.kind]}</span>
-      <span class="feed__type">${row.type}${
+      <span class="feed__type">${row.type}</span>
+      <span class="feed__summary">${
         lost
-          ? html` <span class="badge badge--undelivered" title="Never reached the page">not delivered: ${lost}</span>`
+          ? html`<span class="badge badge--undelivered" title="Never reached the page">not delivered: ${lost}</span> `
           : nothing
-      }</span>
-      <span class="feed__summary">${summary(row)}</span>
+      }${summary(row)}</span>
     </button>
     ${
       open
