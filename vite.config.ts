@@ -16,6 +16,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { buildNumber, parseVersion, versionDrift } from './scripts/version.ts';
 import type { PhoneBuildSettings } from './src/platform/phone/build-settings.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -118,6 +119,60 @@ function packagedSoundsPlugin(): Plugin {
   };
 }
 
+/**
+ * Says which version is being built (package.json's, the one the native projects carry), and
+ * warns when a native project was set apart from it by hand.
+ */
+function versionBannerPlugin(version: string, outDir: string): Plugin {
+  return {
+    name: 'velmora-version-banner',
+    apply: 'build',
+    buildStart() {
+      console.log(
+        `Velmora Poker ${version} (build number ${buildNumber(parseVersion(version))}): phone bundle into ${relative(root, outDir) || outDir}`,
+      );
+      const drift = versionDrift(root);
+      if (drift.length > 0)
+        console.warn(
+          [
+            `the native projects do not carry ${version}; npm run version writes it:`,
+            ...drift.map((d) => `  ${d}`),
+          ].join('\n'),
+        );
+    },
+  };
+}
+
+/**
+ * The same packaged files for a dev server of the phone entry (`npm run phone:live`): the
+ * configuration files for its servers and the table sounds, at the addresses the bundle has them.
+ */
+function packagedFilesServePlugin(inputs: PhoneBuildInputs): Plugin {
+  const sounds = join(root, 'assets/sounds');
+  return {
+    name: 'velmora-packaged-files-serve',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = new URL(req.url ?? '/', 'http://x').pathname.slice(1);
+        const config = packagedConfigs(inputs)[path];
+        if (config) {
+          res.setHeader('content-type', 'application/json');
+          res.end(`${JSON.stringify(config, null, 2)}\n`);
+          return;
+        }
+        const sound = /^assets\/sounds\/([\w-]+\.mp3)$/.exec(path)?.[1];
+        if (sound && readdirSync(sounds).includes(sound)) {
+          res.setHeader('content-type', 'audio/mpeg');
+          res.end(readFileSync(join(sounds, sound)));
+          return;
+        }
+        next();
+      });
+    },
+  };
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 
 /** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
@@ -214,13 +269,14 @@ function sizeReportPlugin(outDir: string): Plugin {
 
 export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
   const outDir = resolve(root, inputs.outDir ?? 'dist');
+  const settings = phoneBuildSettings(inputs);
   return {
     root: join(root, 'src/phone-app'),
     base: './',
     publicDir: false,
     logLevel: 'warn',
     mode: 'production',
-    define: { __VELMORA_PHONE_BUILD__: JSON.stringify(phoneBuildSettings(inputs)) },
+    define: { __VELMORA_PHONE_BUILD__: JSON.stringify(settings) },
     // The libraries' production builds, whatever environment runs the build (a test runner, too).
     resolve: { conditions: ['module', 'browser', 'production'] },
     build: {
@@ -233,8 +289,10 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       reportCompressedSize: false,
     },
     plugins: [
+      ...(inputs.report === false ? [] : [versionBannerPlugin(settings.bundleVersion, outDir)]),
       packagedConfigPlugin(inputs),
       packagedSoundsPlugin(),
+      packagedFilesServePlugin(inputs),
       afterFirstFramePlugin(),
       ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)]),
     ],

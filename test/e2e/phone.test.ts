@@ -21,6 +21,7 @@ import { contentTypeOf, lookupFile } from '../../dev/servers/static-files.ts';
 import { entryScriptText } from '../../dev/simulator/decode-script.ts';
 import { PAGE_KEY_GLOBAL } from '../../src/lobby-sdk/page-envelope.ts';
 import { SOUND_TYPES } from '../../src/lobby-sdk/protocol.ts';
+import { APP_VERSION_NUMBER } from '../../src/platform/app-version.ts';
 import { keyFromScript } from '../../src/platform/sim/page.ts';
 import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
 import { phoneBuildConfig } from '../../vite.config.ts';
@@ -349,7 +350,7 @@ describe('the phone bundle in Chromium', () => {
     }));
     expect(info).toMatchObject({
       appName: 'quellixIos',
-      appVersion: 'M0.1.0',
+      appVersion: `M${APP_VERSION_NUMBER}`,
       device: { devicePlatform: 'web', deviceManufacture: browser.vendor, deviceId: browser.uid },
     });
     expect(browser.uid).toMatch(/^[\w-]{8,}$/);

@@ -6,18 +6,25 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config.ts';
+import { buildNumber, parseVersion, recordedVersions, versionDrift } from '../../../scripts/version.ts';
+import { APP_VERSION_NUMBER } from '../app-version.ts';
 import { WHATSAPP_QUERY } from './sharing.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
-/** The Capacitor plugins the app depends on: every dependency that ships an android/ folder for Capacitor. */
-function capacitorPlugins(): string[] {
+/**
+ * The Capacitor plugins the app depends on: every dependency with a native side for Capacitor, on
+ * `platform` only when given (an iOS-only plugin has no Android project).
+ */
+function capacitorPlugins(platform?: 'android' | 'ios'): string[] {
   const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
   return Object.keys(dependencies).filter((name) => {
     if (['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)) return false;
-    const pkg = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
-    return pkg.capacitor !== undefined;
+    const pkg = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+      capacitor?: Partial<Record<'android' | 'ios', unknown>>;
+    };
+    return pkg.capacitor !== undefined && (platform === undefined || pkg.capacitor[platform] !== undefined);
   });
 }
 
@@ -33,13 +40,30 @@ describe('the native projects', () => {
     );
   });
 
+  it("carry the app's one version: package.json's, with its build number, in every configuration", () => {
+    const recorded = recordedVersions(root);
+    const code = String(buildNumber(parseVersion(recorded.source)));
+    expect(recorded).toEqual({
+      source: APP_VERSION_NUMBER,
+      androidName: APP_VERSION_NUMBER,
+      androidCode: code,
+      iosNames: [APP_VERSION_NUMBER, APP_VERSION_NUMBER],
+      iosCodes: [code, code],
+      module: APP_VERSION_NUMBER,
+    });
+    // The same check `npm run build` warns with; `npm run version` mends what it lists.
+    expect(versionDrift(root)).toEqual([]);
+  });
+
   it('include every plugin the app depends on (the projects were synced after the last one came)', () => {
     const plugins = capacitorPlugins();
     expect(plugins.length).toBeGreaterThanOrEqual(8);
     const gradle = read('android/capacitor.settings.gradle');
     const swift = read('ios/App/CapApp-SPM/Package.swift');
-    for (const name of plugins) {
+    for (const name of capacitorPlugins('android')) {
       expect(gradle, name).toContain(`'../node_modules/${name}/android'`);
+    }
+    for (const name of capacitorPlugins('ios')) {
       expect(swift, name).toContain(`path: "../../../node_modules/${name}"`);
     }
   });

@@ -14,12 +14,14 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import { AppTrackingTransparency } from '@capgo/capacitor-app-tracking-transparency';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { NativeAudio } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import { AppsFlyer } from 'appsflyer-capacitor-plugin';
-import { ImmersiveMode, Juspay, NetworkAddresses, PackageInstaller, WebEngage } from './local-plugins.ts';
+import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
+import { cordovaPlugin } from './cordova.ts';
+import { ImmersiveMode, Juspay, PackageInstaller, WebEngage } from './local-plugins.ts';
+import type { NetworkInterfacePlugin } from './network.ts';
 import type { PhonePlugins } from './platform.ts';
 
 /*
@@ -57,7 +59,7 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     inAppBrowser: InAppBrowser,
     appLauncher: AppLauncher,
     packageInstaller: PackageInstaller,
-    networkAddresses: NetworkAddresses,
+    networkAddresses: cordovaPlugin<NetworkInterfacePlugin>(window, 'networkinterface'),
     audio: NativeAudio,
     localNotifications: LocalNotifications,
     firebase: {

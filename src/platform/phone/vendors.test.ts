@@ -1,4 +1,4 @@
-import type { AppTrackingStatus } from '@capgo/capacitor-app-tracking-transparency';
+import type { AppTrackingStatus } from 'capacitor-plugin-app-tracking-transparency';
 import { describe, expect, it } from 'vitest';
 import { SimLogger } from '../sim/logger.ts';
 import type { TrackingInfo } from '../tracking-consent.ts';
@@ -366,6 +366,44 @@ describe('Juspay on the app plugin', () => {
     await settle();
     expect(logger.lines.map((l) => l.text)).toEqual(['juspay process {"message":"not initiated"}']);
   });
+
+  it.each([
+    { refused: 'initiate', heard: 'initiate_result' },
+    { refused: 'process', heard: 'process_result' },
+  ])(
+    'a refused $refused ends its step at the callback as a failed $heard, later',
+    async ({ refused, heard }) => {
+      const plugin = new FakePlugin().fail(
+        refused,
+        Object.assign(new Error('SDK not linked'), { code: 'SDK_NOT_LINKED' }),
+      );
+      const logger = new SimLogger(() => 0);
+      const juspay = new PhoneJuspay(plugin.as<JuspayPlugin>(), logger);
+      const reports: unknown[] = [];
+      juspay.initiate('{"requestId":"a"}', (r) => reports.push(JSON.parse(r)));
+      juspay.process('{"txnId":"T-SECRET-2"}');
+      expect(reports).toEqual([]);
+      await settle();
+      expect(reports).toEqual([
+        { event: heard, error: true, errorMessage: 'SDK not linked', payload: { status: 'bridge_error' } },
+      ]);
+      expect(logger.lines.map((l) => l.text)).toEqual([
+        `juspay ${refused} {"code":"SDK_NOT_LINKED","message":"SDK not linked"}`,
+      ]);
+    },
+  );
+
+  it('a refused terminate is only logged', async () => {
+    const plugin = new FakePlugin().fail('terminate', new Error('no activity'));
+    const logger = new SimLogger(() => 0);
+    const juspay = new PhoneJuspay(plugin.as<JuspayPlugin>(), logger);
+    const reports: string[] = [];
+    juspay.initiate('{"requestId":"a"}', (r) => reports.push(r));
+    juspay.terminate();
+    await settle();
+    expect(reports).toEqual([]);
+    expect(logger.lines.map((l) => l.text)).toEqual(['juspay terminate {"message":"no activity"}']);
+  });
 });
 
 describe('the retired App Center and the tracking consent', () => {
@@ -389,11 +427,22 @@ describe('the retired App Center and the tracking consent', () => {
     await expect(new PhoneTrackingConsent(plugin.as()).getTrackingInfo()).resolves.toEqual(info);
   });
 
-  it('the permission request resolves once answered; failures are plain records', async () => {
+  it('the permission request asks the plugin and resolves only once the player has answered; failures are plain records', async () => {
     const plugin = new FakePlugin();
-    plugin.answers.set('requestPermission', { status: 'denied' });
+    let answer!: (status: { status: AppTrackingStatus }) => void;
+    plugin.answers.set('requestPermission', () => new Promise((resolve) => (answer = resolve)));
     const consent = new PhoneTrackingConsent(plugin.as());
-    await expect(consent.requestPermission()).resolves.toBeUndefined();
+    let answered = false;
+    const request = consent.requestPermission().then(() => (answered = true));
+    expect(plugin.calls).toEqual([{ op: 'requestPermission' }]);
+    // The system prompt is still showing: the consent step waits.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toBe(false);
+    answer({ status: 'denied' });
+    await request;
+    expect(answered).toBe(true);
+    plugin.fail('requestPermission', Object.assign(new Error('no window'), { code: 'UNAVAILABLE' }));
+    await expect(consent.requestPermission()).rejects.toEqual({ code: 'UNAVAILABLE', message: 'no window' });
     plugin.fail('getStatus', Object.assign(new Error('ATT unavailable'), { code: 'UNAVAILABLE' }));
     await expect(consent.getTrackingInfo()).rejects.toEqual({
       code: 'UNAVAILABLE',
