@@ -334,7 +334,7 @@ describe("the page's key", () => {
   });
 });
 
-describe('the page library on the in-app browser (Android: the bridge in every frame)', () => {
+describe('the page library on the in-app browser (on Android its bridge is in every frame)', () => {
   /** A frame's window as the plugin's document-start script leaves it: `mobileApp` posts JSON text. */
   function frameWindow(env: { browser: FakeInAppBrowser }, origin: string) {
     const win: Record<string, unknown> = {
@@ -361,23 +361,55 @@ describe('the page library on the in-app browser (Android: the bridge in every f
     return win as unknown as PageWindow & Record<string, unknown>;
   }
 
-  it("the page's first posts, made before its load, reach the shell in order once the key is in", async () => {
-    const env = await openLobby();
-    const page = frameWindow(env, LOBBY_ORIGIN);
-    expect(postToShell({ type: 'angInitialize' }, page)).toBe(true);
-    postToShell({ type: 'isLogin', isLogin: true }, page);
-    expect(env.messages).toEqual([]);
-    env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
-    await settle();
-    // The plugin runs the shell's scripts in the page's main frame.
-    for (const code of env.browser.scripts('wv1')) runInNewContext(code, page);
-    postToShell({ type: 'isReconnect', isReconnect: false }, page);
-    expect(env.messages).toEqual([
-      { data: { type: 'angInitialize' } },
-      { data: { type: 'isLogin', isLogin: true } },
-      { data: { type: 'isReconnect', isReconnect: false } },
-    ]);
-  });
+  /**
+   * The lobby page on iOS, as the plugin's sources leave it: `mobileApp` only in the main frame,
+   * handing the WebKit handler the value as it is; a dictionary arrives as its members, anything else
+   * as `rawMessage`.
+   */
+  function iosPage(env: { browser: FakeInAppBrowser }) {
+    const win: Record<string, unknown> = {
+      location: { origin: LOBBY_ORIGIN },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      webkit: { messageHandlers: { messageHandler: {} } },
+      mobileApp: {
+        postMessage(body: unknown) {
+          const dictionary = typeof body === 'object' && body !== null && !Array.isArray(body);
+          env.browser.events.emit('messageFromWebview', {
+            ...(dictionary ? (body as Record<string, unknown>) : { rawMessage: String(body) }),
+            id: 'wv1',
+          });
+        },
+      },
+    };
+    win.parent = win;
+    win.window = win;
+    return win as unknown as PageWindow & Record<string, unknown>;
+  }
+
+  it.each([
+    { platform: 'Android', page: frameWindow },
+    { platform: 'iOS', page: (env: { browser: FakeInAppBrowser }) => iosPage(env) },
+  ])(
+    "$platform: the page's first posts, made before its load, reach the shell in order once the key is in",
+    async ({ page: makePage }) => {
+      const env = await openLobby();
+      const page = makePage(env, LOBBY_ORIGIN);
+      expect(postToShell({ type: 'angInitialize' }, page)).toBe(true);
+      postToShell({ type: 'isLogin', isLogin: true }, page);
+      expect(env.messages).toEqual([]);
+      env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+      await settle();
+      // The plugin runs the shell's scripts in the page's main frame.
+      for (const code of env.browser.scripts('wv1')) runInNewContext(code, page);
+      postToShell({ type: 'isReconnect', isReconnect: false }, page);
+      expect(env.messages).toEqual([
+        { data: { type: 'angInitialize' } },
+        { data: { type: 'isLogin', isLogin: true } },
+        { data: { type: 'isReconnect', isReconnect: false } },
+      ]);
+    },
+  );
 
   it('a frame of another origin inside the lobby page, posting through the same bridge, is not heard', async () => {
     const env = await loadedLobby();
