@@ -132,6 +132,23 @@ describe('postToShell', () => {
     ]);
   });
 
+  it('in a browser host, says once that its messages wait for a script receiver it has not installed', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setShellOrigins([SHELL]);
+    const bare = pageWindow();
+    postToShell({ type: 'angInitialize' }, bare);
+    postToShell({ type: 'isLogin', isLogin: true }, bare);
+    const ready = pageWindow();
+    installScriptReceiver({ win: ready });
+    postToShell({ type: 'angInitialize' }, ready);
+    expect(warn.mock.calls).toEqual([
+      [
+        'postToShell: messages wait for the shell, whose key comes through installScriptReceiver(); install it',
+      ],
+    ]);
+    warn.mockRestore();
+  });
+
   it.each([
     { parentOrigin: SHELL, expected: [SHELL] },
     { parentOrigin: 'http://evil.example', expected: [] },

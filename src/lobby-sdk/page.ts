@@ -176,10 +176,22 @@ export function postUncheckedToShell(message: LobbyMessage, win: PageWindow = pa
   }
   if (text === undefined) return false;
   const state = keyState(win);
-  if (state.key === undefined) state.held.push({ text, channel });
-  else channel.send({ velmoraLobbyMessage: text, velmoraPageKey: state.key });
+  if (state.key === undefined) {
+    state.held.push({ text, channel });
+    // In a browser the key comes through the script receiver: without it the page would wait for ever.
+    if (channel.name === 'browser host' && !receivers.has(win) && !warnedNoReceiver.has(win)) {
+      warnedNoReceiver.add(win);
+      console.warn(
+        'postToShell: messages wait for the shell, whose key comes through installScriptReceiver(); install it',
+      );
+    }
+  } else channel.send({ velmoraLobbyMessage: text, velmoraPageKey: state.key });
   return true;
 }
+
+/** Windows with a script receiver, and those already told they have none. */
+const receivers = new WeakSet<object>();
+const warnedNoReceiver = new WeakSet<object>();
 
 export interface ScriptReceiverOptions {
   /** Trusted shell origins; those of `setShellOrigins` when not given. */
@@ -254,7 +266,9 @@ export function installScriptReceiver(options: ScriptReceiverOptions = {}): () =
     take(port);
   };
   win.addEventListener('message', listener);
+  receivers.add(win);
   return () => {
+    receivers.delete(win);
     win.removeEventListener('message', listener);
     channel?.close();
     channel = undefined;
