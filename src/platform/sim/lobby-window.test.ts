@@ -52,6 +52,14 @@ describe('the simulated lobby page, as strict as a phone', () => {
     expect(got).toEqual([]);
   });
 
+  it('what a page posted before it went to another site goes with it', () => {
+    const { win, got } = lobby();
+    win.post({ type: 'goToLobby' });
+    win.loadStop('https://pay.example.net/checkout');
+    win.loadStop();
+    expect(got).toEqual([]);
+  });
+
   it('a page that never loads never reaches the shell', () => {
     const { facility, got } = lobby();
     facility.page = { loadAfterMs: null, postsAngInitialize: false };

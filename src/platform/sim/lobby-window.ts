@@ -86,8 +86,10 @@ export class SimWindow implements WindowHandle {
     if (this.kind === 'lobby' && originOf(url) === origin) {
       this.pageKey = keyFromScript(pageKeyScript(this.keys.next(), origin), origin);
     } else {
+      // Another site: the page that posted is gone, and what it held with it.
       this.keys.clear();
       this.pageKey = undefined;
+      this.held = [];
     }
     this.loadStopListeners.emit({ url });
     if (this.pageKey === undefined) return;
