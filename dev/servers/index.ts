@@ -13,6 +13,7 @@ import { backendRoutes } from './backend.ts';
 import { handleControl, isControlPath } from './control.ts';
 import { type DevAppConfig, devAppConfig, devBuildSettings, type ServerUrls } from './dev-config.ts';
 import { hostNamesFor, isAllowedHost } from './host-names.ts';
+import type { OutsideLobby } from './outside-lobby.ts';
 import { RequestLog, type RequestRecord } from './request-log.ts';
 import { type Route, type RouteContext, type ServerName, sendError, serverLabels } from './respond.ts';
 import { withSampleReport } from './sample-report.ts';
@@ -64,6 +65,11 @@ export interface DevServerOptions {
    * modules, at the lobby path + "@fs" + their absolute path, without a query (none by default).
    */
   lobbyModuleRoots?: readonly string[];
+  /**
+   * The lobby team's own page (`createOutsideLobby`), served at the lobby path instead of the lobby
+   * folder; closed with the servers.
+   */
+  outsideLobby?: OutsideLobby;
   /** Where the servers' own messages go (a handler that failed, for example); stderr by default. */
   log?: (line: string) => void;
   /** Told about every answered request except the control API's. */
@@ -170,6 +176,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
         lobbyDir,
         middleware: options.webHostMiddleware,
         moduleRoots: (options.lobbyModuleRoots ?? []).map(realFolder),
+        outside: options.outsideLobby,
       }),
   };
 
@@ -265,6 +272,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     stop() {
       stopped ??= (async () => {
         stopping = true;
+        options.outsideLobby?.close();
         for (const cancel of [...waiting]) cancel();
         await Promise.all(servers.map(({ server }) => close(server)));
       })();

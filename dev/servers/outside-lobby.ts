@@ -1,0 +1,210 @@
+/**
+ * A lobby page of the lobby team's own, served unchanged by the web host at the lobby path
+ * ("/v36/appquellix/"), where the shell asks for it, on the web host's origin with its CORS and its
+ * system-down file: either a folder (with live reload when its files change) or a running page at an
+ * http(s) address, proxied.
+ *
+ * Into each HTML document of the page the web host puts, ahead of the page's own scripts, the page
+ * bridge (`page-bridge.ts`): the in-app browser's bridge object and script delivery, as a phone puts
+ * them there.
+ */
+import { type FSWatcher, watch } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { sendBody } from './respond.ts';
+import { contentTypeOf, lookupFile } from './static-files.ts';
+
+/** Where the web host serves the page bridge and the change events, beside the page. */
+export const PAGE_BRIDGE_PATH = '/__velmora/page-bridge.js';
+export const PAGE_CHANGES_PATH = '/__velmora/lobby-changes';
+
+export type OutsideLobbySource = { kind: 'folder'; folder: string } | { kind: 'address'; base: URL };
+
+/**
+ * Reads `--lobby`: an http(s) address of a running page, or a folder. An address's path is the
+ * page's root (a trailing slash is added).
+ */
+export async function outsideLobbySource(value: string): Promise<OutsideLobbySource> {
+  if (/^https?:\/\//i.test(value)) {
+    const base = new URL(value);
+    base.hash = '';
+    base.search = '';
+    if (!base.pathname.endsWith('/')) base.pathname += '/';
+    return { kind: 'address', base };
+  }
+  const folder = resolve(value);
+  const info = await stat(folder).catch(() => undefined);
+  if (!info?.isDirectory()) throw new Error(`--lobby ${value}: neither an http(s) address nor a folder`);
+  return { kind: 'folder', folder };
+}
+
+/**
+ * The HTML with the bridge's script tag ahead of the page's own scripts: after its charset
+ * declaration when that comes first (so it stays early in the document), else after `<head>`, else
+ * after `<html>` or the doctype, else at the very start.
+ */
+export function withPageBridge(html: string, src: string = PAGE_BRIDGE_PATH): string {
+  const tag = `<script src="${src}"></script>`;
+  const firstScript = html.search(/<script[\s>]/i);
+  const before = (index: number) => firstScript === -1 || index <= firstScript;
+  for (const pattern of [
+    /<meta[^>]*charset[^>]*>/i,
+    /<head(\s[^>]*)?>/i,
+    /<html(\s[^>]*)?>/i,
+    /<!doctype[^>]*>/i,
+  ]) {
+    const match = pattern.exec(html);
+    if (match && before(match.index + match[0].length)) {
+      const at = match.index + match[0].length;
+      return html.slice(0, at) + tag + html.slice(at);
+    }
+  }
+  return tag + html;
+}
+
+/** Headers of the running page's answer that the web host does not pass on. */
+const withheld = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'content-encoding',
+  // The web host's own CORS answers for the shell; the page's server knows nothing of the simulator.
+  'access-control-allow-origin',
+  'access-control-allow-credentials',
+  'access-control-allow-methods',
+  'access-control-allow-headers',
+  'access-control-expose-headers',
+  'access-control-max-age',
+  'vary',
+  'cache-control',
+  // The simulator shows the page in a frame, where a phone shows it in a web view of its own.
+  'x-frame-options',
+]);
+
+export interface OutsideLobbyOptions {
+  source: OutsideLobbySource;
+  /** The page bridge's script text. */
+  bridgeScript: string;
+  /** Reload the page when the served folder changes. */
+  liveReload?: boolean;
+  log: (line: string) => void;
+}
+
+export interface OutsideLobby {
+  readonly source: OutsideLobbySource;
+  /**
+   * Answers a request for the page (`relative`: the path below the lobby path, or undefined for a path
+   * outside it, which a page with absolute addresses asks for) or for the bridge's own files.
+   * Resolves false when it has no answer.
+   */
+  answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    relative: string | undefined,
+  ): Promise<boolean>;
+  close(): void;
+}
+
+export function createOutsideLobby(options: OutsideLobbyOptions): OutsideLobby {
+  const { source, bridgeScript, log } = options;
+  const listeners = new Set<ServerResponse>();
+  let watcher: FSWatcher | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (options.liveReload && source.kind === 'folder') {
+    try {
+      watcher = watch(source.folder, { recursive: true }, (_event, file) => {
+        clearTimeout(timer);
+        // An editor's save is several events; one reload for them.
+        timer = setTimeout(() => {
+          for (const res of listeners)
+            res.write(`event: change\ndata: ${JSON.stringify(String(file ?? ''))}\n\n`);
+        }, 120);
+      });
+    } catch (error) {
+      log(`web host: cannot watch ${source.folder} for live reload: ${String(error)}`);
+    }
+  }
+
+  const sendPage = (res: ServerResponse, status: number, type: string, body: Buffer | string) => {
+    const html = /^text\/html/i.test(type);
+    sendBody(res, status, type, html ? withPageBridge(body.toString()) : body);
+  };
+
+  async function fromFolder(res: ServerResponse, folder: string, relative: string): Promise<boolean> {
+    const found = await lookupFile(folder, relative);
+    if (found.kind === 'directory') {
+      res.statusCode = 301;
+      res.setHeader('Location', `${relative.split('/').pop()}/`);
+      res.end();
+      return true;
+    }
+    if (found.kind === 'missing') return false;
+    sendPage(res, 200, contentTypeOf(found.file), await readFile(found.file));
+    return true;
+  }
+
+  async function fromAddress(req: IncomingMessage, res: ServerResponse, target: URL): Promise<boolean> {
+    let answer: Response;
+    try {
+      answer = await fetch(target, {
+        method: req.method === 'HEAD' ? 'HEAD' : 'GET',
+        headers: { accept: req.headers.accept ?? '*/*', 'accept-encoding': 'identity' },
+        redirect: 'manual',
+      });
+    } catch (error) {
+      const why =
+        error instanceof Error
+          ? ((error.cause as Error | undefined)?.message ?? error.message)
+          : String(error);
+      log(`web host: the lobby page at ${target.href} does not answer: ${why}`);
+      sendBody(
+        res,
+        502,
+        'text/html; charset=utf-8',
+        `<!doctype html><title>502</title><p>The lobby page at ${target.origin} does not answer.</p>`,
+      );
+      return true;
+    }
+    answer.headers.forEach((value, name) => {
+      if (!withheld.has(name)) res.setHeader(name, value);
+    });
+    const type = answer.headers.get('content-type') ?? 'application/octet-stream';
+    sendPage(res, answer.status, type, Buffer.from(await answer.arrayBuffer()));
+    return true;
+  }
+
+  return {
+    source,
+    async answer(req, res, path, relative) {
+      if (path === PAGE_BRIDGE_PATH) {
+        sendBody(res, 200, 'text/javascript; charset=utf-8', bridgeScript);
+        return true;
+      }
+      if (path === PAGE_CHANGES_PATH) {
+        if (!watcher) return false;
+        res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+        res.write(': changes of the lobby folder\n\n');
+        listeners.add(res);
+        res.on('close', () => listeners.delete(res));
+        return true;
+      }
+      const query = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+      if (source.kind === 'folder') return fromFolder(res, source.folder, relative ?? path.slice(1));
+      // Joined as text, never resolved: "//elsewhere" in a request path must not name another host.
+      const target = new URL(
+        relative === undefined ? source.base.origin + path + query : source.base.href + relative + query,
+      );
+      if (target.origin !== source.base.origin) return false;
+      return fromAddress(req, res, target);
+    },
+    close() {
+      clearTimeout(timer);
+      watcher?.close();
+      for (const res of listeners) res.end();
+      listeners.clear();
+    },
+  };
+}
