@@ -37,7 +37,9 @@ export function entriesOf(source: string, name: string): Entry[] {
       comment.push(line.replace(/^\/\*\*|\*\/$|^\*/g, '').trim());
       continue;
     }
-    const member = /^([A-Za-z_]\w*)\s*:/.exec(lines[i]?.startsWith('  ') && !lines[i]?.startsWith('   ') ? line : '');
+    const member = /^([A-Za-z_]\w*)\s*:/.exec(
+      lines[i]?.startsWith('  ') && !lines[i]?.startsWith('   ') ? line : '',
+    );
     if (!member) continue;
     const text = comment.join(' ').replace(/\s+/g, ' ').trim();
     const sentence = /^(.*?\.)(\s|$)/.exec(text)?.[1] ?? text;
@@ -50,14 +52,24 @@ export function entriesOf(source: string, name: string): Entry[] {
 
 const waits: ReadonlySet<string> = new Set(READINESS_OUTBOUND_TYPES);
 
+/** A Markdown table with its columns padded, as the repository's formatter writes tables. */
+function markdownTable(head: string[], rows: string[][]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
 function table(entries: Entry[], withReadiness: boolean): string {
   const link = (e: Entry) => `["${e.type}"](${protocolLink}#L${e.line})`;
-  if (!withReadiness) {
-    const rows = entries.map((e) => `| ${link(e)} | ${e.summary} |`);
-    return ['| `type` | What it is |', '| --- | --- |', ...rows].join('\n');
-  }
-  const rows = entries.map((e) => `| ${link(e)} | ${waits.has(e.type) ? 'yes' : 'no'} | ${e.summary} |`);
-  return ['| `type` | Waits for "angInitialize" | What it is |', '| --- | --- | --- |', ...rows].join('\n');
+  if (!withReadiness)
+    return markdownTable(
+      ['`type`', 'What it is'],
+      entries.map((e) => [link(e), e.summary]),
+    );
+  return markdownTable(
+    ['`type`', 'Waits for "angInitialize"', 'What it is'],
+    entries.map((e) => [link(e), waits.has(e.type) ? 'yes' : 'no', e.summary]),
+  );
 }
 
 /** The README with its tables written from the protocol as it stands. */

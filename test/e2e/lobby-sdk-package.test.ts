@@ -105,7 +105,7 @@ beforeAll(async () => {
   );
   const readme = readFileSync(join(packageDir, 'README.md'), 'utf8');
   const examples = [...readme.matchAll(/```ts\n([\s\S]*?)```/g)].map((m) => m[1] ?? '');
-  examples.forEach((code, i) => writeFileSync(join(scratch, `readme-${i + 1}.ts`), code));
+  for (const [i, code] of examples.entries()) writeFileSync(join(scratch, `readme-${i + 1}.ts`), code);
 }, 120_000);
 
 afterAll(async () => {
