@@ -468,8 +468,10 @@ export function securityDoc(
     "is taken only from the lobby iframe's window, the lobby origin and with the key of the page's",
     'current load, so a frame inside the page, another origin or a post made by hand is dropped, as on',
     "a phone. In a plain tab (no parent) nothing is put in. A proxied page's server is asked only at its",
-    "own origin (request paths are joined to it as text, so `//elsewhere` names no other host); its",
-    '`X-Frame-Options` and CORS headers are not passed on, the web host answering for the shell.',
+    'own origin (request paths are joined to it as text, so `//elsewhere` names no other host); its',
+    "`X-Frame-Options`, its policy's `frame-ancestors` and its CORS headers are not passed on (the",
+    'simulator frames the page; the web host answers for the shell), and its redirects to itself stay on',
+    'the web host, so the page never leaves the lobby origin unnoticed.',
     '',
   ].join('\n');
 }

@@ -50,7 +50,17 @@ describe('a proxied page', () => {
   beforeAll(async () => {
     upstream = createServer((req, res) => {
       seen.push(req.url ?? '');
-      res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY', 'set-cookie': 'a=1' });
+      const moved = /^\/(lobby\/)?moved/.exec(req.url ?? '');
+      if (moved) {
+        const to = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/${moved[1] ?? ''}landed?x=1`;
+        return void res.writeHead(302, { location: to }).end();
+      }
+      res.writeHead(200, {
+        'content-type': 'text/html',
+        'x-frame-options': 'DENY',
+        'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
+        'set-cookie': 'a=1',
+      });
       res.end('<head><script>page()</script>');
     });
     await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
@@ -89,7 +99,16 @@ describe('a proxied page', () => {
     expect(seen).toEqual([asked]);
     expect(await answer.text()).toBe(`<head>${TAG}<script>page()</script>`);
     expect(answer.headers.get('x-frame-options')).toBeNull();
+    expect(answer.headers.get('content-security-policy')).toBe("default-src 'self'");
     expect(answer.headers.get('set-cookie')).toBe('a=1');
+  });
+
+  it.each([
+    ['/v36/appquellix/moved', '/v36/appquellix/landed?x=1'],
+    ['/moved', '/landed?x=1'],
+  ])('a redirect of the page server to itself, %s, stays on the web host: %s', async (path, location) => {
+    const answer = await fetch(base + path, { redirect: 'manual' });
+    expect([answer.status, answer.headers.get('location')]).toEqual([302, location]);
   });
 
   it('serves the bridge script beside the page', async () => {

@@ -14,6 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { sendBody } from './respond.ts';
 import { contentTypeOf, lookupFile } from './static-files.ts';
+import { lobbyPath } from './web-host.ts';
 
 /** Where the web host serves the page bridge and the change events, beside the page. */
 export const PAGE_BRIDGE_PATH = '/__velmora/page-bridge.js';
@@ -83,6 +84,35 @@ const withheld = new Set([
   'x-frame-options',
 ]);
 
+/**
+ * A redirect of the running page's server, as an address of the web host: one to its own origin would
+ * take the frame off the lobby origin, where the shell hears nothing from it.
+ */
+function hereFor(location: string, target: URL, base: URL): string {
+  let to: URL;
+  try {
+    to = new URL(location, target);
+  } catch {
+    return location;
+  }
+  if (to.origin !== target.origin) return location;
+  const rest = to.pathname + to.search + to.hash;
+  const root = base.pathname;
+  return to.pathname.startsWith(root) ? lobbyPath + rest.slice(root.length) : rest;
+}
+
+/**
+ * The page's security policy without `frame-ancestors`: the simulator shows the page in a frame of
+ * the phone, where a phone shows it in a web view of its own.
+ */
+export function withoutFrameAncestors(policy: string): string {
+  return policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !/^frame-ancestors(\s|$)/i.test(d))
+    .join('; ');
+}
+
 export interface OutsideLobbyOptions {
   source: OutsideLobbySource;
   /** The page bridge's script text. */
@@ -146,7 +176,12 @@ export function createOutsideLobby(options: OutsideLobbyOptions): OutsideLobby {
     return true;
   }
 
-  async function fromAddress(req: IncomingMessage, res: ServerResponse, target: URL): Promise<boolean> {
+  async function fromAddress(
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: URL,
+    base: URL,
+  ): Promise<boolean> {
     let answer: Response;
     try {
       answer = await fetch(target, {
@@ -169,7 +204,12 @@ export function createOutsideLobby(options: OutsideLobbyOptions): OutsideLobby {
       return true;
     }
     answer.headers.forEach((value, name) => {
-      if (!withheld.has(name)) res.setHeader(name, value);
+      if (withheld.has(name)) return;
+      if (name === 'location') res.setHeader(name, hereFor(value, target, base));
+      else if (name === 'content-security-policy') {
+        const kept = withoutFrameAncestors(value);
+        if (kept !== '') res.setHeader(name, kept);
+      } else res.setHeader(name, value);
     });
     const type = answer.headers.get('content-type') ?? 'application/octet-stream';
     sendPage(res, answer.status, type, Buffer.from(await answer.arrayBuffer()));
@@ -198,7 +238,7 @@ export function createOutsideLobby(options: OutsideLobbyOptions): OutsideLobby {
         relative === undefined ? source.base.origin + path + query : source.base.href + relative + query,
       );
       if (target.origin !== source.base.origin) return false;
-      return fromAddress(req, res, target);
+      return fromAddress(req, res, target, source.base);
     },
     close() {
       clearTimeout(timer);
