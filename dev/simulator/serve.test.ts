@@ -150,3 +150,27 @@ describe('only loopback host names with the right port reach an answer', () => {
     }
   });
 });
+
+describe("the simulator page serves the repository's files and nothing that a link inside it points to", () => {
+  it.each([
+    [
+      'a link in the lobby folder pointing out, by /@fs',
+      () => `/@fs${repo}/dev/lobby/${linkName}/secret.txt`,
+    ],
+    ['the same, raw', () => `/@fs${repo}/dev/lobby/${linkName}/secret.txt?raw`],
+    ['the same, as an import', () => `/@fs${repo}/dev/lobby/${linkName}/secret.txt?import`],
+    ['the same, with %2e segments', () => `/@fs${repo}/dev/%2e%2e/dev/lobby/${linkName}/secret.txt`],
+    ['the same, by the folder only', () => `/@fs${repo}/dev/lobby/${linkName}/`],
+    ['a file outside the repository by /@fs', () => `/@fs${outside}/secret.txt`],
+  ])('%s answers 404', async (_how, path) => {
+    const reply = await send(sim.origin, path());
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain(secret);
+  });
+
+  it("the repository's own files are still served by /@fs", async () => {
+    const reply = await send(sim.origin, `/@fs${repo}/dev/lobby/main.ts?raw`);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatch(/^export default "/);
+  });
+});
