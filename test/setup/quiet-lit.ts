@@ -3,4 +3,5 @@
  * in dev mode would otherwise be printed once by every test worker, which tells a reader nothing.
  */
 const lit = globalThis as { litIssuedWarnings?: Set<string> };
-(lit.litIssuedWarnings ??= new Set()).add('dev-mode');
+lit.litIssuedWarnings ??= new Set();
+lit.litIssuedWarnings.add('dev-mode');
