@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { send } from '../servers/test-support.ts';
-import { type RunningSimulator, startSimulator } from './serve.ts';
+import { type RunningSimulator, startQuietSimulator } from './serve.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '');
 const lobbyDir = fileURLToPath(new URL('../lobby', import.meta.url));
@@ -20,24 +20,15 @@ const outside = mkdtempSync(join(tmpdir(), 'velmora-outside-'));
 const linkName = `.link-out-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
 
 let sim: RunningSimulator;
-let cacheDir: string;
 beforeAll(async () => {
   writeFileSync(join(outside, 'secret.txt'), secret);
   symlinkSync(outside, join(lobbyDir, linkName));
-  cacheDir = mkdtempSync(join(tmpdir(), 'velmora-serve-vite-'));
-  sim = await startSimulator({
-    port: 0,
-    serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
-    hmr: false,
-    cacheDir,
-    log: () => {},
-  });
+  sim = await startQuietSimulator();
 }, 60_000);
 afterAll(async () => {
   await sim?.stop();
   rmSync(join(lobbyDir, linkName), { force: true });
   rmSync(outside, { recursive: true, force: true });
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 const web = () => sim.servers.urls.webHost;

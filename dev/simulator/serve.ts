@@ -4,10 +4,11 @@
  * the lobby address's path, on the web host's origin, so it is cross-origin to the shell as on a
  * phone). `npm start` and the end-to-end tests both start it here.
  */
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve as resolvePath, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
@@ -332,4 +333,36 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     staticHost: state.appConfig.CDN_HOST,
   };
   return { url: `${origin}/`, origin, servers, hosts: state.hosts, stop };
+}
+
+/**
+ * The simulator for tests and scripts: free ports, no live reload, a Vite cache of its own (gone
+ * again at `stop`) and the servers' lines dropped. The browser tests, the server tests and the
+ * picture scripts all start it here.
+ */
+export async function startQuietSimulator(
+  options: Pick<SimulatorOptions, 'scenario' | 'config' | 'log'> = {},
+): Promise<RunningSimulator> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-sim-vite-'));
+  const removeCache = () => rmSync(cacheDir, { recursive: true, force: true });
+  try {
+    const sim = await startSimulator({
+      port: 0,
+      serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
+      hmr: false,
+      cacheDir,
+      log: () => {},
+      ...options,
+    });
+    return {
+      ...sim,
+      async stop() {
+        await sim.stop();
+        removeCache();
+      },
+    };
+  } catch (error) {
+    removeCache();
+    throw error;
+  }
 }

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { SimDevice, type SimDeviceOptions } from '../../src/platform/sim/index.ts';
 import { createServices, startShell } from '../../src/shell/app.ts';
 import {
+  type BuildSettings,
   defaultLobbyUrl,
   productionBuildSettings,
   systemDownUrl,
@@ -72,12 +73,13 @@ export async function launch(options: SimDeviceOptions = {}) {
 
 /**
  * A page on a new device with its configuration loaded but page initialisation not run, and with
- * the rooms that follow the lobby already loaded (the rooms' own tests reach them at once).
+ * the rooms that follow the lobby already loaded (the rooms' own tests reach them at once). Every
+ * room's and service's test starts from this one page; `buildSettings` replaces the build's own.
  */
-export async function pageOnDevice(options: SimDeviceOptions = {}) {
+export async function pageOnDevice(options: SimDeviceOptions = {}, buildSettings: BuildSettings = settings) {
   const device = new SimDevice(options);
   scriptHealthyBackend(device);
-  const services = createServices(device.platform, settings);
+  const services = createServices(device.platform, buildSettings);
   services.environment.config = { ...appConfig };
   const page = new HomePage(device.platform, services);
   // What page initialisation would have done by the time these rooms run.
@@ -86,7 +88,7 @@ export async function pageOnDevice(options: SimDeviceOptions = {}) {
     device.platformName === 'android' ? appConfig.ANDROID_APP_NAME : appConfig.IOS_APP_NAME;
   page.config.APP_VERSION = 'M3.5.1';
   await page.later.load();
-  return { device, page };
+  return { device, page, services };
 }
 
 /** The dialog on screen, if any. */
