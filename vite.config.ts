@@ -118,6 +118,34 @@ function packagedSoundsPlugin(): Plugin {
   };
 }
 
+/**
+ * The first frame's rules (`src/view/first-frame.css`, which the view's own sheet imports too) go
+ * into the page as a style element: a linked sheet would hold the first paint back for a fetch.
+ * The page links them with `data-inline`.
+ */
+function inlineFirstFramePlugin(): Plugin {
+  return {
+    name: 'velmora-inline-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        let inlined = 0;
+        const out = html.replace(
+          /<link rel="stylesheet" href="([^"]+)" data-inline\s*\/?>/g,
+          (_m, href: string) => {
+            inlined++;
+            // Vite minifies the style element with the rest of the page.
+            return `<style>${readFileSync(resolve(join(root, 'src/phone-app'), href), 'utf8')}</style>`;
+          },
+        );
+        if (inlined === 0) throw new Error(`${context.filename} links no first-frame sheet to inline`);
+        return out;
+      },
+    },
+  };
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 
 /** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
@@ -235,6 +263,7 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
     plugins: [
       packagedConfigPlugin(inputs),
       packagedSoundsPlugin(),
+      inlineFirstFramePlugin(),
       afterFirstFramePlugin(),
       ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)]),
     ],
