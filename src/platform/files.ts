@@ -1,9 +1,10 @@
 export type StoragePermission = 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE';
 
 /**
- * Where a download goes: the public "Download/" folder of the shared storage (Android; written
- * through the system's download store from Android 10 on, by path before), or the application's
- * documents folder (iOS).
+ * Where a download goes: the public folder of the shared storage where the player finds downloads
+ * (Android: "Download/"; from Android 11 on the phone host writes to the public "Documents/", the
+ * one its plugins can still reach, see `downloadPlaces`), or the application's documents folder
+ * (iOS, shown in the Files app).
  */
 export type DownloadFolder = 'downloads' | 'documents';
 

@@ -52,15 +52,32 @@ describe("the browser host's device services", () => {
   });
 
   it.each([
-    ['an error status', async () => new Response('gone', { status: 404 })],
-    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('a download answered with %s fails, and its name is free again', async (_case, answer) => {
-    const { d } = await phone(answer);
-    await expect(
-      d.platform.files.download('http://127.0.0.1:1/r.csv', 'downloads', 'r.csv'),
-    ).rejects.toBeDefined();
-    expect(d.files.folders.downloads).toEqual([]);
-  });
+    {
+      name: 'an error status',
+      answer: async () => new Response('gone', { status: 404 }),
+      error: new Error('the download answered 404'),
+    },
+    {
+      name: 'no connection',
+      answer: async () => Promise.reject(new TypeError('Failed to fetch')),
+      error: new TypeError('Failed to fetch'),
+    },
+  ])(
+    'a download answered with $name fails with its reason, saves nothing, and its name is free again',
+    async ({ answer, error }) => {
+      const { d } = await phone(answer);
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+      try {
+        await expect(
+          d.platform.files.download('http://127.0.0.1:1/r.csv', 'downloads', 'r.csv'),
+        ).rejects.toThrow(error);
+        expect(click).not.toHaveBeenCalled();
+      } finally {
+        click.mockRestore();
+      }
+      expect(d.files.folders.downloads).toEqual([]);
+    },
+  );
 
   it('a failure set in the simulator fails the download before anything is fetched', async () => {
     const fetched = vi.fn(async () => new Response('x'));

@@ -31,10 +31,14 @@ export function cameraStatusOf(state: CameraPermissionState): CameraPermissionSt
 
 /**
  * Camera on @capacitor/camera. The picture comes from its one-shot capture with the result as
- * base64 (`getPhoto`): the newer `takePhoto` hands back a file and a thumbnail, so the whole picture
- * would take a second read through the file system. Width and height both at the cap keep the
- * picture's proportions with its longer side at most the cap. Android's camera app chooses its own
- * lens: the front camera is asked for, and honoured on iOS.
+ * base64 (`getPhoto`). It is deprecated in the plugin's 8.x, kept until its next major, and stays
+ * here for now: the current `takePhoto` covers the size cap (`targetWidth`/`targetHeight`) and the
+ * same permission calls, but on a phone it hands back only a file and a base64 thumbnail, no
+ * base64 of the whole picture. The page wants the picture in memory, not left on the device, so
+ * the move waits until the plugin returns it so (or is worth a second plugin to read the file back
+ * and delete it). Width and height both at the cap keep the picture's proportions with its longer
+ * side at most the cap. Android's camera app chooses its own lens: the front camera is asked for,
+ * and honoured on iOS.
  */
 export class PhoneCamera implements Camera {
   constructor(

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { PermissionStatus as CameraPermissions, CameraPlugin, ImageOptions } from '@capacitor/camera';
 import type { DownloadFileOptions, FileTransferPlugin } from '@capacitor/file-transfer';
@@ -11,9 +13,11 @@ import {
   type NativeBiometricPlugin,
 } from '@capgo/capacitor-native-biometric';
 import { describe, expect, it } from 'vitest';
+import { ReportDownload } from '../../shell/device/report-download.ts';
+import type { DownloadFolder } from '../files.ts';
 import { PhoneBiometrics, PROMPT_KEY } from './biometrics.ts';
 import { cameraStatusOf, PhoneCamera } from './camera.ts';
-import { PhoneFiles } from './files.ts';
+import { type DownloadPlace, downloadPlaces, PhoneFiles } from './files.ts';
 import type { SmsRetrieverPlugin } from './local-plugins.ts';
 import { PhoneSharing } from './sharing.ts';
 import { PhoneSms } from './sms.ts';
@@ -103,9 +107,17 @@ describe('sharing on the share and app-launcher plugins', () => {
 
 describe('files on the filesystem and file-transfer plugins', () => {
   function files(
-    options: { state?: 'granted' | 'prompt' | 'denied'; existing?: string[]; unreadable?: boolean } = {},
+    options: {
+      state?: 'granted' | 'prompt' | 'denied';
+      /** The player's answer to the request; the state as it is, by default. */
+      answer?: 'granted' | 'denied';
+      existing?: string[];
+      unreadable?: boolean;
+      places?: Record<DownloadFolder, DownloadPlace>;
+    } = {},
   ) {
     const uris: GetUriOptions[] = [];
+    const permissionRequests: string[] = [];
     const transfers: DownloadFileOptions[] = [];
     const held: Array<() => void> = [];
     let holdTransfers = false;
@@ -115,7 +127,10 @@ describe('files on the filesystem and file-transfer plugins', () => {
       'checkPermissions' | 'requestPermissions' | 'readdir' | 'getUri'
     > = {
       checkPermissions: async () => ({ publicStorage: options.state ?? 'granted' }),
-      requestPermissions: async () => ({ publicStorage: options.state ?? 'granted' }),
+      requestPermissions: async () => {
+        permissionRequests.push('publicStorage');
+        return { publicStorage: options.answer ?? options.state ?? 'granted' };
+      },
       readdir: async () => {
         if (options.unreadable) throw pluginError('OS-PLUG-FILE-0008', 'no such folder');
         return {
@@ -144,10 +159,11 @@ describe('files on the filesystem and file-transfer plugins', () => {
     return {
       uris,
       transfers,
+      permissionRequests,
       held,
       hold: () => (holdTransfers = true),
       fail: (error: unknown) => (failWith = error),
-      files: new PhoneFiles(filesystem, transfer),
+      files: new PhoneFiles(filesystem, transfer, options.places ?? downloadPlaces('android', '9')),
     };
   }
 
@@ -182,6 +198,84 @@ describe('files on the filesystem and file-transfer plugins', () => {
       ]);
     },
   );
+
+  /**
+   * A report the page offers, as a player on each release meets it: whether the shell asks for the
+   * storage permission, and where the file lands (the shell's "downloads" on Android, "documents" on
+   * iOS). Only Android 9 and older are asked (here the player allows it); Android 10 writes the
+   * shared Download folder by path (legacy storage; the file-transfer plugin asks itself there),
+   * later releases the public Documents folder, iOS the app's Documents folder.
+   */
+  it.each([
+    {
+      platform: 'android',
+      release: '9',
+      asked: true,
+      directory: Directory.ExternalStorage,
+      path: 'Download/',
+    },
+    {
+      platform: 'android',
+      release: '10',
+      asked: false,
+      directory: Directory.ExternalStorage,
+      path: 'Download/',
+    },
+    { platform: 'android', release: '11', asked: false, directory: Directory.Documents, path: '' },
+    { platform: 'android', release: '12', asked: false, directory: Directory.Documents, path: '' },
+    { platform: 'android', release: '13', asked: false, directory: Directory.Documents, path: '' },
+    { platform: 'android', release: '14', asked: false, directory: Directory.Documents, path: '' },
+    { platform: 'android', release: '15', asked: false, directory: Directory.Documents, path: '' },
+    { platform: 'android', release: '16', asked: false, directory: Directory.Documents, path: '' },
+    { platform: 'android', release: '', asked: false, directory: Directory.Documents, path: '' },
+    { platform: 'ios', release: '18.2', asked: false, directory: Directory.Documents, path: '' },
+  ] as const)(
+    '$platform $release: storage asked $asked, the report lands in $directory/$path',
+    async ({ platform, release, asked, directory, path }) => {
+      // Storage not held yet, and granted when the player is asked.
+      const env = files({ state: 'prompt', answer: 'granted', places: downloadPlaces(platform, release) });
+      const toasts: string[] = [];
+      const download = new ReportDownload({
+        isAndroid: platform === 'android',
+        platform: {
+          files: env.files,
+          alerts: {
+            alert: async () => {},
+            toast: async (text) => {
+              toasts.push(text);
+            },
+          },
+          device: {
+            facts: () => ({ manufacturer: '', platform, model: '', uuid: '', version: release }),
+          },
+          wallClock: { now: () => Date.UTC(2026, 11, 24), locale: () => 'en-GB', timeZone: () => 'UTC' },
+          logger: { log: () => {}, error: () => {} },
+        },
+      });
+      await download.getPermission('https://cdn.test/r.pdf', 'statement', 'pdf');
+      expect(env.permissionRequests.length > 0).toBe(asked);
+      expect(env.uris).toEqual([{ directory, path: `${path}statement.pdf` }]);
+      expect(env.transfers).toEqual([
+        { url: 'https://cdn.test/r.pdf', path: `file:///${directory}/${path}statement.pdf` },
+      ]);
+      expect(toasts).toEqual(['Download started.', 'Download completed statement.pdf']);
+    },
+  );
+
+  it('the Files app shows the iOS documents folder; Android declares storage only up to Android 10', () => {
+    const root = resolve(import.meta.dirname, '../../..');
+    const plist = readFileSync(join(root, 'ios/App/App/Info.plist'), 'utf8');
+    for (const key of ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace']) {
+      expect(plist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<true/>`));
+    }
+    const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const storage = [
+      ...manifest.matchAll(
+        /<uses-permission android:name="android\.permission\.\w+_EXTERNAL_STORAGE"[^>]*>/g,
+      ),
+    ];
+    expect(storage.map((m) => m[0].includes('android:maxSdkVersion="29"'))).toEqual([true, true]);
+  });
 
   it('keeps an existing file: the new one takes the next free number, also beside a download still running', async () => {
     const env = files({ existing: ['statement.pdf', 'statement (1).pdf'] });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { GeolocationPlugin, PermissionStatus, Position as PluginPosition } from '@capacitor/geolocation';
 import type { NativeGeocoderPlugin, ReverseOptions } from '@capgo/nativegeocoder';
 import { describe, expect, it } from 'vitest';
@@ -188,5 +190,63 @@ describe('location on the geolocation and geocoder plugins', () => {
       administrativeArea: 'Maharashtra',
       locality: 'Mumbai',
     });
+  });
+});
+
+describe('the Android location permission, read from the plugin and the manifest', () => {
+  const root = resolve(import.meta.dirname, '../../..');
+  const read = (path: string) => readFileSync(join(root, path), 'utf8');
+  const plugin = read(
+    'node_modules/@capacitor/geolocation/android/src/main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt',
+  );
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const declared = new Set(
+    [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]!),
+  );
+
+  /** The plugin's permission aliases, as its @CapacitorPlugin annotation lists them. */
+  const aliases: Record<string, string[]> = (() => {
+    const annotation = /@CapacitorPlugin\(([\s\S]*?)\)\s*class GeolocationPlugin/.exec(plugin)?.[1] ?? '';
+    const constants = Object.fromEntries(
+      [...plugin.matchAll(/const val (\w+): String = "(\w+)"/g)].map((m) => [m[1], m[2]]),
+    );
+    return Object.fromEntries(
+      [...annotation.matchAll(/strings = \[([^\]]*)\],\s*alias = GeolocationPlugin\.(\w+)/g)].map((m) => [
+        constants[m[2]!],
+        [...m[1]!.matchAll(/Manifest\.permission\.(\w+)/g)].map((p) => p[1]!),
+      ]),
+    );
+  })();
+
+  it('asks only for the coarse location, on every release and at any accuracy', () => {
+    expect(aliases).toEqual({
+      location: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+      coarseLocation: ['ACCESS_COARSE_LOCATION'],
+    });
+    // The plugin asks for its precise alias only when all of its permissions are in the manifest
+    // (Capacitor's isPermissionDeclared), and then below Android 12 or for high accuracy; otherwise
+    // for the coarse alias, and a position request goes ahead once that alone is granted.
+    expect(plugin).toContain('val hasFine = isPermissionDeclared(LOCATION_ALIAS)');
+    expect(plugin).toContain(
+      'hasFine && (Build.VERSION.SDK_INT < Build.VERSION_CODES.S || enableHighAccuracy)',
+    );
+    expect(plugin).toContain('return if (shouldRequestFine) LOCATION_ALIAS else COARSE_LOCATION_ALIAS');
+    expect(plugin).toContain('if (getPermissionState(COARSE_LOCATION_ALIAS) == PermissionState.GRANTED)');
+    expect(
+      read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java'),
+    ).toContain('result = result && PermissionHelper.hasDefinedPermission(getContext(), permString);');
+    // So with the precise permission left out, every request is for the coarse one, which is declared.
+    expect(aliases.location!.every((p) => declared.has(p))).toBe(false);
+    expect(aliases.coarseLocation!.every((p) => declared.has(p))).toBe(true);
+  });
+
+  it('the position requests the shell makes are at balanced power, which the coarse permission serves', async () => {
+    const { location, positionCalls } = setup({});
+    await location.requestSwitchOn('balanced_power_accuracy');
+    await location.getCurrentPosition({ enableHighAccuracy: false, maximumAge: 60000, timeout: 15000 });
+    expect(positionCalls).toEqual([
+      expect.objectContaining({ enableHighAccuracy: false }),
+      expect.objectContaining({ enableHighAccuracy: false }),
+    ]);
   });
 });

@@ -60,6 +60,14 @@ export function authorizationOf(status: PermissionStatus): LocationAuthorization
  * The plugin has no switch-on call of its own: on Android its position request first runs the
  * system's location-settings check, which shows the player the switch-on prompt when location is
  * off. `requestSwitchOn` makes one such request and keeps only its verdict on the switch.
+ *
+ * Android asks for the coarse location only, on every release: the plugin's position request asks
+ * for its "location" alias (coarse and fine) only when the manifest declares both, and the manifest
+ * declares the coarse one alone; so it asks for "coarseLocation" and goes ahead once that is granted,
+ * with high accuracy on or off. The shell's requests are at balanced power (high accuracy off),
+ * which a coarse permission serves on Android 12 and later too. The plugin's "location" state
+ * includes the undeclared fine permission and so never reads granted on Android: the coarse
+ * permission is read from "coarseLocation".
  */
 export class PhoneLocation implements Location {
   private switchOnShowing = false;

@@ -11,13 +11,18 @@ import { WHATSAPP_QUERY } from './sharing.ts';
 const root = resolve(import.meta.dirname, '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
-/** The Capacitor plugins the app depends on: every dependency that ships an android/ folder for Capacitor. */
-function capacitorPlugins(): string[] {
+/**
+ * The Capacitor plugins the app depends on: every dependency with a native side for Capacitor, on
+ * `platform` only when given (an iOS-only plugin has no Android project).
+ */
+function capacitorPlugins(platform?: 'android' | 'ios'): string[] {
   const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
   return Object.keys(dependencies).filter((name) => {
     if (['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)) return false;
-    const pkg = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown };
-    return pkg.capacitor !== undefined;
+    const pkg = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+      capacitor?: Partial<Record<'android' | 'ios', unknown>>;
+    };
+    return pkg.capacitor !== undefined && (platform === undefined || pkg.capacitor[platform] !== undefined);
   });
 }
 
@@ -38,8 +43,10 @@ describe('the native projects', () => {
     expect(plugins.length).toBeGreaterThanOrEqual(8);
     const gradle = read('android/capacitor.settings.gradle');
     const swift = read('ios/App/CapApp-SPM/Package.swift');
-    for (const name of plugins) {
+    for (const name of capacitorPlugins('android')) {
       expect(gradle, name).toContain(`'../node_modules/${name}/android'`);
+    }
+    for (const name of capacitorPlugins('ios')) {
       expect(swift, name).toContain(`path: "../../../node_modules/${name}"`);
     }
   });

@@ -10,9 +10,9 @@ import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
 import type { ToastPlugin } from '@capacitor/toast';
-import type { AppTrackingTransparencyPlugin } from '@capgo/capacitor-app-tracking-transparency';
 import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
+import type { AppTrackingTransparencyPlugin } from 'capacitor-plugin-app-tracking-transparency';
 import type { Biometrics } from '../biometrics.ts';
 import { FetchHttp } from '../browser/http.ts';
 import { BrowserTimers } from '../browser/timers.ts';
@@ -153,6 +153,7 @@ const smsLoadFailure = (error: unknown): Error => new Error(plainError(error).me
 function onDemandFacilities(
   name: PlatformName,
   plugins: PhonePlugins,
+  facts: DeviceFacts,
 ): Pick<Platform, 'sharing' | 'files' | 'camera' | 'biometrics' | 'sms'> {
   return {
     sharing: loadedAtFirstCall<Sharing>(
@@ -172,12 +173,12 @@ function onDemandFacilities(
     files: loadedAtFirstCall<FileTransfer>(
       { hasPermission: true, requestPermissions: true, download: true },
       async () => {
-        const [{ PhoneFiles }, filesystem, transfer] = await Promise.all([
+        const [{ PhoneFiles, downloadPlaces }, filesystem, transfer] = await Promise.all([
           import('./files.ts'),
           plugins.filesystem(),
           plugins.fileTransfer(),
         ]);
-        return new PhoneFiles(filesystem.plugin, transfer.plugin);
+        return new PhoneFiles(filesystem.plugin, transfer.plugin, downloadPlaces(name, facts.version));
       },
     ),
     camera: loadedAtFirstCall<Camera>(
@@ -296,7 +297,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     trackingConsent: new PhoneTrackingConsent(plugins.trackingTransparency),
     // The web view's own calendar and locale: nothing native is needed for them.
     wallClock: new DeviceWallClock(),
-    ...onDemandFacilities(name, plugins),
+    ...onDemandFacilities(name, plugins, facts),
     screen,
     alerts: new PhoneAlerts(plugins.dialog, plugins.toast),
   };

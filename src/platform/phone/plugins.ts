@@ -14,11 +14,11 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import { AppTrackingTransparency } from '@capgo/capacitor-app-tracking-transparency';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { NativeAudio } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import { AppsFlyer } from 'appsflyer-capacitor-plugin';
+import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
 import { ImmersiveMode, Juspay, NetworkAddresses, PackageInstaller, WebEngage } from './local-plugins.ts';
 import type { PhonePlugins } from './platform.ts';
 

@@ -1,7 +1,7 @@
 import type {
   AppTrackingStatus,
   AppTrackingTransparencyPlugin,
-} from '@capgo/capacitor-app-tracking-transparency';
+} from 'capacitor-plugin-app-tracking-transparency';
 import type { TrackingConsent, TrackingInfo } from '../tracking-consent.ts';
 import { plainError } from './plugin-events.ts';
 
@@ -14,7 +14,14 @@ export function trackingInfoOf(status: AppTrackingStatus): TrackingInfo {
   };
 }
 
-/** The iOS tracking consent on @capgo/capacitor-app-tracking-transparency. */
+/**
+ * The iOS tracking consent on capacitor-plugin-app-tracking-transparency (a Swift package, iOS
+ * only; the shell asks it on iOS 14.5 and later only). Its request answers once the player has
+ * answered the prompt, and when iOS (17.4 and later) answers "denied" at once because the app was
+ * not yet active, as it can be right after the push-permission prompt of the start, it asks again
+ * when the app becomes active instead of taking that for the player's refusal. A state newer than
+ * the four it names reaches the shell as "", which the consent step treats as any other answer.
+ */
 export class PhoneTrackingConsent implements TrackingConsent {
   constructor(
     private readonly plugin: Pick<AppTrackingTransparencyPlugin, 'getStatus' | 'requestPermission'>,

@@ -1,4 +1,4 @@
-import type { AppTrackingStatus } from '@capgo/capacitor-app-tracking-transparency';
+import type { AppTrackingStatus } from 'capacitor-plugin-app-tracking-transparency';
 import { describe, expect, it } from 'vitest';
 import { SimLogger } from '../sim/logger.ts';
 import type { TrackingInfo } from '../tracking-consent.ts';
@@ -389,11 +389,22 @@ describe('the retired App Center and the tracking consent', () => {
     await expect(new PhoneTrackingConsent(plugin.as()).getTrackingInfo()).resolves.toEqual(info);
   });
 
-  it('the permission request resolves once answered; failures are plain records', async () => {
+  it('the permission request asks the plugin and resolves only once the player has answered; failures are plain records', async () => {
     const plugin = new FakePlugin();
-    plugin.answers.set('requestPermission', { status: 'denied' });
+    let answer!: (status: { status: AppTrackingStatus }) => void;
+    plugin.answers.set('requestPermission', () => new Promise((resolve) => (answer = resolve)));
     const consent = new PhoneTrackingConsent(plugin.as());
-    await expect(consent.requestPermission()).resolves.toBeUndefined();
+    let answered = false;
+    const request = consent.requestPermission().then(() => (answered = true));
+    expect(plugin.calls).toEqual([{ op: 'requestPermission' }]);
+    // The system prompt is still showing: the consent step waits.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toBe(false);
+    answer({ status: 'denied' });
+    await request;
+    expect(answered).toBe(true);
+    plugin.fail('requestPermission', Object.assign(new Error('no window'), { code: 'UNAVAILABLE' }));
+    await expect(consent.requestPermission()).rejects.toEqual({ code: 'UNAVAILABLE', message: 'no window' });
     plugin.fail('getStatus', Object.assign(new Error('ATT unavailable'), { code: 'UNAVAILABLE' }));
     await expect(consent.getTrackingInfo()).rejects.toEqual({
       code: 'UNAVAILABLE',
