@@ -16,6 +16,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { buildNumber, parseVersion, versionDrift } from './scripts/version.ts';
 import type { PhoneBuildSettings } from './src/platform/phone/build-settings.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -119,29 +120,55 @@ function packagedSoundsPlugin(): Plugin {
 }
 
 /**
- * The first frame's rules (`src/view/first-frame.css`, which the view's own sheet imports too) go
- * into the page as a style element: a linked sheet would hold the first paint back for a fetch.
- * The page links them with `data-inline`.
+ * Says which version is being built (package.json's, the one the native projects carry), and
+ * warns when a native project was set apart from it by hand.
  */
-function inlineFirstFramePlugin(): Plugin {
+function versionBannerPlugin(version: string, outDir: string): Plugin {
   return {
-    name: 'velmora-inline-first-frame',
+    name: 'velmora-version-banner',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'pre',
-      handler(html, context) {
-        let inlined = 0;
-        const out = html.replace(
-          /<link rel="stylesheet" href="([^"]+)" data-inline\s*\/?>/g,
-          (_m, href: string) => {
-            inlined++;
-            // Vite minifies the style element with the rest of the page.
-            return `<style>${readFileSync(resolve(join(root, 'src/phone-app'), href), 'utf8')}</style>`;
-          },
+    buildStart() {
+      console.log(
+        `Velmora Poker ${version} (build number ${buildNumber(parseVersion(version))}): phone bundle into ${relative(root, outDir) || outDir}`,
+      );
+      const drift = versionDrift(root);
+      if (drift.length > 0)
+        console.warn(
+          [
+            `the native projects do not carry ${version}; npm run version writes it:`,
+            ...drift.map((d) => `  ${d}`),
+          ].join('\n'),
         );
-        if (inlined === 0) throw new Error(`${context.filename} links no first-frame sheet to inline`);
-        return out;
-      },
+    },
+  };
+}
+
+/**
+ * The same packaged files for a dev server of the phone entry (`npm run phone:live`): the
+ * configuration files for its servers and the table sounds, at the addresses the bundle has them.
+ */
+function packagedFilesServePlugin(inputs: PhoneBuildInputs): Plugin {
+  const sounds = join(root, 'assets/sounds');
+  return {
+    name: 'velmora-packaged-files-serve',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = new URL(req.url ?? '/', 'http://x').pathname.slice(1);
+        const config = packagedConfigs(inputs)[path];
+        if (config) {
+          res.setHeader('content-type', 'application/json');
+          res.end(`${JSON.stringify(config, null, 2)}\n`);
+          return;
+        }
+        const sound = /^assets\/sounds\/([\w-]+\.mp3)$/.exec(path)?.[1];
+        if (sound && readdirSync(sounds).includes(sound)) {
+          res.setHeader('content-type', 'audio/mpeg');
+          res.end(readFileSync(join(sounds, sound)));
+          return;
+        }
+        next();
+      });
     },
   };
 }
@@ -198,6 +225,34 @@ function afterFirstFramePlugin(): Plugin {
   };
 }
 
+/**
+ * The first frame's rules (`src/view/first-frame.css`, which the view's own sheet imports too) go
+ * into the page as a style element: a linked sheet would hold the first paint back for a fetch.
+ * The page links them with `data-inline`.
+ */
+function inlineFirstFramePlugin(): Plugin {
+  return {
+    name: 'velmora-inline-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        let inlined = 0;
+        const out = html.replace(
+          /<link rel="stylesheet" href="([^"]+)" data-inline\s*\/?>/g,
+          (_m, href: string) => {
+            inlined++;
+            // Vite minifies the style element with the rest of the page.
+            return `<style>${readFileSync(resolve(join(root, 'src/phone-app'), href), 'utf8')}</style>`;
+          },
+        );
+        if (inlined === 0) throw new Error(`${context.filename} links no first-frame sheet to inline`);
+        return out;
+      },
+    },
+  };
+}
+
 function sizeReportPlugin(outDir: string): Plugin {
   /** The entry chunk and every chunk it imports statically: the script a phone loads at start. */
   const atStart = new Set<string>();
@@ -242,13 +297,14 @@ function sizeReportPlugin(outDir: string): Plugin {
 
 export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
   const outDir = resolve(root, inputs.outDir ?? 'dist');
+  const settings = phoneBuildSettings(inputs);
   return {
     root: join(root, 'src/phone-app'),
     base: './',
     publicDir: false,
     logLevel: 'warn',
     mode: 'production',
-    define: { __VELMORA_PHONE_BUILD__: JSON.stringify(phoneBuildSettings(inputs)) },
+    define: { __VELMORA_PHONE_BUILD__: JSON.stringify(settings) },
     // The libraries' production builds, whatever environment runs the build (a test runner, too).
     resolve: { conditions: ['module', 'browser', 'production'] },
     build: {
@@ -261,11 +317,13 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       reportCompressedSize: false,
     },
     plugins: [
+      ...(inputs.report === false ? [] : [versionBannerPlugin(settings.bundleVersion, outDir)]),
       packagedConfigPlugin(inputs),
       packagedSoundsPlugin(),
-      inlineFirstFramePlugin(),
+      packagedFilesServePlugin(inputs),
       afterFirstFramePlugin(),
       ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)]),
+      inlineFirstFramePlugin(),
     ],
   };
 }

@@ -20,6 +20,7 @@ import { SAMPLE_REPORT, SAMPLE_REPORT_PATH } from '../../dev/servers/sample-repo
 import { contentTypeOf, lookupFile } from '../../dev/servers/static-files.ts';
 import { entryScriptText } from '../../dev/simulator/decode-script.ts';
 import { SOUND_TYPES } from '../../src/lobby-sdk/protocol.ts';
+import { APP_VERSION_NUMBER } from '../../src/platform/app-version.ts';
 import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
 import { phoneBuildConfig } from '../../vite.config.ts';
 import { launchChromium } from './chromium.ts';
@@ -326,7 +327,7 @@ describe('the phone bundle in Chromium', () => {
     }));
     expect(info).toMatchObject({
       appName: 'quellixIos',
-      appVersion: 'M0.1.0',
+      appVersion: `M${APP_VERSION_NUMBER}`,
       device: { devicePlatform: 'web', deviceManufacture: browser.vendor, deviceId: browser.uid },
     });
     expect(browser.uid).toMatch(/^[\w-]{8,}$/);

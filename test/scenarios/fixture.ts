@@ -6,6 +6,7 @@
 // the test runner too).
 import '../setup/later-rooms.ts';
 import { readFileSync } from 'node:fs';
+import { APP_VERSION_NUMBER } from '../../src/platform/app-version.ts';
 import { SimDevice, type SimDeviceOptions } from '../../src/platform/sim/index.ts';
 import { createServices, startShell } from '../../src/shell/app.ts';
 import {
@@ -27,7 +28,7 @@ export const configText = readFileSync(
 export const appConfig = JSON.parse(configText) as AppConfig;
 export const settings = productionBuildSettings;
 
-/** The addresses the shell requests on a device of `platform`, installed version 3.5.1. */
+/** The addresses the shell requests on a device of `platform` with the app's own version installed. */
 export function addresses(platform: 'android' | 'ios' = 'android') {
   const appName = platform === 'android' ? appConfig.ANDROID_APP_NAME : appConfig.IOS_APP_NAME;
   const api = appConfig.NEW_NODE_HOST;
@@ -35,7 +36,7 @@ export function addresses(platform: 'android' | 'ios' = 'android') {
     config: configPath,
     systemDown: systemDownUrl(settings),
     appInit: `${api}${UrlConstant.GET_APPINIT_DATA}${appName}`,
-    versionCheck: `${api}${UrlConstant.VERSION_CHECK_NODE}${appName}/M3.5.1`,
+    versionCheck: `${api}${UrlConstant.VERSION_CHECK_NODE}${appName}/M${APP_VERSION_NUMBER}`,
     blockIp: `${api}${UrlConstant.GET_LOCATION_BLOCK_IP}`,
     blockLocation: `${appConfig.CDN_HOST}${UrlConstant.GET_BLOCK_LOCATION}`,
     lobby: defaultLobbyUrl(settings),
@@ -86,7 +87,7 @@ export async function pageOnDevice(options: SimDeviceOptions = {}, buildSettings
   services.handles.msgDialogService = services.msgDialogService;
   page.config.APP_NAME =
     device.platformName === 'android' ? appConfig.ANDROID_APP_NAME : appConfig.IOS_APP_NAME;
-  page.config.APP_VERSION = 'M3.5.1';
+  page.config.APP_VERSION = `M${APP_VERSION_NUMBER}`;
   await page.later.load();
   return { device, page, services };
 }

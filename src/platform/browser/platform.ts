@@ -1,3 +1,4 @@
+import { APP_VERSION_NUMBER } from '../app-version.ts';
 import type { DeviceFacts } from '../device.ts';
 import type { HttpResponse } from '../http.ts';
 import type { Platform } from '../index.ts';
@@ -34,7 +35,7 @@ export interface BrowserPlatformOptions {
   /** The connection type while the browser is online ("wifi" by default). */
   connection?: ConnectionType;
   deviceFacts?: DeviceFacts;
-  /** The installed package's version string. */
+  /** The installed package's version string; the app's own version by default. */
   versionNumber?: string;
   /** Prefix of the shell's keys in `localStorage`. */
   storagePrefix?: string;
@@ -113,7 +114,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserD
 
   const log = new CallLog(sinceLaunch);
   const logger = new BrowserLogger(sinceLaunch, options.console === false ? undefined : globalThis.console);
-  const lifecycle = new BrowserLifecycle(name, options.versionNumber ?? '3.5.1', options.onExitApp);
+  const lifecycle = new BrowserLifecycle(
+    name,
+    options.versionNumber ?? APP_VERSION_NUMBER,
+    options.onExitApp,
+  );
   const network = new BrowserNetwork(timers, hostWindow, options.connection ?? 'wifi');
   const lobbyWindow = new IframeLobbyWindow({
     container: options.screen,

@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config.ts';
+import { buildNumber, parseVersion, recordedVersions, versionDrift } from '../../../scripts/version.ts';
+import { APP_VERSION_NUMBER } from '../app-version.ts';
 import { WHATSAPP_QUERY } from './sharing.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
@@ -36,6 +38,21 @@ describe('the native projects', () => {
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
       `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
     );
+  });
+
+  it("carry the app's one version: package.json's, with its build number, in every configuration", () => {
+    const recorded = recordedVersions(root);
+    const code = String(buildNumber(parseVersion(recorded.source)));
+    expect(recorded).toEqual({
+      source: APP_VERSION_NUMBER,
+      androidName: APP_VERSION_NUMBER,
+      androidCode: code,
+      iosNames: [APP_VERSION_NUMBER, APP_VERSION_NUMBER],
+      iosCodes: [code, code],
+      module: APP_VERSION_NUMBER,
+    });
+    // The same check `npm run build` warns with; `npm run version` mends what it lists.
+    expect(versionDrift(root)).toEqual([]);
   });
 
   it('include every plugin the app depends on (the projects were synced after the last one came)', () => {

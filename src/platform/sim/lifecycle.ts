@@ -1,3 +1,4 @@
+import { APP_VERSION_NUMBER } from '../app-version.ts';
 import { Listeners } from '../events.ts';
 import type { AppLifecycle, PlatformName } from '../lifecycle.ts';
 import type { Timers } from '../timers.ts';
@@ -7,7 +8,8 @@ import { type Answer, ok, respond } from './answer.ts';
 export class SimLifecycle implements AppLifecycle {
   readonly pauseListeners = new Listeners();
   readonly resumeListeners = new Listeners();
-  versionAnswer: Answer<string> = ok('3.5.1');
+  /** The installed version: the app's own, as the phone build names it. */
+  versionAnswer: Answer<string> = ok(APP_VERSION_NUMBER);
   exited = false;
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((r) => {

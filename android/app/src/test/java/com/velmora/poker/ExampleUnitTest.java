@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.velmora.poker;
 
 import static org.junit.Assert.*;
 
