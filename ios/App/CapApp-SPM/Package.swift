@@ -36,7 +36,8 @@ let package = Package(
         .package(name: "CapgoNativeAudio", path: "../../../node_modules/@capgo/native-audio"),
         .package(name: "CapgoNativegeocoder", path: "../../../node_modules/@capgo/nativegeocoder"),
         .package(name: "AppsflyerCapacitorPlugin", path: "../../../node_modules/appsflyer-capacitor-plugin"),
-        .package(name: "CapacitorPluginAppTrackingTransparency", path: "../../../node_modules/capacitor-plugin-app-tracking-transparency")
+        .package(name: "CapacitorPluginAppTrackingTransparency", path: "../../../node_modules/capacitor-plugin-app-tracking-transparency"),
+        .package(name: "CordovaPluginNetworkinterface", path: "../../capacitor-cordova-ios-plugins/sources/CordovaPluginNetworkinterface")
     ],
     targets: [
         .target(
@@ -68,7 +69,8 @@ let package = Package(
                 .product(name: "CapgoNativeAudio", package: "CapgoNativeAudio"),
                 .product(name: "CapgoNativegeocoder", package: "CapgoNativegeocoder"),
                 .product(name: "AppsflyerCapacitorPlugin", package: "AppsflyerCapacitorPlugin"),
-                .product(name: "CapacitorPluginAppTrackingTransparency", package: "CapacitorPluginAppTrackingTransparency")
+                .product(name: "CapacitorPluginAppTrackingTransparency", package: "CapacitorPluginAppTrackingTransparency"),
+                .product(name: "CordovaPluginNetworkinterface", package: "CordovaPluginNetworkinterface")
             ]
         )
     ]

@@ -1,16 +1,11 @@
 /**
- * The app's own small Capacitor plugins, for device functions no maintained plugin offers. Each is a
- * TypeScript definition and its registration; the native side lives in the native projects
- * (android/app/src/main/java/com/velmora/poker/). None has a browser implementation: in a browser
- * their calls reject as not implemented.
+ * The app's own small Capacitor plugins, for device functions and vendor SDKs that no published
+ * plugin bridges in a Capacitor 8 app with a Swift-package iOS project. Each is a TypeScript
+ * definition and its registration; the native side lives in the native projects
+ * (android/app/src/main/java/com/velmora/poker/, ios/App/App/). None has a browser implementation:
+ * in a browser their calls reject as not implemented.
  */
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-
-/** Addresses of the device's network interfaces. Native side: still to write (both platforms). */
-export interface NetworkAddressesPlugin {
-  /** The IPv4 address of the Wi-Fi or the mobile-carrier interface; rejects when it has none. */
-  getAddress(options: { interface: 'wifi' | 'cellular' }): Promise<{ address: string }>;
-}
 
 export interface PackageDownloadProgress {
   bytesWritten: number;
@@ -36,7 +31,6 @@ export interface PackageInstallerPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-export const NetworkAddresses = registerPlugin<NetworkAddressesPlugin>('VelmoraNetworkAddresses');
 export const PackageInstaller = registerPlugin<PackageInstallerPlugin>('VelmoraPackageInstaller');
 
 /** A campaign push the player tapped: its deep link (unused by the shell) and its custom data. */
@@ -54,8 +48,10 @@ export interface WebEngageInAppClick {
 }
 
 /**
- * The WebEngage engagement SDK. Native side: still to write (both platforms), a thin bridge to the
- * SDK's own calls and callbacks.
+ * The WebEngage engagement SDK. Native side: `WebEngagePlugin.java` (the SDK's Android artifact) and
+ * `WebEngagePlugin.swift` (which answers "WebEngage SDK not linked" until the app links the iOS
+ * SDK). Clicks and in-app reports are raised as events; a push tapped before the shell listens is
+ * held by the plugin and raised when the first "pushClick" listener is added.
  */
 export interface WebEngagePlugin {
   /** Starts the SDK with the product's license code (a setting of the build). */
@@ -79,8 +75,10 @@ export interface WebEngagePlugin {
 }
 
 /**
- * Juspay HyperSDK. Native side: still to write (both platforms), a thin bridge to the SDK's
- * initiate, process and terminate; every report of the session is raised as "hyperEvent".
+ * Juspay HyperSDK. Native side: `JuspayPlugin.java` and `JuspayPlugin.swift`, thin bridges to the
+ * SDK's initiate, process and terminate; every report of the session is raised as "hyperEvent", as
+ * the JSON text the SDK's callback was given. The requests go as JSON text too: the plugin reads
+ * them with the platform's own JSON reader, so the SDK gets exactly what the lobby page sent.
  */
 export interface JuspayPlugin {
   initiate(options: { request: string }): Promise<void>;
@@ -95,8 +93,9 @@ export interface JuspayPlugin {
 export const WebEngage = registerPlugin<WebEngagePlugin>('VelmoraWebEngage');
 export const Juspay = registerPlugin<JuspayPlugin>('VelmoraJuspay');
 /**
- * The Android SMS retriever (Play services) and the phone-number hint picker. Native side: still to
- * write (Android only; on iOS every call rejects as not implemented).
+ * The Android SMS retriever (Play services) and the phone-number hint picker. Native side:
+ * `SmsRetrieverPlugin.java` (Android only; iOS has no such facility and every call rejects as not
+ * implemented).
  */
 export interface SmsRetrieverPlugin {
   /** The app's eleven-character hash, which the backend puts at the end of its SMS texts. */

@@ -66,7 +66,7 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
       install: unimplemented,
       addListener,
     },
-    networkAddresses: { getAddress: unimplemented },
+    networkAddresses: unimplemented,
     audio: new FakePlugin().as(),
     localNotifications: new FakePlugin().as(),
     firebase: {

@@ -42,13 +42,12 @@ import { InAppBrowserLobbyWindow, type LobbyBrowserPlugin } from './lobby-window
 import type {
   ImmersiveModePlugin,
   JuspayPlugin,
-  NetworkAddressesPlugin,
   PackageInstallerPlugin,
   SmsRetrieverPlugin,
   WebEngagePlugin,
 } from './local-plugins.ts';
 import { ConsoleLogger } from './logger.ts';
-import { PhoneNetwork } from './network.ts';
+import { type NetworkInterfacePlugin, PhoneNetwork } from './network.ts';
 import type { LocalNotificationsPort } from './notifications.ts';
 import { PhoneNotifications } from './notifications.ts';
 import { loadedAtFirstCall } from './on-first-call.ts';
@@ -78,7 +77,8 @@ export interface PhonePlugins {
   inAppBrowser: LobbyBrowserPlugin;
   appLauncher: Pick<AppLauncherPlugin, 'openUrl' | 'canOpenUrl'>;
   packageInstaller: PackageInstallerPlugin;
-  networkAddresses: NetworkAddressesPlugin;
+  /** cordova-plugin-networkinterface, once Cordova has put it in place. */
+  networkAddresses: () => Promise<NetworkInterfacePlugin>;
   audio: NativeAudioPlugin;
   localNotifications: LocalNotificationsPort;
   firebase: FirebasePlugins;

@@ -19,7 +19,9 @@ import { NativeAudio } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import { AppsFlyer } from 'appsflyer-capacitor-plugin';
 import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
-import { ImmersiveMode, Juspay, NetworkAddresses, PackageInstaller, WebEngage } from './local-plugins.ts';
+import { cordovaPlugin } from './cordova.ts';
+import { ImmersiveMode, Juspay, PackageInstaller, WebEngage } from './local-plugins.ts';
+import type { NetworkInterfacePlugin } from './network.ts';
 import type { PhonePlugins } from './platform.ts';
 
 /*
@@ -57,7 +59,7 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     inAppBrowser: InAppBrowser,
     appLauncher: AppLauncher,
     packageInstaller: PackageInstaller,
-    networkAddresses: NetworkAddresses,
+    networkAddresses: cordovaPlugin<NetworkInterfacePlugin>(window, 'networkinterface'),
     audio: NativeAudio,
     localNotifications: LocalNotifications,
     firebase: {

@@ -366,6 +366,44 @@ describe('Juspay on the app plugin', () => {
     await settle();
     expect(logger.lines.map((l) => l.text)).toEqual(['juspay process {"message":"not initiated"}']);
   });
+
+  it.each([
+    { refused: 'initiate', heard: 'initiate_result' },
+    { refused: 'process', heard: 'process_result' },
+  ])(
+    'a refused $refused ends its step at the callback as a failed $heard, later',
+    async ({ refused, heard }) => {
+      const plugin = new FakePlugin().fail(
+        refused,
+        Object.assign(new Error('SDK not linked'), { code: 'SDK_NOT_LINKED' }),
+      );
+      const logger = new SimLogger(() => 0);
+      const juspay = new PhoneJuspay(plugin.as<JuspayPlugin>(), logger);
+      const reports: unknown[] = [];
+      juspay.initiate('{"requestId":"a"}', (r) => reports.push(JSON.parse(r)));
+      juspay.process('{"txnId":"T-SECRET-2"}');
+      expect(reports).toEqual([]);
+      await settle();
+      expect(reports).toEqual([
+        { event: heard, error: true, errorMessage: 'SDK not linked', payload: { status: 'bridge_error' } },
+      ]);
+      expect(logger.lines.map((l) => l.text)).toEqual([
+        `juspay ${refused} {"code":"SDK_NOT_LINKED","message":"SDK not linked"}`,
+      ]);
+    },
+  );
+
+  it('a refused terminate is only logged', async () => {
+    const plugin = new FakePlugin().fail('terminate', new Error('no activity'));
+    const logger = new SimLogger(() => 0);
+    const juspay = new PhoneJuspay(plugin.as<JuspayPlugin>(), logger);
+    const reports: string[] = [];
+    juspay.initiate('{"requestId":"a"}', (r) => reports.push(r));
+    juspay.terminate();
+    await settle();
+    expect(reports).toEqual([]);
+    expect(logger.lines.map((l) => l.text)).toEqual(['juspay terminate {"message":"no activity"}']);
+  });
 });
 
 describe('the retired App Center and the tracking consent', () => {

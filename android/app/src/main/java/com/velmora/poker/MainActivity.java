@@ -10,6 +10,9 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(PackageInstallerPlugin.class);
         registerPlugin(ImmersiveModePlugin.class);
+        registerPlugin(SmsRetrieverPlugin.class);
+        registerPlugin(JuspayPlugin.class);
+        registerPlugin(WebEngagePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
