@@ -75,7 +75,8 @@ const screens: Record<string, (page: HomePage, device: SimDevice) => Promise<voi
   'tray-payloads'(page) {
     offer(page, {
       releaseNote:
-        '<b>Payload</b><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'img\'">',
+        '<b>Payload</b><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'img\'">' +
+        '<form action="https://claim.test/"><button>Claim</button></form>',
       releaseDetails:
         '<a href="javascript:window.__ran=\'link\'">first</a><svg onload="window.__ran = \'svg\'"></svg>',
     });

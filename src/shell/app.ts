@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/index.ts';
 import { UtilityService } from './analytics/utility.service.ts';
 import { AppInitService } from './config/app-init.service.ts';
-import { type BuildSettings, productionBuildSettings } from './config/build-settings.ts';
+import { type BuildSettings, productionBuildSettings, requestDeadlineMs } from './config/build-settings.ts';
 import { createEnvironment } from './config/environment.ts';
 import { MainService } from './config/main.service.ts';
 import { MsgDialogService } from './dialog/msg-dialog.service.ts';
@@ -20,7 +20,7 @@ export function createServices(
   return {
     environment,
     settings,
-    appInitService: new AppInitService(platform, environment),
+    appInitService: new AppInitService(platform, environment, requestDeadlineMs(settings)),
     mainService: new MainService(platform, environment, settings),
     msgDialogService: new MsgDialogService(platform.view, platform.logger),
     handles: createShellHandles(),
@@ -32,8 +32,8 @@ export function createServices(
 
 /**
  * Starts the shell: loads the configuration, then creates the page and runs its initialisation.
- * Resolves with the page, or with undefined when the configuration could not be loaded (nothing
- * starts then, and the shell shows nothing of its own).
+ * Resolves with the page, or with undefined when the configuration could not be loaded, or not
+ * within the request deadline (nothing starts then, and the shell shows nothing of its own).
  */
 export async function startShell(
   platform: Platform,

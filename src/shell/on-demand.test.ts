@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../platform/sim/clock.ts';
-import { OnDemand, RELOAD_AFTER_MS } from './on-demand.ts';
+import { OnDemand } from './on-demand.ts';
 
 /** A loader the test settles by hand, and a log of what ran. */
 function harness() {
@@ -56,25 +56,62 @@ describe('rooms that load on demand', () => {
     expect(ran).toEqual(['first', 'second']);
   });
 
-  it('with work waiting, a failed load is tried again by itself a few times, then at the next call', async () => {
-    const { rooms, ran, loads, settle, clock } = harness();
+  it('with work waiting, a failed load is tried again by itself, 1 s after the first failure, doubling to 10 s, and never gives up', async () => {
+    const { rooms, ran, errors, loads, settle, clock } = harness();
     rooms.run('waits', () => ran.push('waits'));
-    for (const [attempt, delay] of RELOAD_AFTER_MS.entries()) {
-      loads[attempt]?.reject(new Error('chunk missing'));
+    // The wait after each failure in a row, as the player's queued messages must see it.
+    const schedule = [1000, 2000, 4000, 8000, 10000, 10000, 10000, 10000];
+    for (const [failure, wait] of schedule.entries()) {
+      loads[failure]?.reject(new Error('chunk missing'));
       await settle();
-      await clock.advance((delay ?? 0) - 1);
-      expect(loads).toHaveLength(attempt + 1);
+      await clock.advance(wait - 1);
+      expect(loads).toHaveLength(failure + 1);
       await clock.advance(1);
-      expect(loads).toHaveLength(attempt + 2);
+      expect(loads).toHaveLength(failure + 2);
     }
-    loads.at(-1)?.reject(new Error('chunk missing'));
-    await clock.runUntilIdle();
-    expect(loads).toHaveLength(RELOAD_AFTER_MS.length + 1);
+    expect(errors).toHaveLength(schedule.length);
     expect(ran).toEqual([]);
-    rooms.run('next', () => ran.push('next'));
     loads.at(-1)?.resolve({ name: 'R' });
     await settle();
-    expect(ran).toEqual(['waits', 'next']);
+    expect(ran).toEqual(['waits']);
+    // Once the rooms are here, nothing is tried again.
+    await clock.runUntilIdle();
+    expect(loads).toHaveLength(schedule.length + 1);
+  });
+
+  it('a failed load with nothing waiting is not tried again until work is handed in', async () => {
+    const { rooms, ran, loads, settle, clock } = harness();
+    rooms.load().catch(() => undefined);
+    loads[0]?.reject(new Error('chunk missing'));
+    await settle();
+    await clock.runUntilIdle();
+    expect(loads).toHaveLength(1);
+    rooms.run('later', () => ran.push('later'));
+    expect(loads).toHaveLength(2);
+    loads[1]?.reject(new Error('chunk missing'));
+    await settle();
+    // One failure of its own so far with work waiting, after one without: the wait has grown.
+    await clock.advance(1999);
+    expect(loads).toHaveLength(2);
+    await clock.advance(1);
+    expect(loads).toHaveLength(3);
+    loads[2]?.resolve({ name: 'R' });
+    await settle();
+    expect(ran).toEqual(['later']);
+  });
+
+  it('work handed in while a retry is due starts an attempt at once, and the due retry adds none', async () => {
+    const { rooms, ran, loads, settle, clock } = harness();
+    rooms.run('first', () => ran.push('first'));
+    loads[0]?.reject(new Error('chunk missing'));
+    await settle();
+    rooms.run('second', () => ran.push('second'));
+    expect(loads).toHaveLength(2);
+    loads[1]?.resolve({ name: 'R' });
+    await settle();
+    expect(ran).toEqual(['first', 'second']);
+    await clock.runUntilIdle();
+    expect(loads).toHaveLength(2);
   });
 
   it('a step that throws is logged under its name and the queue goes on', async () => {

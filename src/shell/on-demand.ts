@@ -1,12 +1,7 @@
+import { loadOnDemand } from '../platform/load-on-demand.ts';
 import type { Logger } from '../platform/logger.ts';
 import type { Timers } from '../platform/timers.ts';
 import { guarded } from './guard.ts';
-
-/**
- * After a failed load with work waiting, the next attempts come by themselves this long after each
- * failure; once they are spent, the next `run` or `load` tries again.
- */
-export const RELOAD_AFTER_MS: readonly number[] = [1000, 3000, 10000];
 
 /**
  * Rooms whose module loads when they are first needed, so that the script a phone reads before the
@@ -14,22 +9,30 @@ export const RELOAD_AFTER_MS: readonly number[] = [1000, 3000, 10000];
  * waits in a queue and runs, in the order it was handed in, the moment they arrive; once they are
  * here, `run` is synchronous, so nothing changes order or timing after the first load.
  *
- * A load that fails (a chunk missing from the bundle, say) is logged; the waiting work stays queued
- * and the load is tried again by itself a few times (`RELOAD_AFTER_MS`), and after that at the next
- * `run` or `load`, so nothing handed in is lost.
+ * The load follows the one retry policy of everything loaded on demand (`loadOnDemand`): a failed
+ * attempt is logged, and while work waits in the queue the next attempt comes by itself, sooner at
+ * first, then every ten seconds, for as long as it waits. Its face is a queue rather than a failed
+ * call because what waits here is the page's messages and the road's own steps: nobody could be told
+ * of a failure, and each of them must still run, in order, once the rooms are here.
  */
 export class OnDemand<T> {
   private value: T | undefined;
-  private loading: Promise<T> | undefined;
   private readonly waiting: Array<{ operation: string; use: (rooms: T) => unknown }> = [];
-  private failures = 0;
   private readonly arrivalListeners: Array<(rooms: T) => void> = [];
+  private readonly loadRooms: () => Promise<T>;
 
   constructor(
     private readonly name: string,
-    private readonly loadRooms: () => Promise<T>,
+    loadRooms: () => Promise<T>,
     private readonly platform: { readonly logger: Logger; readonly timers: Pick<Timers, 'setTimeout'> },
-  ) {}
+  ) {
+    this.loadRooms = loadOnDemand({
+      load: loadRooms,
+      arrived: (rooms) => this.arrive(rooms),
+      failed: (error) => platform.logger.error(`load ${name}`, error),
+      waitingOn: () => (this.waiting.length > 0 ? platform.timers : undefined),
+    });
+  }
 
   /** The rooms, once they have arrived. */
   get loaded(): T | undefined {
@@ -53,27 +56,7 @@ export class OnDemand<T> {
 
   /** Starts the load unless it has finished or is under way; resolves with the rooms. */
   load(): Promise<T> {
-    if (this.value !== undefined) return Promise.resolve(this.value);
-    this.loading ??= this.loadRooms().then(
-      (rooms) => {
-        this.value = rooms;
-        this.loading = undefined;
-        for (const listener of this.arrivalListeners.splice(0)) listener(rooms);
-        this.drain(rooms);
-        return rooms;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        this.platform.logger.error(`load ${this.name}`, error);
-        const delay = RELOAD_AFTER_MS[this.failures++];
-        if (delay !== undefined && this.waiting.length > 0)
-          this.platform.timers.setTimeout(() => {
-            if (this.value === undefined) this.load().catch(() => undefined);
-          }, delay);
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.value !== undefined ? Promise.resolve(this.value) : this.loadRooms();
   }
 
   /**
@@ -88,15 +71,19 @@ export class OnDemand<T> {
       return;
     }
     this.waiting.push({ operation, use });
-    // The failure is logged by `load`; the work stays queued for the next attempt.
+    // A failure is logged by the loader; the work stays queued for the next attempt.
     this.load().catch(() => undefined);
   }
 
-  private drain(rooms: T): void {
+  private arrive(rooms: T): void {
+    this.value = rooms;
+    const { logger } = this.platform;
+    for (const listener of this.arrivalListeners.splice(0))
+      guarded(logger, `${this.name} arrived`, () => listener(rooms));
     // Work that a drained step hands in joins the end of the queue and runs in this same pass.
     while (this.waiting.length > 0) {
       const next = this.waiting.shift();
-      if (next) guarded(this.platform.logger, next.operation, () => next.use(rooms));
+      if (next) guarded(logger, next.operation, () => next.use(rooms));
     }
   }
 }

@@ -33,3 +33,27 @@ export function asNumber(value: unknown): number | undefined {
 export function asFlag(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }
+
+/**
+ * An error from outside as its kind only: its name and its code, if it has one, never its message,
+ * which may quote what the error was about (an SMS, a payload).
+ */
+export function errorKind(error: unknown): string {
+  const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : undefined;
+  const name = error instanceof Error ? error.name : typeof error;
+  const code = record?.code;
+  return typeof code === 'string' || typeof code === 'number'
+    ? `${name} (code ${loggable(String(code), 40)})`
+    : name;
+}
+
+/**
+ * A text from outside as a log line may carry it: control characters (line breaks included, which
+ * could forge a line of their own) become blanks, and anything past `max` characters is cut, with
+ * the cut marked.
+ */
+export function loggable(text: string, max: number): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
+  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
+  return clean.length > max ? `${clean.slice(0, max)}... (${clean.length} characters)` : clean;
+}

@@ -10,7 +10,7 @@ export function msgDialogView(dialog: MsgDialogComponent, ctx: ViewContext) {
   return html`<div class="vs-dialog${dialog.z6Class ? ' vs-dialog-raised' : ''}">
     <div class="vs-backdrop" @click=${action(ctx, 'closeDialog', () => dialog.closeDialog(true, CLOSED_PROPERTY.BACKDROP))}></div>
     <div class="vs-dialog-box ${dialog.customClass}" role="alertdialog" aria-modal="true" aria-describedby="vs-dialog-msg">
-      <div class="vs-dialog-msg vs-html" id="vs-dialog-msg" @click=${linkTaps(ctx)}>${htmlFragment(dialog.popupData, ctx.window, ctx.redraw)}</div>
+      <div class="vs-dialog-msg vs-html" id="vs-dialog-msg" @click=${linkTaps(ctx)}>${htmlFragment(dialog.popupData, ctx)}</div>
       <div class="vs-dialog-footer">
         ${
           dialog.showCancelButton

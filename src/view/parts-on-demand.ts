@@ -1,4 +1,6 @@
 import { nothing } from 'lit-html';
+import { loadOnDemand } from '../platform/load-on-demand.ts';
+import type { HomePage } from '../shell/home-page.ts';
 import type { ViewContext } from './view-context.ts';
 
 /** A part of the shell view drawn for a given state of the page. */
@@ -7,57 +9,70 @@ type Part = (ctx: ViewContext) => unknown;
 /**
  * The parts that only a rare moment shows (the update offer, the geo-IP notice): their modules and
  * style sheets come in the first time the page's state asks for them, so the start script does not
- * carry them.
+ * carry them. `shown` is that state: the part is drawn, and waited for, while it holds.
  */
-const loaders = {
-  updateTray: () => import('./update-tray.ts').then((m) => m.updateTray),
-  ipBlockNotice: () => import('./ip-block-notice.ts').then((m) => m.ipBlockNotice),
-} satisfies Record<string, () => Promise<Part>>;
+const parts = {
+  updateTray: {
+    load: () => import('./update-tray.ts').then((m): Part => m.updateTray),
+    shown: (page: HomePage) => page.update.isShowUpdatePopUp,
+  },
+  ipBlockNotice: {
+    load: () => import('./ip-block-notice.ts').then((m): Part => m.ipBlockNotice),
+    shown: (page: HomePage) => page.ipBlock.showIpBlockPop,
+  },
+};
 
-type PartName = keyof typeof loaders;
+type PartName = keyof typeof parts;
 
 const loaded = new Map<PartName, Part>();
-const loading = new Map<PartName, Promise<void>>();
+/** The drawing that last asked for each part: the one to redraw once it is here. */
+const askedBy = new Map<PartName, ViewContext>();
 
 /**
- * Loads a part if it is not loaded or on its way; resolves once it is here. A load that fails
- * rejects, and the next ask tries again.
+ * Each part's loader, on the one retry policy of everything loaded on demand. Its face is a
+ * drawing rather than a queue or a failed call: nothing is handed to a part, the view simply draws
+ * nothing in its place until it is here. So "work waits" means the page's state still shows the
+ * part (a mandatory update's tray has no other way on); while it does, a failed load is tried again
+ * by itself on the page's timers, and the view redraws the moment the part arrives.
  */
-export function loadPart(name: PartName): Promise<void> {
-  if (loaded.has(name)) return Promise.resolve();
-  let pending = loading.get(name);
-  if (!pending) {
-    pending = loaders[name]().then(
-      (part) => {
+const loaders = Object.fromEntries(
+  (Object.keys(parts) as PartName[]).map((name) => [
+    name,
+    loadOnDemand({
+      load: parts[name].load,
+      arrived: (part) => {
         loaded.set(name, part);
-        loading.delete(name);
+        askedBy.get(name)?.redraw();
       },
-      (error: unknown) => {
-        loading.delete(name);
-        throw error;
+      failed: (error) => askedBy.get(name)?.page.logError(`load view part ${name}`, error),
+      waitingOn: () => {
+        const ctx = askedBy.get(name);
+        return ctx && parts[name].shown(ctx.page) ? ctx.page.platform.timers : undefined;
       },
-    );
-    loading.set(name, pending);
-  }
-  return pending;
+    }),
+  ]),
+) as Record<PartName, () => Promise<Part>>;
+
+/** Loads a part if it is not loaded or on its way; resolves once it is here, rejects if this attempt failed. */
+export function loadPart(name: PartName): Promise<void> {
+  return loaders[name]().then(() => undefined);
 }
 
 /** Every part, for hosts and tests that draw them at once. */
 export function loadAllParts(): Promise<void> {
-  return Promise.all((Object.keys(loaders) as PartName[]).map(loadPart)).then(() => undefined);
+  return Promise.all((Object.keys(parts) as PartName[]).map(loadPart)).then(() => undefined);
 }
 
 /**
- * Draws a part once it is here. The first time, nothing is drawn for it while it loads (a moment
- * the rest of the shell view stays as it is), then the view redraws; a failed load is logged and
- * tried again at the next drawing.
+ * Draws a part while the page's state shows it, once it is here. The first time, nothing is drawn
+ * for it while it loads (a moment the rest of the shell view stays as it is), then the view redraws.
  */
 export function partOnDemand(ctx: ViewContext, name: PartName): unknown {
+  if (!parts[name].shown(ctx.page)) return nothing;
   const part = loaded.get(name);
   if (part) return part(ctx);
-  loadPart(name).then(
-    () => ctx.redraw(),
-    (error: unknown) => ctx.page.logError(`load view part ${name}`, error),
-  );
+  askedBy.set(name, ctx);
+  // A failure is logged by the loader, which tries again by itself while the part is shown.
+  loaders[name]().catch(() => undefined);
   return nothing;
 }

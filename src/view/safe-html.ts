@@ -1,5 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { loadOnDemand } from '../platform/load-on-demand.ts';
+import type { ViewContext } from './view-context.ts';
 
 /**
  * HTML from outside the shell (release notes, dialog messages), drawn safely and cheaply.
@@ -9,6 +11,12 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
  * dynamic import, once). Until it has arrived the fragment is drawn as plain text with its tags
  * left out, through lit-html's text binding: raw markup only ever reaches the document as
  * DOMPurify's output.
+ *
+ * The import follows the one retry policy of everything loaded on demand (`loadOnDemand`), with
+ * the face of a drawing: nothing is handed to the sanitiser, the fragment simply shows as plain text
+ * meanwhile. Once a drawing has shown a fragment that waits for it, a failed import is tried again
+ * by itself on the page's timers, and the view redraws when the sanitiser is here; it goes on trying
+ * after that fragment has gone, as the next one with markup would wait for it too.
  */
 
 type Sanitise = (dirty: string) => string;
@@ -16,11 +24,26 @@ type Sanitise = (dirty: string) => string;
 let sanitise: Sanitise | undefined;
 /** The sanitiser failed its check in this engine: fragments stay plain text for good. */
 let refused = false;
-let loading: Promise<void> | undefined;
-const waiting = new Set<() => void>();
+/** The drawing that last showed a fragment waiting for the sanitiser: redrawn once it is here. */
+let waitingDrawing: ViewContext | undefined;
 /** Recent sanitiser results: a redraw must not sanitise the same notes again. */
 const cache = new Map<string, string>();
 const CACHE_SIZE = 8;
+
+type PurifyModule = typeof import('dompurify');
+
+const loadPurify = loadOnDemand<PurifyModule>({
+  load: () => import('dompurify'),
+  arrived: (module) => {
+    const drawing = waitingDrawing;
+    if (!drawing) return;
+    waitingDrawing = undefined;
+    adopt(module, drawing.window);
+    drawing.redraw();
+  },
+  failed: (error) => waitingDrawing?.page.logError('load sanitiser', error),
+  waitingOn: () => (waitingDrawing && !refused ? waitingDrawing.page.platform.timers : undefined),
+});
 
 const BREAK = /<br\s*\/?>/gi;
 /** A tag, a comment, or a character reference: what only an HTML parser reads right. */
@@ -47,39 +70,34 @@ function passesSelfCheck(candidate: Sanitise): boolean {
   return out.includes('<b title="t">kept</b>') && !/\bon[a-z]+=|javascript:|<script|<style|<form/i.test(out);
 }
 
-/** Loads the sanitiser for the documents of `win`; calls `onReady` once it can be used. */
-export function loadSanitiser(win: Window | undefined, onReady?: () => void): Promise<void> {
-  if (sanitise) {
-    onReady?.();
-    return Promise.resolve();
+/** Takes DOMPurify into use for the documents of `win`, unless it fails its check there. */
+function adopt({ default: createPurify }: PurifyModule, win: Window | undefined): void {
+  if (sanitise || refused) return;
+  if (!win) {
+    refused = true;
+    return;
   }
-  if (refused) return Promise.resolve();
-  if (onReady) waiting.add(onReady);
-  loading ??= import('dompurify')
-    .then(({ default: createPurify }) => {
-      if (!win) {
-        refused = true;
-        return;
-      }
-      const purify = createPurify(win as unknown as Parameters<typeof createPurify>[0]);
-      const candidate: Sanitise = (dirty) => purify.sanitize(dirty, PURIFY_CONFIG);
-      // An unsupported engine hands markup back unchanged, and a DOM that differs from the
-      // standard can make it skip nodes: a sanitiser that fails its own check is never used.
-      if (!purify.isSupported || !passesSelfCheck(candidate)) {
-        refused = true;
-        return;
-      }
-      sanitise = candidate;
-      const ready = [...waiting];
-      waiting.clear();
-      for (const fn of ready) fn();
-    })
-    .catch(() => {
-      // The module did not load: fragments stay plain text, and a later one tries again.
-      loading = undefined;
-    })
-    .finally(() => waiting.clear());
-  return loading;
+  const purify = createPurify(win as unknown as Parameters<typeof createPurify>[0]);
+  const candidate: Sanitise = (dirty) => purify.sanitize(dirty, PURIFY_CONFIG);
+  // An unsupported engine hands markup back unchanged, and a DOM that differs from the standard can
+  // make it skip nodes: a sanitiser that fails its own check is never used.
+  if (!purify.isSupported || !passesSelfCheck(candidate)) {
+    refused = true;
+    return;
+  }
+  sanitise = candidate;
+}
+
+/**
+ * Loads the sanitiser for the documents of `win`; resolves once it can be used, or once this attempt
+ * has failed (fragments then stay plain text, and a later ask tries again).
+ */
+export function loadSanitiser(win: Window | undefined): Promise<void> {
+  if (sanitise || refused) return Promise.resolve();
+  return loadPurify().then(
+    (module) => adopt(module, win),
+    () => undefined,
+  );
 }
 
 /** True once fragments with markup are drawn as HTML. */
@@ -103,18 +121,17 @@ function withBreaks(lines: readonly string[]): unknown[] {
 }
 
 /**
- * An HTML fragment from outside, for a lit-html text position. `window` is the one the view is
- * drawn in; `redraw` is asked for once the sanitiser has arrived.
+ * An HTML fragment from outside, for a lit-html text position, in the drawing `ctx` (whose window
+ * the fragment is sanitised for, and which is redrawn once the sanitiser has arrived).
  */
-export function htmlFragment(
-  text: string | undefined,
-  window: Window | undefined,
-  redraw: () => void,
-): unknown {
+export function htmlFragment(text: string | undefined, ctx: ViewContext): unknown {
   if (!text) return nothing;
   const lines = text.split(BREAK);
   if (!lines.some((line) => MARKUP.test(line))) return withBreaks(lines);
   if (sanitise) return unsafeHTML(sanitised(text));
-  void loadSanitiser(window, redraw);
+  if (!refused) {
+    waitingDrawing = ctx;
+    void loadSanitiser(ctx.window);
+  }
   return withBreaks(lines.map((line) => line.replace(HIDDEN_CONTENT, '').replace(TAG_OR_COMMENT, '')));
 }

@@ -9,9 +9,10 @@ import { defaultViewContext, type ViewContext } from './view-context.ts';
 /**
  * The shell view, back to front: background and picture, spinner and status line, update tray,
  * server-down card, geo-IP notice, payment redirect screen, and the message dialog above it all.
+ * The update tray and the geo-IP notice are drawn on demand, while the page's state shows them.
  */
 export function shellView(page: HomePage, ctx: ViewContext = defaultViewContext(page)) {
-  const { status, road, update, ipBlock, dispatcher } = page;
+  const { status, road, dispatcher } = page;
   const dialog = page.services.msgDialogService.popupDialogComponent;
   return html`<div class="vs-shell">
     <div class="vs-bg"></div>
@@ -21,9 +22,9 @@ export function shellView(page: HomePage, ctx: ViewContext = defaultViewContext(
             <p class="vs-status" role="status">${status.infoMsg}</p>`
         : nothing
     }
-    ${update.isShowUpdatePopUp ? partOnDemand(ctx, 'updateTray') : nothing}
+    ${partOnDemand(ctx, 'updateTray')}
     ${road.isServerDown ? serverDownCard({ serverDownMsg: road.serverDownMsg }) : nothing}
-    ${ipBlock.showIpBlockPop ? partOnDemand(ctx, 'ipBlockNotice') : nothing}
+    ${partOnDemand(ctx, 'ipBlockNotice')}
     ${dispatcher.isRedirectFromPayment ? redirectPayment() : nothing}
     ${dialog ? msgDialogView(dialog, ctx) : nothing}
   </div>`;

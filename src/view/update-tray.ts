@@ -16,7 +16,7 @@ export function updateTray(ctx: ViewContext) {
   const install = page.later.loaded?.install;
   const downloading = install?.hideUpdateButton === true;
   const progress = percent(install?.downloadProgressPercent);
-  const fragment = (text: string | undefined) => htmlFragment(text, ctx.window, ctx.redraw);
+  const fragment = (text: string | undefined) => htmlFragment(text, ctx);
   return html`<div class="vs-dim"></div>
     <section class="vs-tray" role="dialog" aria-modal="true" aria-label="Update Available!">
       <h2 class="vs-tray-title">Update Available!</h2>

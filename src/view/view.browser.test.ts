@@ -89,6 +89,9 @@ describe.skipIf(leftOut)('the shell view in Chromium', () => {
   it('release notes carrying scripts keep their markup and run nothing', async () => {
     const page = await show('screen=tray-payloads');
     expect(await page.textContent('.vs-tray-notes .vs-html b')).toBe('Payload');
+    // A form would navigate the shell's own page away: it goes, its words stay.
+    expect(await page.locator('.vs-tray form').count()).toBe(0);
+    expect(await page.textContent('.vs-tray-notes .vs-html')).toContain('Claim');
     await page.click('text=See More');
     await settle(page);
     expect(await page.locator('.vs-tray-full a').count()).toBe(1);

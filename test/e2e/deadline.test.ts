@@ -1,10 +1,11 @@
 /**
  * A start-up request that the real dev servers are told to hold for ten minutes, in Chromium: the
- * shell gives up after its 30-second deadline. The browser's clock is Playwright's, so the deadline
+ * shell gives up at its request deadline. The browser's clock is Playwright's, so the deadline
  * is jumped over instead of waited for; the servers keep real time and still hold the answer.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ScenarioPatch } from '../../dev/servers/index.ts';
+import { defaultRequestDeadlineMs } from '../../src/shell/config/build-settings.ts';
 import { MessageConstant } from '../../src/shell/config/message-constant.ts';
 import { type Harness, type Phone, type PlatformName, startHarness } from './harness.ts';
 
@@ -20,6 +21,9 @@ beforeEach(() => {
 });
 
 const TEN_MINUTES = 600_000;
+/** A second short of the deadline, and a moment past it: the page's timers are not exact. */
+const JUST_BEFORE = defaultRequestDeadlineMs - 1_000;
+const PAST_IT = 1_500;
 
 /** Resolves once the dev servers have been asked for a path containing `part`. */
 async function asked(part: string): Promise<void> {
@@ -37,16 +41,16 @@ describe('request deadline in the browser host', () => {
     { platform: 'ios', request: '/newDeviceVersion/', patch: { version: { delayMs: TEN_MINUTES } } },
     { platform: 'android', request: '/geoIp/block', patch: { ipBlock: { delayMs: TEN_MINUTES } } },
   ])(
-    '$platform: a $request answer held by the server ends in its retry dialog after 30 s, and Retry goes on',
+    '$platform: a $request answer held by the server ends in its retry dialog at the deadline, and Retry goes on',
     async ({ platform, request, patch }) => {
       h.sim.servers.scenario.set(patch);
       const phone = await h.openPhone(platform);
       await asked(request);
-      await h.context.clock.fastForward(29_000);
+      await h.context.clock.fastForward(JUST_BEFORE);
       expect(await statusLine(phone)).toBe(MessageConstant.LoadingMsg);
       expect(await phone.page.getByRole('alertdialog').count()).toBe(0);
 
-      await h.context.clock.fastForward(1_500);
+      await h.context.clock.fastForward(PAST_IT);
       const text =
         request === '/newDeviceVersion/'
           ? MessageConstant.VersionApiCheckingError
@@ -61,13 +65,13 @@ describe('request deadline in the browser host', () => {
     },
   );
 
-  it('a lobby address held by the web host leaves the error on the status line after 30 s', async () => {
+  it('a lobby address held by the web host leaves the error on the status line at the deadline', async () => {
     h.sim.servers.scenario.set({ lobby: { delayMs: TEN_MINUTES } });
     const phone = await h.openPhone('ios');
     await asked('/v36/appquellix/');
-    await h.context.clock.fastForward(29_000);
+    await h.context.clock.fastForward(JUST_BEFORE);
     expect(await statusLine(phone)).toBe(MessageConstant.LoadingMsg);
-    await h.context.clock.fastForward(1_500);
+    await h.context.clock.fastForward(PAST_IT);
     await phone.page.getByText(MessageConstant.UrlNotFound).waitFor();
     expect(await phone.lobbyState()).toBe('none');
     expect(phone.errors).toEqual([]);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Cell, docPath, faultMatrix, formatted, reliabilityDoc } from '../../scripts/faults.ts';
+import { defaultRequestDeadlineMs } from '../../src/shell/config/build-settings.ts';
 
 let cells: Cell[];
 beforeAll(async () => {
@@ -32,13 +33,15 @@ describe('the start-up road under faulty servers', () => {
     expect(retried.map((c) => c.afterRetry)).toEqual(retried.map(() => 'lobby page'));
   });
 
-  it('a request that never answers ends 30 s after it went out, as one that cannot reach its server', () => {
+  it('a request that never answers ends at the request deadline, as one that cannot reach its server does at once', () => {
     for (const hung of cells.filter((c) => c.fault === 'never answers')) {
       const failed = cells.find(
         (c) => c.platform === hung.platform && c.request === hung.request && c.fault === 'unreachable',
       )!;
       expect(hung.final, `${hung.platform} ${hung.request}`).toBe(failed.final);
-      expect(hung.seen.at(-1)!.at - failed.seen.at(-1)!.at).toBe(hung.reachedLobby ? 0 : 30_000);
+      expect(hung.seen.at(-1)!.at - failed.seen.at(-1)!.at).toBe(
+        hung.reachedLobby ? 0 : defaultRequestDeadlineMs,
+      );
     }
   });
 

@@ -6,6 +6,7 @@
 // the test runner too).
 import '../setup/later-rooms.ts';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { APP_VERSION_NUMBER } from '../../src/platform/app-version.ts';
 import { SimDevice, type SimDeviceOptions } from '../../src/platform/sim/index.ts';
 import { createServices, startShell } from '../../src/shell/app.ts';
@@ -21,8 +22,9 @@ import type { ClosedBy } from '../../src/shell/dialog/dialog-utility.ts';
 import { HomePage } from '../../src/shell/home-page.ts';
 
 export const configPath = '/assets/js/appConfig.dev.json';
+// A path rather than a file URL: a test DOM's own URL class does not read file addresses.
 export const configText = readFileSync(
-  new URL('../../assets/js/appConfig.dev.json', import.meta.url),
+  resolve(import.meta.dirname, '../../assets/js/appConfig.dev.json'),
   'utf8',
 );
 export const appConfig = JSON.parse(configText) as AppConfig;

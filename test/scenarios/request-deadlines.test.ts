@@ -3,6 +3,7 @@ import { describeScreen, screenReader } from '../../scripts/player-screen.ts';
 import type { HttpResponse } from '../../src/platform/index.ts';
 import type { PlatformName } from '../../src/platform/lifecycle.ts';
 import { type Answer, hang, ok } from '../../src/platform/sim/index.ts';
+import { defaultRequestDeadlineMs as DEADLINE } from '../../src/shell/config/build-settings.ts';
 import { MessageConstant } from '../../src/shell/config/message-constant.ts';
 import { addresses, launch } from './fixture.ts';
 
@@ -57,12 +58,12 @@ const unanswered: Array<{ platform: PlatformName; request: Request; after: strin
 
 describe('a start-up request that never answers', () => {
   it.each(unanswered)(
-    '$platform: $request gives up after 30000 ms with its retry dialog, and Retry reaches the lobby',
+    '$platform: $request gives up at the request deadline with its retry dialog, and Retry reaches the lobby',
     async ({ platform, request, after }) => {
       const run = await launchWith(platform, request, hang());
-      await run.since(29_999);
+      await run.since(DEADLINE - 1);
       expect(run.sees()).toBe('status line "Loading..."');
-      await run.since(30_000);
+      await run.since(DEADLINE);
       expect(run.sees()).toBe(retryDialog(after, platform));
 
       run.device.http.route(run.url, ok(healthy[request as keyof typeof healthy]));
@@ -74,12 +75,12 @@ describe('a start-up request that never answers', () => {
   );
 
   it.each(['android', 'ios'] as const)(
-    '%s: the lobby address check gives up after 30000 ms with the error on the status line',
+    '%s: the lobby address check gives up at the request deadline with the error on the status line',
     async (platform) => {
       const run = await launchWith(platform, 'lobby', hang());
-      await run.since(29_999);
+      await run.since(DEADLINE - 1);
       expect(run.sees()).toBe('status line "Loading..."');
-      await run.since(30_000);
+      await run.since(DEADLINE);
       expect(run.sees()).toBe(urlNotFound);
       expect(run.device.lobbyWindow.opened).toEqual([]);
       // The player restarts the app: nothing else is waiting.
@@ -97,14 +98,21 @@ describe('an answer that comes after the deadline', () => {
     })),
     { platform: 'android' as const, request: 'lobby' as const, seen: urlNotFound },
     { platform: 'ios' as const, request: 'lobby' as const, seen: urlNotFound },
-  ])('$platform: a healthy $request answer at 45 s changes nothing', async ({ platform, request, seen }) => {
-    const run = await launchWith(platform, request, ok(healthy[request as keyof typeof healthy], 45_000));
-    await run.since(30_000);
-    expect(run.sees()).toBe(seen);
-    const asked = run.device.http.requested.length;
-    await run.since(60_000);
-    expect(run.sees()).toBe(seen);
-    expect(run.device.http.requested).toHaveLength(asked);
-    expect(run.device.lobbyWindow.opened).toEqual([]);
-  });
+  ])(
+    '$platform: a healthy $request answer half a deadline late changes nothing',
+    async ({ platform, request, seen }) => {
+      const run = await launchWith(
+        platform,
+        request,
+        ok(healthy[request as keyof typeof healthy], DEADLINE * 1.5),
+      );
+      await run.since(DEADLINE);
+      expect(run.sees()).toBe(seen);
+      const asked = run.device.http.requested.length;
+      await run.since(DEADLINE * 2);
+      expect(run.sees()).toBe(seen);
+      expect(run.device.http.requested).toHaveLength(asked);
+      expect(run.device.lobbyWindow.opened).toEqual([]);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { loadOnDemand } from '../load-on-demand.ts';
 import { plainError } from './plugin-events.ts';
 
 /** A facility whose every member is an operation that answers with a Promise. */
@@ -11,31 +12,29 @@ export type MemberList<T> = { readonly [K in keyof T]-?: true };
 /**
  * A facility whose module (its adapter and the plugin under it) loads at the first call of one of
  * its operations, so that the start script does not carry what only a rare tap needs. Calls that come
- * while it loads wait for the same load. A load that fails rejects the call that asked for it, as a
+ * while it loads wait for the same load. It follows the one retry policy of everything loaded on
+ * demand (`loadOnDemand`), with this face: a load that fails rejects the call that asked for it, as a
  * failure of the facility would (turned into the facility's own kind of failure by `failure`), and
- * the next call loads again: a web view that lost a chunk to a flaky moment gets another chance.
+ * the next call loads again. Nothing is kept waiting, so nothing is tried again by itself: the call
+ * is a tap of the player's or a message of the page's, which its room answers on failure as on any
+ * failure of the device (the camera refused, no SMS code), and the next tap tries again; a call held
+ * back for a module that may be gone would leave the page with no answer at all.
  */
 export function loadedAtFirstCall<T extends AsyncFacility<T>>(
   members: MemberList<T>,
   load: () => Promise<T>,
   failure: (error: unknown) => unknown = plainError,
 ): T {
-  let loading: Promise<T> | undefined;
-  const loaded = (): Promise<T> => {
-    if (loading) return loading;
-    const attempt = Promise.resolve()
-      .then(load)
-      .catch((error: unknown) => {
-        if (loading === attempt) loading = undefined;
-        throw failure(error);
-      });
-    loading = attempt;
-    return attempt;
-  };
+  const loaded = loadOnDemand({ load });
   const facility: Partial<Record<keyof T, unknown>> = {};
   for (const name of Object.keys(members) as Array<keyof T>) {
     facility[name] = async (...args: never[]) => {
-      const target = await loaded();
+      let target: T;
+      try {
+        target = await loaded();
+      } catch (error) {
+        throw failure(error);
+      }
       return (target[name] as (...a: never[]) => Promise<unknown>).apply(target, args);
     };
   }

@@ -136,15 +136,10 @@ export class Attribution {
    * `type`. The lobby window holds it back until the page has posted "angInitialize".
    */
   sendOneLinkDataToLobby(): void {
-    try {
-      const data = asRecord(this.appsflyerData?.data) as Record<string, unknown> | undefined;
-      if (!data || data.actiontype === undefined || data.actiontype === null || data.actiontype === '')
-        return;
-      data.type = 'onelink';
-      this.doors.lobby.sendDataToLobby(data as OutboundByType['onelink']);
-    } catch (error) {
-      this.logger.error('sendOneLinkDataToLobby', error);
-    }
+    const data = asRecord(this.appsflyerData?.data) as Record<string, unknown> | undefined;
+    if (!data || data.actiontype === undefined || data.actiontype === null || data.actiontype === '') return;
+    data.type = 'onelink';
+    this.doors.lobby.sendDataToLobby(data as OutboundByType['onelink']);
   }
 
   private takeMediaSource(data: Readonly<Record<string, unknown>>): void {

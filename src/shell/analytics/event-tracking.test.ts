@@ -6,6 +6,8 @@ import { cleanEventName } from './event-tracking.ts';
 async function router(platform: 'android' | 'ios' = 'android') {
   const { device, page } = await pageOnDevice({ platform });
   page.lobby.openLobby('https://lobby.velmora.test/');
+  // The page has loaded, and so holds the key its posts need.
+  device.lobbyWindow.lobby?.loadStop();
   page.lobby.markPageReady();
   const track = (event: unknown) => page.later.get().eventTracking.onEventTracking(event);
   const sent = () => ({
@@ -144,13 +146,15 @@ describe('routing', () => {
     expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
   });
 
-  it('a record without a text eventName is logged and reaches no service', async () => {
-    const { device, track, sent } = await router();
-    track({ eventType: 'all', eventType2: 'webengage' });
-    track({ eventName: 7, eventType: 'all' });
-    track('not a record');
+  it('a record without a text eventName reaches no service, and the way it came in logs it', async () => {
+    const { device, page, sent } = await router();
+    page.dispatcher.dispatch({ type: 'sendEvent', eventType: 'all', eventType2: 'webengage' });
+    page.dispatcher.dispatch({ type: 'sendEvent', eventName: 7, eventType: 'all' });
+    page.later.run('first_install', (rooms) => rooms.eventTracking.onEventTracking('not a record'));
     expect(sent()).toEqual({ webengageTracked: [], webengageScreens: [], appsflyer: [], firebase: [] });
-    expect(device.logger.lines.filter((l) => l.level === 'error')).toHaveLength(3);
+    expect(
+      device.logger.lines.filter((l) => l.level === 'error').map((l) => l.text.split(' Error: ')[0]),
+    ).toEqual(['dispatch sendEvent', 'dispatch sendEvent', 'first_install']);
   });
 });
 
@@ -199,7 +203,17 @@ describe('login and identity', () => {
     const { page, login } = await router('ios');
     login(42, { first: 'x' });
     page.dispatcher.isUserLoggedIn = true;
-    expect(() => page.later.get().tracking.handleGeoBlockingBgFg(true)).not.toThrow();
+    const tracking = page.later.get().tracking;
+    tracking.isLocationTrackingRunning = true;
+    tracking.handleGeoBlockingBgFg(true);
+    // No usable name: the player is not one whose tracking pauses in the background.
+    expect([tracking.isLocationTrackingRunning, tracking.isLocationStopDueToBg]).toEqual([true, false]);
+    // A later login with a name: the pause and the return work as for any player.
+    login(42, 'player7');
+    tracking.handleGeoBlockingBgFg(true);
+    expect([tracking.isLocationTrackingRunning, tracking.isLocationStopDueToBg]).toEqual([false, true]);
+    tracking.handleGeoBlockingBgFg(false);
+    expect([tracking.isLocationTrackingRunning, tracking.isLocationStopDueToBg]).toEqual([true, false]);
   });
 
   it.each([

@@ -37,18 +37,11 @@ export class EventTracking {
   constructor(private readonly doors: EventTrackingDoors) {}
 
   /**
-   * Routes one event record. A fault (a record without a text `eventName` among them) is logged and
-   * ends this event: the services already called keep what they got, the later ones get nothing.
+   * Routes one event record. A fault (a record without a text `eventName` among them) ends this
+   * event, logged by the boundary it came through: the services already called keep what they got,
+   * the later ones get nothing.
    */
   onEventTracking(data: unknown): void {
-    try {
-      this.route(data);
-    } catch (error) {
-      this.doors.platform.logger.error('onEventTracking', error);
-    }
-  }
-
-  private route(data: unknown): void {
     const event = asRecord(data);
     if (event === undefined) throw new Error('an event record must be an object');
     const { eventType, eventType2 } = event;

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pageOnDevice } from '../../../test/scenarios/fixture.ts';
 import type { PlatformName } from '../../platform/lifecycle.ts';
-import { fail, ok } from '../../platform/sim/index.ts';
+import { fail, hang, ok } from '../../platform/sim/index.ts';
 import type { TrackingInfo } from '../../platform/tracking-consent.ts';
+import { defaultRequestDeadlineMs } from '../config/build-settings.ts';
 import { versionAtLeast } from './sdk-startup.ts';
 
 async function onDevice(platform: PlatformName = 'ios', version = '16.0') {
@@ -87,6 +88,29 @@ describe('tracking consent', () => {
     setUp(device);
     page.road.getToken();
     await device.clock.flush();
+    expect(plugins).toHaveBeenCalledOnce();
+  });
+
+  it('a query that never answers gives up at the request deadline, and the service start runs once', async () => {
+    const { device, page, plugins } = await onDevice('ios', '16.0');
+    device.trackingConsent.infoAnswer = hang();
+    page.road.getToken();
+    await device.clock.advance(defaultRequestDeadlineMs - 1);
+    expect(plugins).not.toHaveBeenCalled();
+    await device.clock.advance(1);
+    expect(plugins).toHaveBeenCalledOnce();
+    expect(device.trackingConsent.prompts).toBe(0);
+    expect(device.logger.has('showAppTrackingTransparency')).toBe(true);
+  });
+
+  it('the system prompt waits for the player, however long, with no deadline of its own', async () => {
+    const { device, page, plugins } = await onDevice('ios', '16.0');
+    device.trackingConsent.requestAnswer = ok(undefined, 10 * defaultRequestDeadlineMs);
+    page.road.getToken();
+    await device.clock.advance(10 * defaultRequestDeadlineMs - 1);
+    expect(device.trackingConsent.prompts).toBe(1);
+    expect(plugins).not.toHaveBeenCalled();
+    await device.clock.advance(1);
     expect(plugins).toHaveBeenCalledOnce();
   });
 

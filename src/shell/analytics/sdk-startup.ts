@@ -1,4 +1,6 @@
 import type { Platform } from '../../platform/index.ts';
+import { requestDeadlineMs } from '../config/build-settings.ts';
+import { withinDeadline } from '../deadline.ts';
 import type { OnDemand } from '../on-demand.ts';
 import type { ShellServices } from '../services.ts';
 import type { EventTracking } from './event-tracking.ts';
@@ -26,10 +28,10 @@ export function versionAtLeast(version: string, minimum: readonly number[]): boo
 export interface SdkStartupDoors {
   readonly platform: Pick<
     Platform,
-    'trackingConsent' | 'appCenter' | 'alerts' | 'storage' | 'device' | 'logger'
+    'trackingConsent' | 'appCenter' | 'alerts' | 'storage' | 'device' | 'logger' | 'timers'
   >;
   readonly isAndroid: boolean;
-  readonly services: Pick<ShellServices, 'utilityService'>;
+  readonly services: Pick<ShellServices, 'utilityService' | 'settings'>;
   /** The event router, among the rooms that follow the lobby: a first launch's event waits for it. */
   readonly later: Pick<OnDemand<{ readonly eventTracking: Pick<EventTracking, 'onEventTracking'> }>, 'run'>;
 }
@@ -45,13 +47,20 @@ export class SdkStartup {
   /**
    * The iOS tracking consent (14.5 and later): the system prompt shows only to a player who was
    * never asked. Resolves once the step is over, whatever its outcome; never rejects. The start-up
-   * road goes on with the service start from there.
+   * road goes on with the service start from there. The query of the tracking information has the
+   * request deadline, as a query that never answers would hold the whole start; the prompt itself
+   * has none, as it waits for the player.
    */
   async showAppTrackingTransparency(): Promise<void> {
-    const { platform, isAndroid } = this.doors;
+    const { platform, isAndroid, services } = this.doors;
     if (isAndroid || !versionAtLeast(platform.device.facts().version, CONSENT_FROM_IOS)) return;
     try {
-      const info = await platform.trackingConsent.getTrackingInfo();
+      const info = await withinDeadline(
+        platform.timers,
+        requestDeadlineMs(services.settings),
+        'getTrackingInfo',
+        () => platform.trackingConsent.getTrackingInfo(),
+      );
       if (info.trackingLimited && info.trackingPermission === 'not_determined') {
         await platform.trackingConsent.requestPermission();
       }

@@ -464,9 +464,11 @@ describe('"deviceinfo"', () => {
       const members = Object.keys(deviceinfo.versionData as object);
       expect(members.filter((m) => /^(rsaKey|aesKey|releaseDetails|releaseNote)$/.test(m))).toEqual([]);
     }
+    expect(device.logger.lines.some((l) => /RSA-PRIVATE|AES-SECRET|again/.test(l.text))).toBe(false);
+    // The update offer drops the notes from its record for good; the page gets a copy of the rest.
     expect(page.update.versionData).not.toHaveProperty('releaseNote');
     expect(page.update.versionData).not.toHaveProperty('releaseDetails');
-    expect(device.logger.lines.some((l) => /RSA-PRIVATE|AES-SECRET|again/.test(l.text))).toBe(false);
+    expect(page.update.versionData).toMatchObject({ version: 'V3.6.0' });
   });
 
   it('is logged with its JSON text', async () => {

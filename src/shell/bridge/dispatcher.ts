@@ -27,10 +27,11 @@ import type { UpdateOffer } from '../update/update-offer.ts';
 import type { LobbyWindow } from './lobby-window.ts';
 
 /**
- * The action for one inbound type; it gets the message as posted, members unchecked. An action may
- * start asynchronous work and return its Promise: a rejection is logged like a throw.
+ * The action for one inbound type; it gets the message as posted, members unchecked, and every room
+ * it may reach. An action may start asynchronous work and return its Promise: a rejection is logged
+ * like a throw.
  */
-type Row<K extends InboundType> = (message: Received<InboundByType[K]>) => unknown;
+type Row<K extends InboundType> = (message: Received<InboundByType[K]>, rooms: DispatcherRooms) => unknown;
 type DispatchTable = { readonly [K in InboundType]?: Row<K> };
 
 /**
@@ -55,7 +56,7 @@ export interface LobbyDispatcherDoors {
   readonly exit: Pick<ExitConfirmation, 'hideBackPopup' | 'initializeCloseDialog'>;
   readonly reports: Pick<LifecycleReports, 'appInBackground'>;
   readonly ip: Pick<IpDiscovery, 'sendIpInfo'>;
-  readonly update: Pick<UpdateOffer, 'versionData'>;
+  readonly update: Pick<UpdateOffer, 'versionDataForPage'>;
   readonly attribution: Pick<Attribution, 'appsFlyerMediaSource' | 'appsFlyerId' | 'sendOneLinkDataToLobby'>;
   readonly turns: Pick<TurnNotifications, 'clearNotification' | 'notifyUserTurn'>;
   readonly otp: Pick<OtpAssist, 'listenStartOtpTimer' | 'getUserMobNumber'>;
@@ -69,7 +70,7 @@ export interface LobbyDispatcherDoors {
    * opens, long before its page can post), so the messages keep their order and each row finds
    * every room it names.
    */
-  readonly later: Pick<OnDemand<DispatcherLaterRooms>, 'run' | 'get'>;
+  readonly later: Pick<OnDemand<DispatcherLaterRooms>, 'run'>;
 }
 
 /** What the dispatcher reaches of the rooms that follow the lobby. */
@@ -84,6 +85,12 @@ interface DispatcherLaterRooms {
   readonly payment: Pick<JuspayService, 'setSdkPayload' | 'initialize'>;
 }
 
+/**
+ * Every room a row reaches, side by side: the page's own rooms and, once they have arrived, the rooms
+ * that follow the lobby. A row names a room the same way whichever group it belongs to.
+ */
+type DispatcherRooms = Omit<LobbyDispatcherDoors, 'later'> & DispatcherLaterRooms;
+
 /** Dispatches every message the lobby page posts, by its `type`. */
 export class LobbyDispatcher {
   isUserLoggedIn = false;
@@ -96,17 +103,17 @@ export class LobbyDispatcher {
    * completion before the next message is handled.
    */
   private readonly rows: DispatchTable = {
-    angInitialize: () => this.readinessSequence(),
-    link: (m) => this.openInSystemBrowser(m.url),
-    goToAdhaar: (m) => this.openInSystemBrowser(m.url),
-    onWindowOpen: (m) => this.openInSystemBrowser(m.url),
-    goToLobby: () => this.redirect('gotolobby'),
-    goToAddMoney: () => this.redirect('gotoaddmoney'),
-    goToAddMoneyRetry: (m) => this.retryRedirect(m),
-    isLogin: (m) => {
+    angInitialize: (_m, r) => this.readinessSequence(r),
+    link: (m, r) => this.openInSystemBrowser(r, m.url),
+    goToAdhaar: (m, r) => this.openInSystemBrowser(r, m.url),
+    onWindowOpen: (m, r) => this.openInSystemBrowser(r, m.url),
+    goToLobby: (_m, r) => this.redirect(r, 'gotolobby'),
+    goToAddMoney: (_m, r) => this.redirect(r, 'gotoaddmoney'),
+    goToAddMoneyRetry: (m, r) => this.retryRedirect(r, m),
+    isLogin: (m, r) => {
       // Anything but true counts as logged out, so the shell keeps watching the network for the page.
       this.isUserLoggedIn = m.isLogin === true;
-      this.doors.lobby.setShellNetworkDetection(!this.isUserLoggedIn);
+      r.lobby.setShellNetworkDetection(!this.isUserLoggedIn);
     },
     isReconnect: (m) => {
       this.isReconnecting = m.isReconnect === true;
@@ -115,37 +122,40 @@ export class LobbyDispatcher {
       this.isLoginLoaded = true;
     },
     // The code is compared exactly: a code sent as text is no code at all.
-    checkInternetConnection: (m) => this.doors.gate.isInternetDisconnected(asNumber(m.state)),
-    reloadNg: () => this.doors.reload.stopLobbyLoading(),
-    relaunchNg: () => this.doors.reload.relaunchLobby(),
-    userturnnotification: (m) => this.turnNotification(m),
-    askLocation: (m) => this.rooms.geo.onAskLocation(m),
-    locationService: (m) => this.rooms.tracking.onLocationService(m),
-    sendEvent: (m) => {
+    checkInternetConnection: (m, r) => r.gate.isInternetDisconnected(asNumber(m.state)),
+    reloadNg: (_m, r) => r.reload.stopLobbyLoading(),
+    relaunchNg: (_m, r) => r.reload.relaunchLobby(),
+    userturnnotification: (m, r) => this.turnNotification(r, m),
+    askLocation: (m, r) => r.geo.onAskLocation(m),
+    locationService: (m, r) => r.tracking.onLocationService(m),
+    sendEvent: (m, r) => {
       // The keyboard goes first; its failure is the screen room's to log and keeps no event back.
-      void this.doors.screen.hideKeyBoard();
-      this.rooms.eventTracking.onEventTracking(m);
+      void r.screen.hideKeyBoard();
+      r.eventTracking.onEventTracking(m);
     },
-    sound: (m) => this.doors.sounds.playAudio(m),
-    upiAddCashResponse: (m) => {
-      this.rooms.payment.setSdkPayload(m.sdkPayload);
-      this.rooms.payment.initialize();
+    sound: (m, r) => r.sounds.playAudio(m),
+    upiAddCashResponse: (m, r) => {
+      r.payment.setSdkPayload(m.sdkPayload);
+      r.payment.initialize();
     },
-    otpTimer: (m) => (startsOtpWatch(m.otpTimer) ? this.doors.otp.listenStartOtpTimer() : undefined),
-    signupClicked: () => (this.doors.isAndroid ? this.doors.otp.getUserMobNumber() : undefined),
-    share: (m) => this.rooms.sharing.onSocialSharing(m),
-    helpdeskNumber: (m) => this.rooms.sharing.contactusCallNumber(m.contactusNumber),
-    helpdeskEmails: (m) => this.rooms.sharing.shareViaEmail(m.helpdeskEmails),
-    downloadFile: (m) => this.rooms.download.getPermission(m.url, m.fileType, m.fileExtension),
-    askCameraPermission: () => this.rooms.camera.getCameraPermission(),
-    allowCameraPermission: () => this.rooms.camera.getCameraPermission(),
-    androidOpenCamera: () => this.rooms.camera.openCameraforAndroid(),
-    isAutoLogin: (m) => this.rooms.biometric.showFingerPrint(m.userName),
-    hideKeyboard: () => this.doors.screen.hideKeyBoard(),
-    enableImmersiveMode: () => this.doors.screen.enableImmersiveMode(),
-    lockScreenPortrait: () => this.doors.screen.onLockScreenPortrait(),
-    unLockScreen: () => this.doors.screen.onUnlockScreenOrientation(),
+    otpTimer: (m, r) => (startsOtpWatch(m.otpTimer) ? r.otp.listenStartOtpTimer() : undefined),
+    signupClicked: (_m, r) => (r.isAndroid ? r.otp.getUserMobNumber() : undefined),
+    share: (m, r) => r.sharing.onSocialSharing(m),
+    helpdeskNumber: (m, r) => r.sharing.contactusCallNumber(m.contactusNumber),
+    helpdeskEmails: (m, r) => r.sharing.shareViaEmail(m.helpdeskEmails),
+    downloadFile: (m, r) => r.download.getPermission(m.url, m.fileType, m.fileExtension),
+    askCameraPermission: (_m, r) => r.camera.getCameraPermission(),
+    allowCameraPermission: (_m, r) => r.camera.getCameraPermission(),
+    androidOpenCamera: (_m, r) => r.camera.openCameraforAndroid(),
+    isAutoLogin: (m, r) => r.biometric.showFingerPrint(m.userName),
+    hideKeyboard: (_m, r) => r.screen.hideKeyBoard(),
+    enableImmersiveMode: (_m, r) => r.screen.enableImmersiveMode(),
+    lockScreenPortrait: (_m, r) => r.screen.onLockScreenPortrait(),
+    unLockScreen: (_m, r) => r.screen.onUnlockScreenOrientation(),
   };
+
+  /** Every room a row reaches, made once the rooms that follow the lobby have arrived. */
+  private rooms: DispatcherRooms | undefined;
 
   constructor(private readonly doors: LobbyDispatcherDoors) {}
 
@@ -159,11 +169,16 @@ export class LobbyDispatcher {
     const type = asText(fields?.type);
     if (fields === undefined || type === undefined || !Object.hasOwn(this.rows, type)) return;
     const row = this.rows[type as InboundType] as Row<InboundType> | undefined;
-    this.doors.later.run(`dispatch ${type}`, () => row?.(fields));
+    this.doors.later.run(`dispatch ${type}`, (later) => row?.(fields, this.roomsWith(later)));
   }
 
-  private get rooms(): DispatcherLaterRooms {
-    return this.doors.later.get();
+  /**
+   * The page's rooms with the later ones laid over them: a live view of the page (its members are
+   * looked up on it when a row acts), made once.
+   */
+  private roomsWith(later: DispatcherLaterRooms): DispatcherRooms {
+    this.rooms ??= Object.assign(Object.create(this.doors) as LobbyDispatcherDoors, later);
+    return this.rooms;
   }
 
   /** Sends "deviceinfo" once the page is ready. */
@@ -171,18 +186,12 @@ export class LobbyDispatcher {
     const { platform, lobby, update, attribution, services } = this.doors;
     if (!lobby.lobbyInitCalled) return;
     guarded(platform.logger, 'sendAppInfo', () => {
-      const stored = update.versionData;
-      if (stored) {
-        // The update offer keeps its own copies of the notes; the page never needs them.
-        delete stored.releaseDetails;
-        delete stored.releaseNote;
-      }
       const config = services.environment.config;
       const facts = platform.device.facts();
       const deviceinfo: OutboundByType['deviceinfo'] = {
         appName: config.APP_NAME ?? '',
         appVersion: config.APP_VERSION ?? '',
-        versionData: stored && versionRecordForPage(stored),
+        versionData: update.versionDataForPage(),
         device: {
           deviceManufacture: facts.manufacturer,
           devicePlatform: facts.platform,
@@ -203,82 +212,68 @@ export class LobbyDispatcher {
    * "angInitialize": the page is ready; every step runs each time, in this order, and a fault in one
    * step is logged under the sequence's name without keeping the page from being ready.
    */
-  private readinessSequence(): void {
-    const { platform, isAndroid, services, lobby, exit, ip, attribution } = this.doors;
-    const { geo, biometric } = this.rooms;
-    const step = (action: () => unknown) => guarded(platform.logger, 'angInitialize', action);
+  private readinessSequence(r: DispatcherRooms): void {
+    const step = (action: () => unknown) => guarded(r.platform.logger, 'angInitialize', action);
     this.isRedirectFromPayment = false;
-    step(() => platform.view.refreshNow());
-    if (isAndroid) {
-      step(() => geo.sendGeoAuditInfo());
-      if (services.handles.msgDialogService) step(() => exit.hideBackPopup());
-      step(() => exit.initializeCloseDialog());
+    step(() => r.platform.view.refreshNow());
+    if (r.isAndroid) {
+      step(() => r.geo.sendGeoAuditInfo());
+      if (r.services.handles.msgDialogService) step(() => r.exit.hideBackPopup());
+      step(() => r.exit.initializeCloseDialog());
     }
-    lobby.markPageReady();
-    step(() => geo.sendGeoBlockedInfo());
+    r.lobby.markPageReady();
+    step(() => r.geo.sendGeoBlockedInfo());
     step(() => this.sendAppInfo());
-    step(() => ip.sendIpInfo());
-    step(() => attribution.sendOneLinkDataToLobby());
-    step(() => biometric.checkBiometricAvaibility());
+    step(() => r.ip.sendIpInfo());
+    step(() => r.attribution.sendOneLinkDataToLobby());
+    step(() => r.biometric.checkBiometricAvaibility());
   }
 
-  private openInSystemBrowser(url: unknown): void {
+  private openInSystemBrowser(r: DispatcherRooms, url: unknown): void {
     const address = asText(url);
     if (address === undefined || address === '') {
-      this.doors.platform.logger.log('system browser open without url, ignored');
+      r.platform.logger.log('system browser open without url, ignored');
       return;
     }
-    this.doors.lobby.openLobby(address, true);
-  }
-
-  /** The steps of a redirect that must each run: a fault is logged under the redirect's name. */
-  private redirectSteps(redirect: string): (action: () => unknown) => void {
-    return (action) => guarded(this.doors.platform.logger, redirect, action);
+    r.lobby.openLobby(address, true);
   }
 
   /** "goToLobby", "goToAddMoney": reopen the lobby behind the payment redirect screen. */
-  private redirect(redirect: 'gotolobby' | 'gotoaddmoney'): void {
-    const { platform, isAndroid, exit, lobby } = this.doors;
-    const { tracking } = this.rooms;
-    const step = this.redirectSteps(redirect);
+  private redirect(r: DispatcherRooms, redirect: 'gotolobby' | 'gotoaddmoney'): void {
+    // The steps of a redirect must each run: a fault is logged under the redirect's name.
+    const step = (action: () => unknown) => guarded(r.platform.logger, redirect, action);
     this.isRedirectFromPayment = true;
-    step(() => platform.view.refreshNow());
-    if (isAndroid) step(() => exit.hideBackPopup());
-    step(() => tracking.turnOff());
-    lobby.openLobby(`${lobby.webUrl}?redirect=${redirect}`);
+    step(() => r.platform.view.refreshNow());
+    if (r.isAndroid) step(() => r.exit.hideBackPopup());
+    step(() => r.tracking.turnOff());
+    r.lobby.openLobby(`${r.lobby.webUrl}?redirect=${redirect}`);
   }
 
   /**
    * "goToAddMoneyRetry": reopen the add-money page, without the redirect screen. The values are the
    * page's own and land in its own route, so they are appended exactly as the page sent them.
    */
-  private retryRedirect(message: Received<InboundByType['goToAddMoneyRetry']>): void {
-    const { isAndroid, exit, lobby } = this.doors;
-    const { tracking } = this.rooms;
-    const step = this.redirectSteps('goToAddMoneyRetry');
-    if (isAndroid) step(() => exit.hideBackPopup());
-    step(() => tracking.turnOff());
-    let url = `${lobby.webUrl}?redirect=gotoaddmoney&retry=true`;
+  private retryRedirect(r: DispatcherRooms, message: Received<InboundByType['goToAddMoneyRetry']>): void {
+    const step = (action: () => unknown) => guarded(r.platform.logger, 'goToAddMoneyRetry', action);
+    if (r.isAndroid) step(() => r.exit.hideBackPopup());
+    step(() => r.tracking.turnOff());
+    let url = `${r.lobby.webUrl}?redirect=gotoaddmoney&retry=true`;
     const bonus = asText(message.BonusCode);
     if (bonus !== undefined && bonus !== '') url += `&bonus=${bonus}`;
     const amount = asNumber(message.amount) ?? asText(message.amount);
     // An amount of zero, as a number or as text ("0", "0.00"), leaves the amount to the player.
     if (amount !== undefined && amount !== '' && Number(amount) !== 0) url += `&amount=${amount}`;
-    lobby.openLobby(url);
+    r.lobby.openLobby(url);
   }
 
   /** "userturnnotification": clear the notice, show it while in the background, or do nothing. */
-  private turnNotification(message: Received<InboundByType['userturnnotification']>): void {
-    const { turns, reports } = this.doors;
+  private turnNotification(
+    r: DispatcherRooms,
+    message: Received<InboundByType['userturnnotification']>,
+  ): void {
     const roomName = asText(message.roomName);
-    if (message.clear === true) turns.clearNotification(roomName);
-    else if (reports.appInBackground)
-      turns.notifyUserTurn(roomName, asText(message.title), asText(message.subTitle));
+    if (message.clear === true) r.turns.clearNotification(roomName);
+    else if (r.reports.appInBackground)
+      r.turns.notifyUserTurn(roomName, asText(message.title), asText(message.subTitle));
   }
-}
-
-/** The version record as the page may see it. */
-function versionRecordForPage(record: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  const { rsaKey: _rsaKey, aesKey: _aesKey, releaseDetails: _details, releaseNote: _note, ...rest } = record;
-  return rest;
 }

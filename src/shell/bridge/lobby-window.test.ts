@@ -223,6 +223,22 @@ describe('the inbound log', () => {
       expect(device.juspay.processed).toEqual([JSON.stringify(sdkPayload)]);
     },
   );
+
+  it.each([
+    { kind: 'an object', envelope: (text: string) => ({ data: text }) },
+    { kind: 'JSON text', envelope: (text: string) => JSON.stringify({ data: text }) },
+  ])(
+    'a payment message that is itself JSON text, in an envelope as $kind, is redacted in the log too',
+    async ({ envelope }) => {
+      const { device, lobby } = await shownLobby();
+      lobby.postEvent(envelope(JSON.stringify({ type: 'upiAddCashResponse', sdkPayload })));
+      const logged = device.logger.lines.map((l) => l.text).join('\n');
+      expect(logged).toContain(
+        JSON.stringify({ data: JSON.stringify({ type: 'upiAddCashResponse', sdkPayload: '[redacted]' }) }),
+      );
+      for (const secret of ['player@upi', 'tkn_secret', 'TXN-9']) expect(logged).not.toContain(secret);
+    },
+  );
 });
 
 describe('sendDataToLobby', () => {

@@ -148,13 +148,9 @@ export class LobbyWindow {
    */
   openOutside(address: string): void {
     const { platform } = this.doors;
-    try {
-      platform.logger.log(`open outside - ${address}`);
-      const handle = platform.lobbyWindow.openSystem(address, this.adhaarWindowOptions);
-      handle.onMessage((event) => this.onMessage(event));
-    } catch (error) {
-      platform.logger.error('openOutside', error);
-    }
+    platform.logger.log(`open outside - ${address}`);
+    const handle = platform.lobbyWindow.openSystem(address, this.adhaarWindowOptions);
+    handle.onMessage((event) => this.onMessage(event));
   }
 
   /**
@@ -264,12 +260,26 @@ function recordable(message: OutboundMessage): Record<string, unknown> {
 /**
  * A posted message as the device log may keep it: the payment payload ("upiAddCashResponse"'s
  * `sdkPayload`, which carries the player's payment details) is replaced by a marker, as the
- * one-time password is kept out of analytics.
+ * one-time password is kept out of analytics. The redaction looks at the message once it has been
+ * read, whether the envelope or the message inside it came as JSON text or as an object; a message
+ * that came as text is logged as text, redacted.
  */
 function inboundForLog(event: WindowMessageEvent, envelope: unknown): string {
-  const data = asRecord(asRecord(envelope)?.data);
-  if (data !== undefined && Object.hasOwn(data, 'sdkPayload')) {
-    return formatLogParts([{ ...asRecord(envelope), data: { ...data, sdkPayload: '[redacted]' } }]);
+  const fields = asRecord(envelope);
+  const posted = fields?.data;
+  const asString = typeof posted === 'string';
+  const message = asRecord(asString ? parsedOrUndefined(posted) : posted);
+  if (fields === undefined || message === undefined || !Object.hasOwn(message, 'sdkPayload')) {
+    return typeof event === 'string' ? event : formatLogParts([envelope]);
   }
-  return typeof event === 'string' ? event : formatLogParts([envelope]);
+  const redacted = { ...message, sdkPayload: '[redacted]' };
+  return formatLogParts([{ ...fields, data: asString ? JSON.stringify(redacted) : redacted }]);
+}
+
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }

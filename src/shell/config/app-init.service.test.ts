@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { configPath, configText } from '../../../test/scenarios/fixture.ts';
-import { SimDevice } from '../../platform/sim/index.ts';
+import { hang, SimDevice } from '../../platform/sim/index.ts';
 import { startShell } from '../app.ts';
 import { AppInitService } from './app-init.service.ts';
+import { defaultRequestDeadlineMs } from './build-settings.ts';
 import { createEnvironment } from './environment.ts';
 
 describe('loading the configuration', () => {
@@ -11,7 +12,7 @@ describe('loading the configuration', () => {
     device.http.json(configPath, { NEW_NODE_HOST: 'https://api.test', EXTRA: 1 });
     const environment = createEnvironment();
     environment.config = { CDN_HOST: 'https://cdn.old' };
-    await new AppInitService(device.platform, environment).load();
+    await new AppInitService(device.platform, environment, defaultRequestDeadlineMs).load();
     expect(environment.config).toEqual({ NEW_NODE_HOST: 'https://api.test', EXTRA: 1 });
     expect(device.http.requested).toEqual(['/assets/js/appConfig.dev.json']);
   });
@@ -49,6 +50,24 @@ describe('loading the configuration', () => {
       'Error getting in AppConfig',
     ]);
     expect(device.log.calls.map((c) => `${c.facility}.${c.op}`)).toEqual(['http.get']);
+    expect(device.lobbyWindow.opened).toEqual([]);
+  });
+
+  it('a file that never answers fails at the request deadline: logged, and no page is created', async () => {
+    const device = new SimDevice();
+    device.http.route(configPath, hang());
+    let started: unknown = 'waiting';
+    void startShell(device.platform).then((page) => {
+      started = page;
+    });
+    await device.clock.advance(defaultRequestDeadlineMs - 1);
+    expect(started).toBe('waiting');
+    await device.clock.advance(1);
+    expect(started).toBeUndefined();
+    expect(device.logger.lines.map((l) => l.text.split(' ').slice(0, 4).join(' '))).toEqual([
+      'Error getting in AppConfig',
+    ]);
+    expect(device.clock.pendingDueTimes()).toEqual([]);
     expect(device.lobbyWindow.opened).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hang, ok, SimDevice } from '../../platform/sim/index.ts';
 import { createServices } from '../app.ts';
-import type { BuildSettings } from './build-settings.ts';
+import { type BuildSettings, defaultRequestDeadlineMs } from './build-settings.ts';
 import { parseJsonBody, RequestError } from './main.service.ts';
 import { MessageConstant } from './message-constant.ts';
 
@@ -101,6 +101,9 @@ function outcome(device: SimDevice, request: Promise<unknown>) {
 const appInit = 'https://api.example.test/api/v1/website/appInitData/quellixIos';
 const lobby = 'http://127.0.0.1:4001/v36/appquellix/#/mobile';
 
+/** The deadline of a build that names none, as production's is. */
+const DEADLINE = defaultRequestDeadlineMs;
+
 describe('request deadline', () => {
   const operations = [
     { op: 'getServerDownInfo', url: 'http://127.0.0.1:4001/ios_restrict/systemDown.json' },
@@ -114,15 +117,15 @@ describe('request deadline', () => {
   ] as const;
 
   it.each(operations)(
-    '$op that never answers fails at 30000 ms as an unreachable server does',
+    '$op that never answers fails at the request deadline as an unreachable server does',
     async ({ op, url }) => {
       const { device, main } = service();
       device.http.route(url, hang());
       const seen = outcome(device, main[op]());
-      await device.clock.advance(29_999);
+      await device.clock.advance(DEADLINE - 1);
       expect(seen).toEqual({});
       await device.clock.advance(1);
-      expect(seen.at).toBe(30_000);
+      expect(seen.at).toBe(DEADLINE);
       expect(seen.error).toBeInstanceOf(RequestError);
       // The same kind of failure as a host that cannot be reached: a request error with no status.
       expect((seen.error as RequestError).status).toBeUndefined();
@@ -135,8 +138,8 @@ describe('request deadline', () => {
     const { device, main } = service();
     device.http.route(lobby, hang());
     const seen = outcome(device, main.getLobbyStatus(lobby));
-    await device.clock.advance(30_000);
-    expect(seen.at).toBe(30_000);
+    await device.clock.advance(DEADLINE);
+    expect(seen.at).toBe(DEADLINE);
     expect(seen.error).toBeInstanceOf(RequestError);
     expect((seen.error as RequestError).status).toBeUndefined();
   });
@@ -146,18 +149,18 @@ describe('request deadline', () => {
     { status: 404, body: '' },
   ])('the lobby address check tells the status $status that came in time', async ({ status, body }) => {
     const { device, main } = service();
-    device.http.text(lobby, body, { status, delayMs: 29_999 });
+    device.http.text(lobby, body, { status, delayMs: DEADLINE - 1 });
     const seen = outcome(device, main.getLobbyStatus(lobby));
-    await device.clock.advance(30_000);
-    expect(seen).toEqual({ at: 29_999, value: status });
+    await device.clock.advance(DEADLINE);
+    expect(seen).toEqual({ at: DEADLINE - 1, value: status });
   });
 
   it('an answer after the deadline changes nothing: the request has already failed', async () => {
     const { device, main } = service();
-    device.http.json(appInit, { code: 200 }, { delayMs: 45_000 });
+    device.http.json(appInit, { code: 200 }, { delayMs: DEADLINE + 15_000 });
     const seen = outcome(device, main.getAppInitData());
-    await device.clock.advance(60_000);
-    expect(seen.at).toBe(30_000);
+    await device.clock.advance(2 * DEADLINE);
+    expect(seen.at).toBe(DEADLINE);
     expect(seen.error).toBeInstanceOf(RequestError);
     expect(seen.value).toBeUndefined();
   });
@@ -180,16 +183,16 @@ describe('request deadline', () => {
 
   it.each([
     { setting: 5_000, failsAt: 5_000 },
-    { setting: undefined, failsAt: 30_000 },
+    { setting: undefined, failsAt: DEADLINE },
     // A setting that would fail every request at once keeps the default.
-    { setting: 0, failsAt: 30_000 },
+    { setting: 0, failsAt: DEADLINE },
   ])(
     'a build deadline of $setting ms fails an unanswered request at $failsAt ms',
     async ({ setting, failsAt }) => {
       const { device, main } = service(setting === undefined ? {} : { requestDeadlineMs: setting });
       device.http.route(appInit, hang());
       const seen = outcome(device, main.getAppInitData());
-      await device.clock.advance(60_000);
+      await device.clock.advance(2 * DEADLINE);
       expect(seen.at).toBe(failsAt);
     },
   );

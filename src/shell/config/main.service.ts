@@ -1,4 +1,5 @@
 import type { HttpResponse, Platform } from '../../platform/index.ts';
+import { DeadlineError, withinDeadline } from '../deadline.ts';
 import { type BuildSettings, requestDeadlineMs, systemDownUrl } from './build-settings.ts';
 import type { Environment } from './environment.ts';
 import { UrlConstant } from './url-constant.ts';
@@ -80,39 +81,16 @@ export class MainService {
   }
 
   /**
-   * Races one GET against the deadline on the platform's timers. The timer is cleared as soon as the
-   * answer comes, so nothing of a finished request stays pending.
+   * One GET within the deadline, on the platform's timers; no answer in time fails it as no answer
+   * at all does.
    */
   private answerWithinDeadline(url: string): Promise<HttpResponse> {
     const ms = requestDeadlineMs(this.settings);
-    const timers = this.platform.timers;
-    return new Promise<HttpResponse>((resolve, reject) => {
-      let settled = false;
-      const settle = (finish: () => void) => {
-        if (settled) return;
-        settled = true;
-        timers.clearTimeout(deadline);
-        finish();
-      };
-      const deadline = timers.setTimeout(
-        () => settle(() => reject(new RequestError(`no answer within ${ms} ms`, url))),
-        ms,
-      );
-      let request: Promise<HttpResponse>;
-      try {
-        request = this.platform.http.get(url);
-      } catch (error) {
-        request = Promise.reject(error);
-      }
-      request.then(
-        (response) => settle(() => resolve(response)),
-        (error: unknown) =>
-          settle(() =>
-            reject(
-              new RequestError(`no answer: ${error instanceof Error ? error.message : String(error)}`, url),
-            ),
-          ),
-      );
-    });
+    return withinDeadline(this.platform.timers, ms, url, () => this.platform.http.get(url)).catch(
+      (error: unknown) => {
+        if (error instanceof DeadlineError) throw new RequestError(`no answer within ${ms} ms`, url);
+        throw new RequestError(`no answer: ${error instanceof Error ? error.message : String(error)}`, url);
+      },
+    );
   }
 }

@@ -30,18 +30,14 @@ export class CameraCapture {
    * allowed yet. A query or request that fails answers nothing.
    */
   async getCameraPermission(): Promise<void> {
-    const { camera, logger } = this.doors.platform;
-    try {
-      if (await camera.isAuthorized()) {
-        this.sendCameraPermissionInfo(true, '');
-        return;
-      }
-      const status = await camera.requestAuthorization();
-      if (ALLOWED.has(status)) this.sendCameraPermissionInfo(true, '');
-      else this.sendCameraPermissionInfo(false, String(status));
-    } catch (error) {
-      logger.error('getCameraPermission', error);
+    const { camera } = this.doors.platform;
+    if (await camera.isAuthorized()) {
+      this.sendCameraPermissionInfo(true, '');
+      return;
     }
+    const status = await camera.requestAuthorization();
+    if (ALLOWED.has(status)) this.sendCameraPermissionInfo(true, '');
+    else this.sendCameraPermissionInfo(false, String(status));
   }
 
   sendCameraPermissionInfo(isCameraOn: boolean, permissionStatus: string): void {
@@ -50,14 +46,7 @@ export class CameraCapture {
 
   /** "androidOpenCamera", on either platform: a cancelled or failed picture sends nothing. */
   async openCameraforAndroid(): Promise<void> {
-    const { camera, logger } = this.doors.platform;
-    let picture: string;
-    try {
-      picture = await camera.capture({ ...CAPTURE_SETTINGS });
-    } catch (error) {
-      logger.error('openCameraforAndroid', error);
-      return;
-    }
+    const picture = await this.doors.platform.camera.capture({ ...CAPTURE_SETTINGS });
     this.sendImageData(`data:image/jpeg;base64,${picture}`);
   }
 

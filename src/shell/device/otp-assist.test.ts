@@ -78,8 +78,13 @@ describe('OTP capture', () => {
     f.post({ type: 'otpTimer' });
     f.device.sms.receive('135790 is your code');
     await f.device.clock.flush();
-    const [frameScript] = f.lobby().scripts;
-    expect(() => runWithLoginFrame(frameScript ?? '')).not.toThrow();
+    const [frameScript, entryScript] = f.lobby().scripts;
+    expect(frameScript).toBe(loginFrameScript('autoFillLoginOtp', '135790'));
+    // The script finds no frame and does nothing: no error is raised inside the page to be logged.
+    expect(runWithLoginFrame(frameScript ?? '')).toEqual([]);
+    expect(runInStubPage(entryScript ?? '').received).toEqual([
+      JSON.stringify({ otp: '135790', type: 'receieveotp' }),
+    ]);
     expect(f.received()).toEqual([{ otp: '135790', type: 'receieveotp' }]);
   });
 
@@ -116,6 +121,20 @@ describe('OTP capture', () => {
     expect(f.device.sms.watching).toBe(0);
     expect(f.lobby().scripts).toEqual([]);
     expect(f.device.firebase.nonFatals).toEqual([]);
+  });
+
+  it('a watch that fails with an error quoting the SMS logs only the kind of error', async () => {
+    const f = await lobbyOnDevice();
+    const text = 'Dear Ravi, 48291 is almost your code';
+    f.device.sms.smsAnswer = fail(
+      Object.assign(new Error(`could not read the SMS "${text}"`), { code: 'PARSE_FAILED' }),
+    );
+    f.post({ type: 'otpTimer' });
+    await f.device.clock.runUntilIdle();
+    const logged = f.device.logger.lines.map((l) => l.text);
+    expect(logged).toContain('listenStartOtpTimer the watch ended: Error (code PARSE_FAILED)');
+    expect(logged.join('\n')).not.toMatch(/Ravi|48291/);
+    expect(f.lobby().scripts).toEqual([]);
   });
 
   it('two watches each fill the frame and send their own code', async () => {

@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/index.ts';
 import { singleQuotedLiteral } from '../bridge/lobby-script.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { isRecord } from '../read.ts';
+import { errorKind, isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 
 /** What the OTP and phone-number assistance reaches. */
@@ -61,7 +61,9 @@ export class OtpAssist {
     try {
       sms = await retriever.startWatch();
     } catch (error) {
-      this.logger.error('listenStartOtpTimer', error);
+      // A retriever's error may quote the SMS it could not read: only its kind is logged, as only
+      // the shape of an SMS without a code is reported.
+      this.logger.error('listenStartOtpTimer', `the watch ended: ${errorKind(error)}`);
       return;
     }
     const text = isRecord(sms) ? sms.Message : undefined;
@@ -91,21 +93,11 @@ export class OtpAssist {
 
   /** "signupClicked" (Android): the player's own numbers to pick from, into the login frame. */
   async getUserMobNumber(): Promise<void> {
-    let picked: string | number;
-    try {
-      picked = await this.doors.platform.sms.getPhoneNumberHint();
-    } catch (error) {
-      this.logger.error('getUserMobNumber', error);
-      return;
-    }
+    const picked = await this.doors.platform.sms.getPhoneNumberHint();
     const number = picked === 0 || picked === '0' ? '' : String(picked);
-    try {
-      const browser = this.doors.lobby.browser;
-      if (!browser) throw new Error('no lobby window for the login frame');
-      browser.executeScript(loginFrameScript('getMobileNumIonic', number));
-    } catch (error) {
-      this.logger.error('getMobileNumIonic', error);
-    }
+    const browser = this.doors.lobby.browser;
+    if (!browser) throw new Error('no lobby window for the login frame');
+    browser.executeScript(loginFrameScript('getMobileNumIonic', number));
   }
 
   /** At start-up (Android): the app's hash, for the SMS texts the backend sends. */

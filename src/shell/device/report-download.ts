@@ -75,9 +75,9 @@ export class ReportDownload {
 
   /**
    * "downloadFile", with its members as the page sent them: the storage permission step, then the
-   * download. Android up to 9 asks for the storage
-   * permissions; later releases write through the system's download store, which needs none (and
-   * refuse the old permission without asking, which would fail every download).
+   * download. Android up to 9 asks for the storage permissions; later releases ask nothing here: the
+   * phone's file adapter saves where the release lets an app write its own files without them (and a
+   * prompt there would be refused without asking, which would fail every download).
    */
   async getPermission(url: unknown, fileType: unknown, fileExtension: unknown): Promise<void> {
     if (!this.planned(url, fileType, fileExtension)) {
@@ -89,18 +89,13 @@ export class ReportDownload {
       await this.onDownloadFile(url, fileType, fileExtension);
       return;
     }
-    try {
-      if (await platform.files.hasPermission('READ_EXTERNAL_STORAGE')) {
-        await this.onDownloadFile(url, fileType, fileExtension);
-        return;
-      }
-      if (!(await platform.files.requestPermissions(['READ_EXTERNAL_STORAGE']))) {
-        this.showToast(MessageConstant.downloadFailed);
-        return;
-      }
-    } catch (error) {
-      // A check or request that fails without an answer shows nothing.
-      this.logger.error('getPermission', error);
+    // A check or request that fails without an answer shows nothing.
+    if (await platform.files.hasPermission('READ_EXTERNAL_STORAGE')) {
+      await this.onDownloadFile(url, fileType, fileExtension);
+      return;
+    }
+    if (!(await platform.files.requestPermissions(['READ_EXTERNAL_STORAGE']))) {
+      this.showToast(MessageConstant.downloadFailed);
       return;
     }
     await this.performAndroidDownload(url, fileType, fileExtension);
@@ -114,16 +109,10 @@ export class ReportDownload {
 
   /** The second, combined request: read and write storage together, then the download. */
   async performAndroidDownload(url: unknown, fileType: unknown, fileExtension: unknown): Promise<void> {
-    let held: boolean;
-    try {
-      held = await this.doors.platform.files.requestPermissions([
-        'READ_EXTERNAL_STORAGE',
-        'WRITE_EXTERNAL_STORAGE',
-      ]);
-    } catch (error) {
-      this.logger.error('performAndroidDownload', error);
-      return;
-    }
+    const held = await this.doors.platform.files.requestPermissions([
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
     if (held) await this.onDownloadFile(url, fileType, fileExtension);
     else this.showToast(MessageConstant.downloadFailed);
   }

@@ -130,7 +130,7 @@ describe('immersive mode, keyboard and keep-awake', () => {
     expect(device.screen.awake).toBe(true);
     await device.clock.advance(60_000);
     expect(device.log.of('screen', 'keepAwake')).toHaveLength(1);
-    expect(device.logger.has('keepAwake: the screen stays on')).toBe(true);
+    expect(device.logger.has('callKeepAwake: the screen stays on')).toBe(true);
   });
 
   it('page initialisation locks portrait and registers the orientation report', async () => {

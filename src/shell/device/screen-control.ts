@@ -81,13 +81,19 @@ export class ScreenControl {
   }
 
   /**
-   * Keeps the screen on while the app runs; the start-up road calls it 1000 ms into page
-   * initialisation. The screen is never let sleep again.
+   * 1000 ms from now, asks the platform to keep the screen on while the app runs; page
+   * initialisation calls it near its end. The screen is never let sleep again.
    */
-  keepAwake(): Promise<void> {
-    return this.settle('keepAwake', async () => {
-      await this.doors.platform.screen.keepAwake();
-      this.logger.log('keepAwake: the screen stays on');
-    });
+  callKeepAwake(): void {
+    const { platform } = this.doors;
+    platform.timers.setTimeout(
+      entry(this.logger, 'callKeepAwake', () =>
+        this.settle('callKeepAwake', async () => {
+          await platform.screen.keepAwake();
+          this.logger.log('callKeepAwake: the screen stays on');
+        }),
+      ),
+      1000,
+    );
   }
 }

@@ -97,12 +97,8 @@ export class SharingContact {
       this.openUrlInExternal(`mailto:${encodeURIComponent(address).replaceAll('%40', '@')}`);
       return;
     }
-    try {
-      await lifecycle.ready();
-      await sharing.composeEmail('', '', [address]);
-    } catch (error) {
-      this.logger.error('shareViaEmail', error);
-    }
+    await lifecycle.ready();
+    await sharing.composeEmail('', '', [address]);
   }
 
   /**

@@ -148,13 +148,13 @@ describe('the IP block check', () => {
     expect(s.blockRequests()).toBe(1);
     await s.device.clock.advance(1);
     expect(s.blockRequests()).toBe(2);
-    expect(screen(await await await await await await await await await await await await s)).toEqual({
+    expect(screen(s)).toEqual({
       dialog: 'Unable to process your request. Please try later.',
     });
     s.device.http.json(url.blockIp, notBlocked);
     press(s.page, CLOSED_PROPERTY.OK_BTN);
     await s.device.clock.runUntilIdle();
-    expect(screen(await await await await await await await await await await await await s)).toEqual({
+    expect(screen(s)).toEqual({
       lobby: 1,
     });
   });
@@ -201,7 +201,7 @@ describe('the GPS dispute', () => {
     await s.check();
     s.gpsIn('Maharashtra');
     await s.tap();
-    expect(screen(await await await await await await await await await await await await s)).toEqual({
+    expect(screen(s)).toEqual({
       notice: '',
       link: false,
       errorLine: false,
@@ -237,7 +237,7 @@ describe('the GPS dispute', () => {
     await s.check();
     s.device.location.geocoderAnswer = ok([address('United States', 'Sikkim', 'Austin')]);
     await s.tap();
-    expect(screen(await await await await await await await await await await await await s)).toEqual({
+    expect(screen(s)).toEqual({
       lobby: 1,
     });
   });
@@ -254,7 +254,7 @@ describe('the GPS dispute', () => {
     await s.check();
     Object.assign(s.device.location, script);
     await s.tap();
-    expect(screen(await await await await await await await await await await await await s)).toEqual({
+    expect(screen(s)).toEqual({
       notice: 'Telangana',
       link: true,
       errorLine: true,
@@ -269,7 +269,7 @@ describe('the GPS dispute', () => {
     await s.check();
     Object.assign(s.device.location, script);
     await s.tap();
-    expect(screen(await await await await await await await await await await await await s)).toEqual({
+    expect(screen(s)).toEqual({
       notice: 'Telangana',
       link: true,
       errorLine: false,
@@ -287,7 +287,7 @@ describe('the GPS dispute', () => {
     s.ipBlock.checkLocationIpBlock();
     expect(s.ipBlock.showGeoIpErrorMessage).toBe(false);
     await s.device.clock.runUntilIdle();
-    expect(screen(await await await await await await await await await await await await s)).toEqual({
+    expect(screen(s)).toEqual({
       lobby: 1,
     });
   });
@@ -363,14 +363,26 @@ describe('taps on "click here" while a GPS test is in flight', () => {
     s.ipBlock.checkLocationIpBlock();
     await s.device.clock.runUntilIdle();
     expect(s.device.location.positionRequests).toHaveLength(2);
-    expect(screen(await await await await await await await await await await await await s)).toEqual({
+    expect(screen(s)).toEqual({
       lobby: 1,
     });
   });
 
-  it('a failing tap handler never escapes the view', async () => {
+  it('a GPS test that fails later is logged, leaves the notice as it was and lets the next tap try again', async () => {
     const s = await atIpBlock(blocked('Telangana'));
-    vi.spyOn(s.page.later.get().acquisition, 'checkGPSPermission').mockRejectedValue(new Error('x'));
-    expect(() => s.ipBlock.checkLocationIpBlock()).not.toThrow();
+    await s.check();
+    const before = screen(s);
+    const test = vi
+      .spyOn(s.page.later.get().acquisition, 'checkGPSPermission')
+      .mockRejectedValueOnce(new Error('GPS test broke'));
+    s.ipBlock.checkLocationIpBlock();
+    await s.device.clock.runUntilIdle();
+    expect(s.device.logger.lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
+      'checkGPSPermission Error: GPS test broke',
+    ]);
+    expect(screen(s)).toEqual(before);
+    // The failed test holds no later tap back.
+    await s.tap();
+    expect(test).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,7 +9,7 @@ import { StartupRoad } from './startup-road.ts';
 function watchInit(page: HomePage, device: Awaited<ReturnType<typeof launch>>['device']) {
   const seen: string[] = [];
   const rooms = {
-    screen: ['lockPortrait', 'registerOrientationHandler', 'enableImmersiveMode', 'keepAwake'],
+    screen: ['lockPortrait', 'registerOrientationHandler', 'enableImmersiveMode', 'callKeepAwake'],
     sdk: ['addApmScript'],
     road: ['initializeNetworkListener'],
     gate: ['isInternetDisconnected'],
@@ -61,6 +61,7 @@ describe('page initialisation', () => {
       'sdk.addApmScript()',
       'road.initializeNetworkListener()',
       'gate.isInternetDisconnected(0)',
+      'screen.callKeepAwake()',
       'turns.registerTapHandler()',
       'msgDialogService published: true',
     ]);
@@ -68,12 +69,13 @@ describe('page initialisation', () => {
 
   it('asks for keep-awake 1000 ms after the platform is ready', async () => {
     const { device, page, ready } = await launch();
-    const keepAwake = vi.spyOn(page.screen, 'keepAwake');
+    const callKeepAwake = vi.spyOn(page.screen, 'callKeepAwake');
     await ready();
+    expect(callKeepAwake).toHaveBeenCalledOnce();
     await device.clock.advance(999);
-    expect(keepAwake).not.toHaveBeenCalled();
+    expect(device.log.of('screen', 'keepAwake')).toEqual([]);
     await device.clock.advance(1);
-    expect(keepAwake).toHaveBeenCalledOnce();
+    expect(device.log.of('screen', 'keepAwake')).toHaveLength(1);
   });
 
   it('a step that throws is logged and the later steps still run', async () => {

@@ -51,7 +51,7 @@ export interface StartupRoadDoors {
     | 'registerOrientationHandler'
     | 'enableImmersiveMode'
     | 'sendScreenOrientation'
-    | 'keepAwake'
+    | 'callKeepAwake'
   >;
   readonly sdk: Pick<
     SdkStartup,
@@ -106,10 +106,7 @@ export class StartupRoad {
     step('initializeNetworkListener', () => this.initializeNetworkListener());
     step('isInternetDisconnected', () => gate.isInternetDisconnected(0));
     services.handles.msgDialogService = services.msgDialogService;
-    platform.timers.setTimeout(
-      entry(this.logger, 'keepAwake', () => screen.keepAwake()),
-      1000,
-    );
+    step('callKeepAwake', () => screen.callKeepAwake());
     step('registerTapHandler', () => turns.registerTapHandler());
   }
 

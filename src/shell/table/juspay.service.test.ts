@@ -144,6 +144,23 @@ describe('the payment session', () => {
     expect(device.logger.lines.filter((l) => l.level === 'error')).toEqual([]);
   });
 
+  it.each([
+    { event: 'session_expired', logged: 'juspay event session_expired' },
+    { event: 'forged\njuspay initiate 0000', logged: 'juspay event forged juspay initiate 0000' },
+    { event: 'a\u0000b\u2028c\u001bd', logged: 'juspay event a b c d' },
+    { event: 'x'.repeat(5000), logged: `juspay event ${'x'.repeat(64)}... (5000 characters)` },
+  ])(
+    'an event the shell does not act on is logged by its name, on one short line: $logged',
+    async ({ event, logged }) => {
+      const { page, sdk, device } = await paymentPage();
+      page.later.get().payment.initialize();
+      sdk.report(initiateResult);
+      sdk.report({ event });
+      const lines = device.logger.lines.map((l) => l.text).filter((t) => t.startsWith('juspay event'));
+      expect(lines).toEqual([logged]);
+    },
+  );
+
   it('the pushes to the page are not recorded as analytics events, and are skipped without a window', async () => {
     const { device, sdk, lobby } = await paymentPage();
     lobby.post(addCash(first));

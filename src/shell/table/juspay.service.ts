@@ -4,10 +4,12 @@ import type { LobbyWindow } from '../bridge/lobby-window.ts';
 import { type BuildSettings, juspayIds } from '../config/build-settings.ts';
 import type { Environment } from '../config/environment.ts';
 import { entry } from '../guard.ts';
-import { asRecord, asText, isRecord } from '../read.ts';
+import { asRecord, asText, isRecord, loggable } from '../read.ts';
 
 const REQUEST_ID_ALPHABET = 'abcdef0123456789';
 const REQUEST_ID_LENGTH = 32;
+/** The longest event name the log keeps of an event the shell does not act on. */
+const EVENT_NAME_LOG_LENGTH = 64;
 
 /** Fills `bytes` with cryptographically strong random values. */
 export type RandomFill = (bytes: Uint8Array<ArrayBuffer>) => void;
@@ -175,7 +177,8 @@ export class JuspayService {
         return;
       }
       default:
-        logger.log(`juspay event ${event}`);
+        // The SDK names its events; a name is kept for the log, but never as a whole line of its own.
+        logger.log(`juspay event ${loggable(event, EVENT_NAME_LOG_LENGTH)}`);
     }
   }
 }

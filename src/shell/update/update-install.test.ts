@@ -195,6 +195,22 @@ describe('a failed update on Android', () => {
     expect(installer.installs).toEqual(['5.4.0']);
   });
 
+  it('after a refused stored package, the fresh download of the offered version is trusted again', async () => {
+    const { installer, pressUpdate } = await offerUpdate();
+    installer.stored = { versionName: '5.4.0' };
+    installer.installAnswer = fail(new Error('signature mismatch'));
+    await pressUpdate();
+    installer.installAnswer = { value: undefined };
+    await pressUpdate();
+    expect(installer.downloads).toEqual([PACKAGE_URL]);
+
+    // The installer now holds the package just downloaded, of the offered version: "Update" again
+    // (the player left the system installer) installs it without downloading once more.
+    await pressUpdate();
+    expect(installer.downloads).toEqual([PACKAGE_URL]);
+    expect(installer.installs).toEqual(['5.4.0', '5.4.0']);
+  });
+
   it('a failed install of a package that then cannot be found leads to a fresh download', async () => {
     const { page, installer, pressUpdate } = await offerUpdate();
     installer.stored = { versionName: '5.4.0' };

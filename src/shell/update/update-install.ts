@@ -42,8 +42,9 @@ export class UpdateInstall {
   /** True from "Update" until that attempt has installed or failed. */
   private running = false;
   /**
-   * The system installer refused a package: the one it holds is not trusted again, and every later
-   * "Update" downloads the offered package afresh.
+   * The system installer refused the package it holds: that one is not trusted again, and the next
+   * "Update" downloads the offered package afresh. A completed download replaces the package, and
+   * with it the refusal.
    */
   private installRefused = false;
 
@@ -139,6 +140,8 @@ export class UpdateInstall {
       this.showFailure(UPDATE_DOWNLOAD_FAILED_MSG);
       return;
     }
+    // The installer now holds the package just downloaded, not the one it refused.
+    this.installRefused = false;
     // The download is complete even when its last report fell short of 100: show the buttons again
     // rather than a bar that stops at 97 forever.
     if (this.hideUpdateButton || this.downloadProgressPercent !== 100) {

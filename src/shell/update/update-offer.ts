@@ -89,6 +89,25 @@ export class UpdateOffer {
     );
   }
 
+  /**
+   * The version record as the lobby page may see it ("deviceinfo"): without the release notes, which
+   * only the tray shows, and without the keys, which never leave the shell. The notes go from the
+   * record for good, as the page's first "deviceinfo" always had it: the tray keeps its own copies
+   * (`releaseNote`, `releaseDetails`), and a new version check brings a new record.
+   */
+  versionDataForPage(): VersionData | undefined {
+    if (this.versionData === undefined) return undefined;
+    const {
+      rsaKey: _rsaKey,
+      aesKey: _aesKey,
+      releaseDetails: _details,
+      releaseNote: _note,
+      ...forPage
+    } = this.versionData;
+    this.versionData = forPage;
+    return { ...forPage };
+  }
+
   /** Offers the update described by `versionData`, or goes on with start-up. */
   processDownloadResponse(): void {
     guarded(this.logger, 'processDownloadResponse', () => this.offer(this.versionData ?? {}));
