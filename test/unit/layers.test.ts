@@ -44,10 +44,18 @@ describe('layers', () => {
   it.each([
     // the shell's logic reaches the device only through the port's types
     { layer: 'src/shell', allowed: [/^src\/shell\//, /^src\/platform\/[^/]+\.ts$/, /^src\/lobby-sdk\//] },
-    // the port itself is types and small helpers of its own: it knows no host
-    { layer: 'src/platform', files: /^src\/platform\/[^/]+\.ts$/, allowed: [/^src\/platform\/[^/]+\.ts$/] },
-    // the simulated device: in-memory fakes on the port, nothing else
-    { layer: 'src/platform/sim', allowed: [/^src\/platform\/[^/]+\.ts$/, /^src\/platform\/sim\//] },
+    // the port itself is types and small helpers of its own, with the page side's wire contract
+    // (which stands alone): it knows no host
+    {
+      layer: 'src/platform',
+      files: /^src\/platform\/[^/]+\.ts$/,
+      allowed: [/^src\/platform\/[^/]+\.ts$/, /^src\/lobby-sdk\//],
+    },
+    // the simulated device: in-memory fakes on the port, nothing of another host
+    {
+      layer: 'src/platform/sim',
+      allowed: [/^src\/platform\/[^/]+\.ts$/, /^src\/platform\/sim\//, /^src\/lobby-sdk\//],
+    },
     // the browser host composes with the simulated device for what a browser lacks, and carries the
     // page side's script channel; it never leans on the phone host
     {
