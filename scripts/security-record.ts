@@ -460,7 +460,7 @@ export function securityDoc(
     "simulator page itself serves the shell's sources to its own origin, as any Vite dev server does.",
     'It resolves links before it looks: a path whose real file lies outside the repository (a link in',
     'the repository pointing out of it, reached through `/@fs/`) answers 404; Vite itself checks only',
-    'the path as written.',
+    "the path as written. `npm run phone:live`'s server, which listens on the network, does the same.",
     'Measured against `npm start` itself:',
     '',
     '| request | status | CORS answer for |',

@@ -4,12 +4,12 @@
  * the lobby address's path, on the web host's origin, so it is cross-origin to the shell as on a
  * phone). `npm start` and the end-to-end tests both start it here.
  */
-import { existsSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve as resolvePath, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { SHELL_ORIGINS_META } from '../../src/lobby-sdk/page.ts';
@@ -23,6 +23,7 @@ import {
   type ServerName,
   startDevServers,
 } from '../servers/index.ts';
+import { noLinksOut } from '../servers/no-links-out.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const simulatorRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -148,48 +149,6 @@ function loopbackOnly(host: string, port: number) {
         res.statusCode = 403;
         res.setHeader('Content-Type', 'text/plain; charset=utf-8');
         res.end('The simulator answers only to its loopback names and port.');
-      });
-    },
-  };
-}
-
-/**
- * The file a request names, with every link on its way followed: `/@fs/<absolute path>` or a path
- * under the page's root. Undefined when the address cannot be read as a path (Vite refuses it).
- */
-function realFileOf(url: string, root: string): string | undefined {
-  let path: string;
-  try {
-    path = decodeURIComponent(url.split(/[?#]/)[0] ?? '');
-  } catch {
-    return undefined;
-  }
-  let file = path.startsWith('/@fs/')
-    ? resolvePath(path.slice('/@fs'.length))
-    : resolvePath(root, `.${path}`);
-  // A file that does not exist may still be reached through a link in a folder above it.
-  while (!existsSync(file) && dirname(file) !== file) file = dirname(file);
-  return realpathSync(file);
-}
-
-/**
- * Vite's `fs.allow` compares the path asked for with the allowed folders, not the file that a link
- * on that path leads to: a link inside the repository pointing out of it would serve the machine's
- * files. Here every path is resolved through its links first and answered only when the file lies
- * inside the repository (or Vite's own cache); anything else is a 404, before Vite sees it.
- */
-function noLinksOut(root: string, allowed: readonly string[]) {
-  const inside = allowed.filter((dir) => existsSync(dir)).map((dir) => realpathSync(dir));
-  const isInside = (file: string) => inside.some((dir) => file === dir || file.startsWith(`${dir}${sep}`));
-  return {
-    name: 'velmora-no-links-out',
-    configureServer(server: ViteDevServer) {
-      server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
-        const file = realFileOf(req.url ?? '/', root);
-        if (file === undefined || isInside(file)) return next();
-        res.statusCode = 404;
-        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-        res.end('Not found.');
       });
     },
   };
