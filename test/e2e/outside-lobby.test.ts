@@ -199,8 +199,12 @@ describe('npm start on a taken port', () => {
     const hold = createNetServer();
     await new Promise<void>((done) => hold.listen(0, '127.0.0.1', done));
     const taken = (hold.address() as { port: number }).port;
+    // One of the servers' ports taken too (when something else holds it already, so much the better).
     const holdServer = createNetServer();
-    await new Promise<void>((done) => holdServer.listen(taken + 2, '127.0.0.1', done)).catch(() => {});
+    await new Promise<void>((done) => {
+      holdServer.once('error', () => done());
+      holdServer.listen(taken + 2, '127.0.0.1', done);
+    });
     try {
       const sim = await simulatorWith(folder, { port: taken, serverPorts: undefined, nextFreePort: true });
       const port = Number(new URL(sim.url).port);
@@ -214,7 +218,7 @@ describe('npm start on a taken port', () => {
       await page.close();
     } finally {
       await new Promise((done) => hold.close(done));
-      await new Promise((done) => holdServer.close(done));
+      if (holdServer.listening) await new Promise((done) => holdServer.close(done));
     }
   });
 });
