@@ -479,7 +479,8 @@ export function securityDoc(
     'own origin (request paths are joined to it as text, so `//elsewhere` names no other host); its',
     "`X-Frame-Options`, its policy's `frame-ancestors` and its CORS headers are not passed on (the",
     'simulator frames the page; the web host answers for the shell), and its redirects to itself stay on',
-    'the web host, so the page never leaves the lobby origin unnoticed.',
+    "the web host, so the page never leaves the lobby origin unnoticed. Its dev server's WebSocket (live",
+    "reload) is passed through to that same origin only, and only for the web host's own loopback names.",
     '',
   ].join('\n');
 }

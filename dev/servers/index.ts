@@ -7,6 +7,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { BuildSettings } from '../../src/shell/config/build-settings.ts';
 import { backendRoutes } from './backend.ts';
@@ -230,6 +231,17 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     const server = createServer(handlerFor(name));
     return { name, server };
   });
+  // A running outside lobby page's live reload (its dev server's WebSocket) goes through the web host.
+  const outside = options.outsideLobby;
+  if (outside) {
+    servers
+      .find((s) => s.name === 'webHost')
+      ?.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        if (stopping || !isAllowedHost(req.headers.host, hostNames, portOf('webHost')))
+          return void socket.destroy();
+        outside.upgrade(req, socket, head, pathOf(req));
+      });
+  }
 
   const results = await Promise.allSettled(
     servers.map(({ name, server }) => listen(server, host, ports[name])),

@@ -11,7 +11,9 @@
 import { type FSWatcher, watch } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { sendBody } from './respond.ts';
 import { contentTypeOf, lookupFile } from './static-files.ts';
 import { lobbyPath } from './web-host.ts';
@@ -135,12 +137,18 @@ export interface OutsideLobby {
     path: string,
     relative: string | undefined,
   ): Promise<boolean>;
+  /**
+   * Passes a WebSocket upgrade on to a running page's server (its dev server's live reload talks to
+   * the page's own host, which is the web host here). A folder's page has none: the socket is closed.
+   */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, path: string): void;
   close(): void;
 }
 
 export function createOutsideLobby(options: OutsideLobbyOptions): OutsideLobby {
   const { source, bridgeScript, log } = options;
   const listeners = new Set<ServerResponse>();
+  const sockets = new Set<Duplex>();
   let watcher: FSWatcher | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   if (options.liveReload && source.kind === 'folder') {
@@ -240,7 +248,42 @@ export function createOutsideLobby(options: OutsideLobbyOptions): OutsideLobby {
       if (target.origin !== source.base.origin) return false;
       return fromAddress(req, res, target, source.base);
     },
+    upgrade(req, socket, head, path) {
+      if (source.kind !== 'address' || path === PAGE_CHANGES_PATH) return void socket.destroy();
+      const { base } = source;
+      const query = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+      const inLobby = path.startsWith(lobbyPath);
+      const target = new URL(
+        inLobby ? base.href + path.slice(lobbyPath.length) + query : base.origin + path + query,
+      );
+      if (target.origin !== base.origin) return void socket.destroy();
+      const upstream: Socket = connect(Number(target.port || 80), target.hostname, () => {
+        const lines = [`${req.method ?? 'GET'} ${target.pathname}${target.search} HTTP/1.1`];
+        for (let i = 0; i < req.rawHeaders.length; i += 2) {
+          const name = req.rawHeaders[i] ?? '';
+          const value = name.toLowerCase() === 'host' ? target.host : (req.rawHeaders[i + 1] ?? '');
+          // The page's server sees its own page asking, as it does without the simulator.
+          lines.push(`${name}: ${name.toLowerCase() === 'origin' ? base.origin : value}`);
+        }
+        upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+        if (head.length > 0) upstream.write(head);
+        upstream.pipe(socket);
+        socket.pipe(upstream);
+      });
+      const end = () => {
+        upstream.destroy();
+        socket.destroy();
+      };
+      upstream.on('error', end);
+      socket.on('error', end);
+      socket.on('close', end);
+      upstream.on('close', end);
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    },
     close() {
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
       clearTimeout(timer);
       watcher?.close();
       for (const res of listeners) res.end();

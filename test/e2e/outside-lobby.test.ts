@@ -9,6 +9,7 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
+import { createServer as createViteServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedEntry } from '../../dev/simulator/feed.ts';
 import { type RunningSimulator, startSimulator } from '../../dev/simulator/serve.ts';
@@ -191,6 +192,48 @@ describe('their own page, unchanged, in the simulator', () => {
     ]);
     writeFileSync(join(folder, 'index.html'), phonePage('Their lobby'));
     await page.close();
+  });
+});
+
+describe('their page on their own dev server, proxied', () => {
+  it("its dev server's live reload reaches the page through the web host", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'velmora-their-vite-'));
+    writeFileSync(join(root, 'velmora-lobby.iife.js'), readFileSync(join(folder, 'velmora-lobby.iife.js')));
+    writeFileSync(join(root, 'index.html'), phonePage('On their Vite'));
+    const theirs = await createViteServer({
+      configFile: false,
+      root,
+      logLevel: 'silent',
+      cacheDir: join(root, '.vite'),
+      server: { host: '127.0.0.1', port: 0, strictPort: false },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+    await theirs.listen();
+    try {
+      const address = theirs.httpServer!.address() as { port: number };
+      const sim = await simulatorWith(`http://127.0.0.1:${address.port}/`);
+      const page = await openPhone(sim);
+      let frame = await lobbyFrame(page);
+      await waitForGot(frame, 'deviceinfo');
+      // Their dev server's client is connected through the web host before the page changes.
+      await frame.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((r) => r.name.includes('@vite/client')),
+      );
+      await page.waitForTimeout(500);
+      writeFileSync(join(root, 'index.html'), phonePage('On their Vite, edited'));
+      await page.waitForFunction(
+        () => window.velmoraPhone!.feed.entries.filter((e) => e.type === 'load-stop').length >= 2,
+        undefined,
+        { timeout: 15_000 },
+      );
+      frame = await lobbyFrame(page);
+      await frame.waitForFunction(() => document.title === 'On their Vite, edited');
+      await waitForGot(frame, 'deviceinfo');
+      await page.close();
+    } finally {
+      await theirs.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 
