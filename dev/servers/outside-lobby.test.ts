@@ -45,11 +45,13 @@ describe('--lobby', () => {
 describe('a proxied page', () => {
   let upstream: Server;
   let seen: string[] = [];
+  let lastDest: string | undefined;
   let proxy: Server;
   let base: string;
   beforeAll(async () => {
     upstream = createServer((req, res) => {
       seen.push(req.url ?? '');
+      lastDest = req.headers['sec-fetch-dest'] as string | undefined;
       const moved = /^\/(lobby\/)?moved/.exec(req.url ?? '');
       if (moved) {
         const to = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/${moved[1] ?? ''}landed?x=1`;
@@ -109,6 +111,11 @@ describe('a proxied page', () => {
   ])('a redirect of the page server to itself, %s, stays on the web host: %s', async (path, location) => {
     const answer = await fetch(base + path, { redirect: 'manual' });
     expect([answer.status, answer.headers.get('location')]).toEqual([302, location]);
+  });
+
+  it('tells the page server what the browser asked for (a dev server answers by it)', async () => {
+    await fetch(`${base}/v36/appquellix/style.css`, { headers: { 'sec-fetch-dest': 'style' } });
+    expect(lastDest).toBe('style');
   });
 
   it('serves the bridge script beside the page', async () => {

@@ -115,6 +115,31 @@ export function withoutFrameAncestors(policy: string): string {
     .join('; ');
 }
 
+/**
+ * What the page's request tells its server, as the browser said it: a dev server answers by them (Vite
+ * serves a style sheet to a `<link>` and a module to an `import` by `Sec-Fetch-Dest`). Conditional
+ * requests are left out, so every answer has its body and the bridge goes into every document.
+ */
+const passedOnHeaders = [
+  'accept',
+  'accept-language',
+  'cookie',
+  'user-agent',
+  'sec-fetch-dest',
+  'sec-fetch-mode',
+  'sec-fetch-site',
+  'sec-fetch-user',
+];
+
+function passedOn(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const name of passedOnHeaders) {
+    const value = req.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return headers;
+}
+
 export interface OutsideLobbyOptions {
   source: OutsideLobbySource;
   /** The page bridge's script text. */
@@ -194,7 +219,7 @@ export function createOutsideLobby(options: OutsideLobbyOptions): OutsideLobby {
     try {
       answer = await fetch(target, {
         method: req.method === 'HEAD' ? 'HEAD' : 'GET',
-        headers: { accept: req.headers.accept ?? '*/*', 'accept-encoding': 'identity' },
+        headers: { ...passedOn(req), 'accept-encoding': 'identity' },
         redirect: 'manual',
       });
     } catch (error) {
