@@ -63,7 +63,7 @@ export function pageKeyScript(key: string, origin: string): string {
 }
 
 /** What the page library posted: the message (JSON text, or the object itself) and its key. */
-export interface PagePost {
+interface PagePost {
   message: unknown;
   key: unknown;
 }

@@ -5,7 +5,6 @@ import { SdkStartup } from './analytics/sdk-startup.ts';
 import { LobbyDispatcher } from './bridge/dispatcher.ts';
 import { LobbyWindow } from './bridge/lobby-window.ts';
 import { defaultLobbyUrl } from './config/build-settings.ts';
-import { MessageConstant } from './config/message-constant.ts';
 import { OtpAssist } from './device/otp-assist.ts';
 import { ScreenControl } from './device/screen-control.ts';
 import type { LaterRooms } from './later-rooms.ts';
@@ -33,7 +32,6 @@ import { UpdateOffer } from './update/update-offer.ts';
  * so the order below is free to follow reading order.
  */
 export class HomePage {
-  readonly msgConstant = MessageConstant;
   readonly defaultLobbyUrl: string;
   /** The platform test of every platform-dependent step; the platform never changes while the app runs. */
   readonly isAndroid: boolean;

@@ -30,10 +30,6 @@ export function asNumber(value: unknown): number | undefined {
   return typeof value === 'number' ? value : undefined;
 }
 
-export function asFlag(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
-}
-
 /**
  * An error from outside as its kind only: its name and its code, if it has one, never its message,
  * which may quote what the error was about (an SMS, a payload).

@@ -7,10 +7,10 @@ import { shellView } from './shell-view.ts';
 import type { ViewContext } from './view-context.ts';
 
 /** Draws the shell view of a page into `root`. */
-export type ShellRenderer = (page: HomePage) => void;
+type ShellRenderer = (page: HomePage) => void;
 
 /** Marks the markup of a page's own first frame, which the view takes over at its first drawing. */
-export const FIRST_FRAME = '[data-first-frame]';
+const FIRST_FRAME = '[data-first-frame]';
 
 /**
  * Marks the style sheets the page's HTML links without letting them block its first paint (the

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { shellPictures } from './assets.ts';
 
 /** What the shell hands the server-down screen. */
-export interface ServerDownData {
+interface ServerDownData {
   serverDownMsg: string;
 }
 

@@ -28,7 +28,7 @@ export function action(ctx: ViewContext, name: string, run: () => unknown): (eve
 }
 
 /** Opens an absolute http(s), mailto or tel address in the system browser; anything else is dropped. */
-export function openOutside(ctx: ViewContext, href: string | null): void {
+function openOutside(ctx: ViewContext, href: string | null): void {
   const address = systemBrowserAddress(href ?? '');
   if (address === undefined) return;
   const url = new URL(address).href;

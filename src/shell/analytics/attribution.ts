@@ -10,7 +10,7 @@ import type { ShellServices } from '../services.ts';
 import type { StartupRoad } from '../startup/startup-road.ts';
 
 /** Seconds AppsFlyer waits on iOS for the player's answer to the tracking consent. */
-export const WAIT_FOR_TRACKING_CONSENT_S = 10;
+const WAIT_FOR_TRACKING_CONSENT_S = 10;
 
 /** What attribution reaches. */
 export interface AttributionDoors {

@@ -6,7 +6,7 @@ import type { ShellServices } from '../services.ts';
 import type { EventTracking } from './event-tracking.ts';
 
 /** The stored key that tells a first start after installing from every later one. */
-export const FIRST_LAUNCH_KEY = 'isFirstLaunch';
+const FIRST_LAUNCH_KEY = 'isFirstLaunch';
 /** iOS asks for tracking consent from this version on. */
 const CONSENT_FROM_IOS: readonly number[] = [14, 5];
 

@@ -31,7 +31,7 @@ const escapeOne = (c: string): string => ESCAPES[c] ?? c;
  * (a camera picture's base64, most messages) comes back as it is, found so by `includes`, which
  * runs at memory speed where the regular expression steps through the text a character at a time.
  */
-export function escapeForSingleQuotes(text: string): string {
+function escapeForSingleQuotes(text: string): string {
   if (!ESCAPED.some((c) => text.includes(c))) return text;
   return text.replace(NEEDS_ESCAPE, escapeOne);
 }

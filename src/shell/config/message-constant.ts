@@ -31,5 +31,3 @@ export const MessageConstant = {
   downloadFailed: 'Download failed.',
   appUpdateAvailableHeading: 'Update Available',
 } as const;
-
-export type MessageConstants = typeof MessageConstant;

@@ -12,7 +12,7 @@ export interface CameraCaptureDoors {
  * A still picture from the front camera, as JPEG at quality 75. The whole picture travels inside
  * one script into the page, so its longer side is capped: a full-size photo would be several MB.
  */
-export const CAPTURE_SETTINGS: Readonly<CaptureSettings> = {
+const CAPTURE_SETTINGS: Readonly<CaptureSettings> = {
   camera: 'front',
   encoding: 'jpeg',
   quality: 75,

@@ -3,7 +3,6 @@ import type { ShellViewPort } from '../../platform/view.ts';
 import { ActivityChannel, EventChannel, type EventStream } from './dialog-stream.ts';
 import {
   type ClosedBy,
-  DialogDefaultParams,
   type DialogEvent,
   type DialogOpenOptions,
   PopupState,
@@ -139,5 +138,3 @@ export class MsgDialogService {
     }
   }
 }
-
-export { DialogDefaultParams };

@@ -10,13 +10,13 @@ import type { StatusLine } from '../status-line.ts';
 import type { LocationAcquisition, LocationOutcome } from './location-acquisition.ts';
 
 /** Before the IP block request goes out. */
-export const IP_BLOCK_DELAY_MS = 300;
+const IP_BLOCK_DELAY_MS = 300;
 /**
  * How long a GPS test holds back further taps on "click here". The position request alone gives
  * up after 15000 ms; a test still unfinished after twice that has hung somewhere, and the player
  * may start another.
  */
-export const GPS_TEST_HOLD_MS = 30000;
+const GPS_TEST_HOLD_MS = 30000;
 
 const normalised = (name: string) => name.trim().toLowerCase();
 

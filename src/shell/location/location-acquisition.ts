@@ -59,7 +59,7 @@ const nonEmptyText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 /** A place the device geocoder resolved: each part as the first record named it, or kept from before. */
-export interface Place {
+interface Place {
   country: string;
   state: string;
   city: string;

@@ -9,11 +9,11 @@ import { asText, type Received } from '../read.ts';
 import type { GeoVerdict } from './geo-verdict.ts';
 
 /** Between two periodic checks. */
-export const TRACKING_INTERVAL_MS = 70000;
+const TRACKING_INTERVAL_MS = 70000;
 /** Before the next attempt after a failed one. */
-export const TRACKING_RETRY_MS = 1000;
+const TRACKING_RETRY_MS = 1000;
 /** Failures in a row after which the lobby page hears that locating keeps failing. */
-export const TRACKING_FAILURE_THRESHOLD = 5;
+const TRACKING_FAILURE_THRESHOLD = 5;
 
 /** What the tracking schedule reaches. */
 export interface TrackingScheduleDoors {

@@ -12,7 +12,7 @@ const REQUEST_ID_LENGTH = 32;
 const EVENT_NAME_LOG_LENGTH = 64;
 
 /** Fills `bytes` with cryptographically strong random values. */
-export type RandomFill = (bytes: Uint8Array<ArrayBuffer>) => void;
+type RandomFill = (bytes: Uint8Array<ArrayBuffer>) => void;
 
 const cryptoFill: RandomFill = (bytes) => {
   globalThis.crypto.getRandomValues(bytes);

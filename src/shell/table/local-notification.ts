@@ -3,7 +3,7 @@ import type { LocalNotice, NoticeTap } from '../../platform/notifications.ts';
 import { entry } from '../guard.ts';
 
 /** The accent colour of a turn notice. */
-export const TURN_NOTICE_COLOR = '#e21f26';
+const TURN_NOTICE_COLOR = '#e21f26';
 
 /** Notice ids are 32-bit signed integers on the phones' notification systems. */
 const MAX_NOTICE_ID = 2 ** 31 - 1;

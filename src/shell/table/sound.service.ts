@@ -5,7 +5,7 @@ import { asRecord, asText } from '../read.ts';
 /** The turn sound that any other sound cuts off. */
 export const TURN_HURRY_SOUND = 'TURN_HURRY_SOUND';
 
-export interface SoundFile {
+interface SoundFile {
   readonly key: string;
   /** The file inside the app package. */
   readonly asset: string;

@@ -13,7 +13,7 @@ import type { StatusLine } from '../status-line.ts';
 import { firstLinkHref } from './first-link.ts';
 
 /** What the version check reports about this build; members the shell does not read are kept as sent. */
-export type VersionData = Record<string, unknown>;
+type VersionData = Record<string, unknown>;
 
 /** What the update offer reaches. */
 export interface UpdateOfferDoors {
