@@ -79,6 +79,10 @@ const sampleLobby = {
     });
     return delivered;
   },
+  /** Posts through the page library without listing the message (for floods of them). */
+  postQuietly(message: LobbyMessage): boolean {
+    return postUncheckedToShell(message);
+  },
   noteLoginFrameCall(name: string, value: string): void {
     const at = since();
     this.loginFrameCalls.push({ name, value, at });
@@ -388,8 +392,6 @@ function draw(): void {
 }
 
 draw();
-// Ready once loaded, as a real lobby client is after its start-up: the entry function exists by now.
-// The turn after the load event, so that the shell has seen the load (and shown the window) first.
-window.addEventListener('load', () => setTimeout(() => sampleLobby.post({ type: 'angInitialize' }), 0), {
-  once: true,
-});
+// Ready as soon as the entry function is in, before the page has even finished loading: the page
+// library holds what the page posts until the shell hands the page its key at the load, then sends it.
+sampleLobby.post({ type: 'angInitialize' });

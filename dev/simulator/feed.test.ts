@@ -79,6 +79,23 @@ describe('the inspector feed of the device', () => {
   const cyclic: Record<string, unknown> = { type: 'apmData' };
   cyclic.self = { back: cyclic, list: [cyclic] };
 
+  it('marks a message the shell sent that never reached the page, and why', () => {
+    const { feed, lobbyWindow } = watchedDevice();
+    const script = (text: string) => `window['angComRef'].callAngularFun('${text}');`;
+    lobbyWindow.activity.emit({ kind: 'script', code: script('{"type":"ipinfo"}') });
+    lobbyWindow.activity.emit({
+      kind: 'script',
+      code: script('{"type":"deviceinfo"}'),
+      undelivered: 'no window',
+    });
+    lobbyWindow.activity.emit({ kind: 'script', code: 'other()', undelivered: 'channel gone' });
+    expect(feed.entries.map((e) => [e.kind, e.type, e.undelivered])).toEqual([
+      ['to-page', 'ipinfo', undefined],
+      ['to-page', 'deviceinfo', 'no window'],
+      ['script', 'script', 'channel gone'],
+    ]);
+  });
+
   it('records a dropped value JSON cannot write in a form it can, and goes on', () => {
     const { feed, lobbyWindow } = watchedDevice();
     const origin = 'http://127.0.0.1:4303';

@@ -28,6 +28,12 @@ export interface FeedEntry {
   detail?: unknown;
   /** Exact text: the JSON the page was handed, a script, a log line. */
   text?: string;
+  /**
+   * A message or script the shell sent that never reached the page, and why: "no window" (none open,
+   * or closed), "page not ready" (the window went before its page loaded), "channel gone" (the page
+   * had no channel to take it).
+   */
+  undelivered?: string;
 }
 
 export class Feed {
@@ -42,10 +48,11 @@ export class Feed {
     this.entries = historyList<FeedEntry>(capacity);
   }
 
-  add(kind: FeedKind, type: string, detail?: unknown, text?: string): void {
+  add(kind: FeedKind, type: string, detail?: unknown, text?: string, undelivered?: string): void {
     const entry: FeedEntry = { seq: this.seq++, at: this.now(), kind, type };
     if (detail !== undefined) entry.detail = detail;
     if (text !== undefined) entry.text = text;
+    if (undelivered !== undefined) entry.undelivered = undelivered;
     this.entries.push(entry);
     for (const l of this.listeners) {
       try {
@@ -138,15 +145,16 @@ export function watchLobbyWindow(
   lobbyWindow.activity.add((a) => {
     switch (a.kind) {
       case 'script': {
+        const lost = a.undelivered;
         const text = entryScriptText(a.code);
-        if (text === undefined) return feed.add('script', 'script', undefined, a.code);
+        if (text === undefined) return feed.add('script', 'script', undefined, a.code, lost);
         let message: unknown;
         try {
           message = JSON.parse(text);
         } catch {
-          return feed.add('script', 'entry call (not JSON)', undefined, text);
+          return feed.add('script', 'entry call (not JSON)', undefined, text, lost);
         }
-        return feed.add('to-page', typeOf(message), message, text);
+        return feed.add('to-page', typeOf(message), message, text, lost);
       }
       case 'message':
         return feed.add('from-page', typeOf(a.data), a.data, a.text);

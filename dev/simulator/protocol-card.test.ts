@@ -78,3 +78,26 @@ describe('the protocol inspector over a long evening', () => {
     expect(JSON.parse(exportDocument(new Date(0))).entries).toHaveLength(1);
   });
 });
+
+describe('messages that never reached the page', () => {
+  it('show as not delivered, with the reason; delivered ones carry no mark', () => {
+    state.groups.add('messages');
+    const toPage = (seq: number, type: string, undelivered?: string): FeedEntry => ({
+      seq,
+      at: seq,
+      kind: 'to-page',
+      type,
+      detail: { type },
+      text: JSON.stringify({ type }),
+      ...(undelivered ? { undelivered } : {}),
+    });
+    addRow(toPage(0, 'ipinfo'), 1);
+    addRow(toPage(1, 'deviceinfo', 'page not ready'), 1);
+    const rows = [...drawn().querySelectorAll('.feed__row')];
+    expect(rows.map((r) => r.getAttribute('data-undelivered'))).toEqual([null, 'page not ready']);
+    expect(rows.map((r) => r.querySelector('.badge--undelivered')?.textContent?.trim() ?? '')).toEqual([
+      '',
+      'not delivered: page not ready',
+    ]);
+  });
+});

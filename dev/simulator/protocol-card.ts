@@ -162,12 +162,18 @@ function rowView(row: Row): TemplateResult {
     draw();
   };
   const detail = row.detail === undefined ? undefined : jsonText(row.detail, 2);
-  return html`<li class="feed__row feed__row--${row.kind}" data-kind=${row.kind} data-type=${row.type}>
+  // A message the shell sent that never reached the page says so, and why, in its line.
+  const lost = row.undelivered;
+  return html`<li class="feed__row feed__row--${row.kind}${lost ? ' feed__row--undelivered' : ''}" data-kind=${row.kind} data-type=${row.type} data-undelivered=${lost ?? nothing}>
     <button type="button" class="feed__line" aria-expanded=${open} @click=${toggle}>
       <span class="feed__at">${(row.at / 1000).toFixed(3)}</span>
       <span class="badge badge--${row.kind}">${KIND_BADGES[row.kind]}</span>
       <span class="feed__type">${row.type}</span>
-      <span class="feed__summary">${summary(row)}</span>
+      <span class="feed__summary">${
+        lost
+          ? html`<span class="badge badge--undelivered" title="Never reached the page">not delivered: ${lost}</span> `
+          : nothing
+      }${summary(row)}</span>
     </button>
     ${
       open

@@ -7,8 +7,10 @@ import {
   installScriptReceiver,
   type PageWindow,
   postToShell,
+  postUncheckedToShell,
   setShellOrigins,
 } from './page.ts';
+import { PAGE_KEY_GLOBAL } from './page-envelope.ts';
 import { shellChannelOffer, shellScriptEnvelope } from './script-channel.ts';
 
 const SHELL = 'http://127.0.0.1:5173';
@@ -24,33 +26,127 @@ function pageWindow(extra: Record<string, unknown> = {}, parent?: unknown): Page
 afterEach(() => setShellOrigins([]));
 
 describe('postToShell', () => {
-  it("uses the iOS in-app browser's message handler with the JSON text", () => {
+  /** What the shell's key script does at a load: hands the key to the library, or leaves it for it. */
+  const handKey = (win: PageWindow, key: string) => {
+    const receiver = win[PAGE_KEY_GLOBAL];
+    if (typeof receiver === 'function') receiver(key);
+    else win[PAGE_KEY_GLOBAL] = key;
+  };
+
+  it("on Android posts through the in-app browser's bridge object the keyed envelope as JSON text", () => {
     const postMessage = vi.fn();
-    const win = pageWindow({ webkit: { messageHandlers: { cordova_iab: { postMessage } } } });
+    const win = pageWindow({ mobileApp: { postMessage } });
     win.parent = win;
-    expect(postToShell({ type: 'link', url: 'https://a.example/?q="x"' }, win)).toBe(true);
-    expect(postMessage.mock.calls).toEqual([['{"type":"link","url":"https://a.example/?q=\\"x\\""}']]);
-    expect(findShellChannel(win)?.name).toBe('in-app browser (iOS)');
+    const message = { type: 'link', url: 'https://a.example/?q="x"' } as const;
+    expect(postToShell(message, win)).toBe(true);
+    handKey(win, 'k1');
+    expect(findShellChannel(win)?.name).toBe('in-app browser');
+    expect(postMessage.mock.calls).toEqual([
+      [JSON.stringify({ velmoraLobbyMessage: JSON.stringify(message), velmoraPageKey: 'k1' })],
+    ]);
   });
 
-  it("uses the Android in-app browser's bridge object with the JSON text", () => {
+  it('on iOS posts the envelope object itself, which the WebKit handler carries as it is', () => {
     const postMessage = vi.fn();
-    const win = pageWindow({ cordova_iab: { postMessage } });
+    const win = pageWindow({
+      mobileApp: { postMessage },
+      webkit: { messageHandlers: { messageHandler: {} } },
+    });
     win.parent = win;
-    expect(postToShell({ type: 'angInitialize' }, win)).toBe(true);
-    expect(postMessage.mock.calls).toEqual([['{"type":"angInitialize"}']]);
+    handKey(win, 'k1');
+    postToShell({ type: 'angInitialize' }, win);
+    expect(postMessage.mock.calls).toEqual([
+      [{ velmoraLobbyMessage: '{"type":"angInitialize"}', velmoraPageKey: 'k1' }],
+    ]);
   });
 
-  it('in a browser host posts the object itself to the parent, addressed to each trusted shell origin', () => {
+  it("holds the page's earliest posts until its key comes, then sends them in order, and later ones at once", () => {
+    const sent: unknown[] = [];
+    const win = pageWindow({ mobileApp: { postMessage: (m: string) => sent.push(JSON.parse(m)) } });
+    win.parent = win;
+    postToShell({ type: 'angInitialize' }, win);
+    postToShell({ type: 'isLogin', isLogin: true }, win);
+    expect(sent).toEqual([]);
+    handKey(win, 'k1');
+    postToShell({ type: 'isReconnect', isReconnect: false }, win);
+    // A new load of the page: a new key, used from then on.
+    handKey(win, 'k2');
+    postToShell({ type: 'reloadNg' }, win);
+    expect(sent).toEqual([
+      { velmoraLobbyMessage: '{"type":"angInitialize"}', velmoraPageKey: 'k1' },
+      { velmoraLobbyMessage: '{"type":"isLogin","isLogin":true}', velmoraPageKey: 'k1' },
+      { velmoraLobbyMessage: '{"type":"isReconnect","isReconnect":false}', velmoraPageKey: 'k1' },
+      { velmoraLobbyMessage: '{"type":"reloadNg"}', velmoraPageKey: 'k2' },
+    ]);
+  });
+
+  it('takes a key the shell handed in before the library started', () => {
+    const sent: string[] = [];
+    const win = pageWindow({
+      mobileApp: { postMessage: (m: string) => sent.push(m) },
+      [PAGE_KEY_GLOBAL]: 'early',
+    });
+    win.parent = win;
+    postToShell({ type: 'angInitialize' }, win);
+    expect(sent.map((m) => JSON.parse(m).velmoraPageKey)).toEqual(['early']);
+  });
+
+  it.each([
+    { what: 'a BigInt', message: { type: 'apmData', amount: 10n } },
+    {
+      what: 'a cycle',
+      message: (() => {
+        const m: Record<string, unknown> = { type: 'apmData' };
+        m.self = m;
+        return m;
+      })(),
+    },
+  ])('refuses $what, which JSON cannot write, and posts nothing', ({ message }) => {
+    const postMessage = vi.fn();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const win = pageWindow({ mobileApp: { postMessage } });
+    win.parent = win;
+    handKey(win, 'k1');
+    expect(postUncheckedToShell(message as never, win)).toBe(false);
+    expect(postMessage).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(
+      'postToShell: JSON cannot write this message; not posted',
+      'apmData',
+      expect.anything(),
+    );
+    error.mockRestore();
+  });
+
+  it('in a browser host posts the keyed envelope to the parent, addressed to each trusted shell origin', () => {
     const parent = { postMessage: vi.fn() };
     const win = pageWindow({}, parent);
     setShellOrigins([SHELL, 'https://sim.velmora.test']);
     const message = { type: 'isLogin', isLogin: true } as const;
     expect(postToShell(message, win)).toBe(true);
+    expect(parent.postMessage).not.toHaveBeenCalled();
+    handKey(win, 'k1');
+    const envelope = { velmoraLobbyMessage: JSON.stringify(message), velmoraPageKey: 'k1' };
     expect(parent.postMessage.mock.calls).toEqual([
-      [message, SHELL],
-      [message, 'https://sim.velmora.test'],
+      [envelope, SHELL],
+      [envelope, 'https://sim.velmora.test'],
     ]);
+  });
+
+  it('in a browser host, says once that its messages wait for a script receiver it has not installed', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setShellOrigins([SHELL]);
+    const bare = pageWindow();
+    postToShell({ type: 'angInitialize' }, bare);
+    postToShell({ type: 'isLogin', isLogin: true }, bare);
+    const ready = pageWindow();
+    installScriptReceiver({ win: ready });
+    postToShell({ type: 'angInitialize' }, ready);
+    expect(warn.mock.calls).toEqual([
+      [
+        'postToShell: messages wait for the shell, whose key comes through installScriptReceiver(); install it',
+      ],
+    ]);
+    warn.mockRestore();
   });
 
   it.each([
@@ -62,6 +158,7 @@ describe('postToShell', () => {
       const parent = { postMessage: vi.fn() };
       const win = pageWindow({ location: { ancestorOrigins: [parentOrigin] } }, parent);
       setShellOrigins([SHELL, 'https://sim.velmora.test']);
+      handKey(win, 'k1');
       postToShell({ type: 'angInitialize' }, win);
       expect(parent.postMessage.mock.calls.map((c) => c[1])).toEqual(expected);
     },
@@ -72,6 +169,10 @@ describe('postToShell', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(postToShell({ type: 'angInitialize' }, pageWindow({}, parent))).toBe(false);
     expect(parent.postMessage).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(
+      'postToShell: no shell origin set (setShellOrigins); message not posted',
+      'angInitialize',
+    );
     warn.mockRestore();
   });
 
@@ -335,6 +436,12 @@ describe('installEntry', () => {
     const call = () =>
       (win.angComRef as { callAngularFun(t: string): void }).callAngularFun('{"type":"share"}');
     expect(call).not.toThrow();
+    // The page's own console tells the developer what went wrong.
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(
+      'callAngularFun handler failed',
+      expect.objectContaining({ message: 'handler bug' }),
+    );
     error.mockRestore();
   });
 });

@@ -1,10 +1,13 @@
 /**
- * The page side of the bridge, for lobby-page developers: posting messages to the shell, the entry
+ * The page side of the bridge, for lobby-page developers: posting messages to the shell (keyed, see
+ * `page-envelope.ts`), the entry
  * function `angComRef.callAngularFun` through which the shell hands messages in, the script receiver
  * of the browser host, and the two functions of the login frame.
  *
  * Nothing here imports the shell; a lobby page bundles this module on its own.
  */
+
+import { PAGE_KEY_GLOBAL, type PageEnvelope } from './page-envelope.ts';
 import type { InboundMessage, OutboundMessage } from './protocol.ts';
 import { isShellChannelOffer, isWebOrigin, readChannelScripts, readShellScript } from './script-channel.ts';
 
@@ -24,16 +27,11 @@ export interface PageWindow {
 
 /** One way of reaching the shell from the page. */
 export interface ShellChannel {
-  /** "in-app browser (iOS)", "in-app browser (Android)" or "browser host". */
+  /** "in-app browser" (a phone) or "browser host" (the simulator, a test host). */
   readonly name: string;
-  post(message: LobbyMessage): void;
+  /** Sends one keyed envelope (see `page-envelope.ts`). */
+  send(envelope: PageEnvelope): void;
 }
-
-/**
- * Names of the native message handlers a phone's in-app browser offers the page. The page posts the
- * JSON text of each message to the first one present.
- */
-export const NATIVE_HANDLER_NAMES: readonly string[] = ['cordova_iab'];
 
 let configuredShellOrigins: readonly string[] = [];
 
@@ -69,9 +67,9 @@ export function shellOriginsFromMeta(doc: Pick<Document, 'querySelector'> = docu
 
 const pageWindow = (): PageWindow => globalThis as unknown as PageWindow;
 
-type NativeHandler = { postMessage(text: string): void };
-const isHandler = (h: unknown): h is NativeHandler =>
-  typeof h === 'object' && h !== null && typeof (h as NativeHandler).postMessage === 'function';
+type Poster = { postMessage(message: unknown): void };
+const isPoster = (h: unknown): h is Poster =>
+  typeof h === 'object' && h !== null && typeof (h as Poster).postMessage === 'function';
 
 /**
  * The trusted origins to address a message to. Where the browser names the parent's origin
@@ -87,36 +85,72 @@ function deliveryOrigins(win: PageWindow): readonly string[] {
 }
 
 /**
- * Finds the channel the page runs in: a phone's in-app browser (its native message handler, which
- * takes JSON text), or the browser host (the parent window, which takes the object itself and only
- * at a trusted shell origin). Undefined when the page runs on its own, in a plain tab.
+ * Finds the channel the page runs in: a phone's in-app browser (its bridge object `mobileApp`, there
+ * before the page's first script), or the browser host (the parent window, and only at a trusted
+ * shell origin). Undefined when the page runs on its own, in a plain tab.
  */
 export function findShellChannel(win: PageWindow = pageWindow()): ShellChannel | undefined {
-  const webkit = win.webkit as { messageHandlers?: Record<string, unknown> } | undefined;
-  for (const name of NATIVE_HANDLER_NAMES) {
-    const ios = webkit?.messageHandlers?.[name];
-    if (isHandler(ios))
-      return { name: 'in-app browser (iOS)', post: (m) => ios.postMessage(JSON.stringify(m)) };
-    const android = win[name];
-    if (isHandler(android)) {
-      return { name: 'in-app browser (Android)', post: (m) => android.postMessage(JSON.stringify(m)) };
-    }
+  const mobileApp = win.mobileApp;
+  if (isPoster(mobileApp)) {
+    // iOS hands the native side a posted object as it is, and text only as a raw text; Android's
+    // bridge takes text (its own script writes an object as JSON first). So: an object where the
+    // WebKit handler is, the JSON text elsewhere.
+    const webkit = win.webkit as { messageHandlers?: Record<string, unknown> } | undefined;
+    const ios = webkit?.messageHandlers?.messageHandler !== undefined;
+    return {
+      name: 'in-app browser',
+      send: (envelope) => mobileApp.postMessage(ios ? envelope : JSON.stringify(envelope)),
+    };
   }
   const parent = win.parent as { postMessage?: (message: unknown, targetOrigin: string) => void };
   if (parent && parent !== win && typeof parent.postMessage === 'function') {
     return {
       name: 'browser host',
-      post(message) {
-        for (const origin of deliveryOrigins(win)) parent.postMessage?.(message, origin);
+      send(envelope) {
+        for (const origin of deliveryOrigins(win)) parent.postMessage?.(envelope, origin);
       },
     };
   }
   return undefined;
 }
 
+/** What a page holds until its key comes: each message's JSON text with the channel it goes by. */
+interface KeyState {
+  key: string | undefined;
+  held: Array<{ text: string; channel: ShellChannel }>;
+}
+
+const keyStates = new WeakMap<object, KeyState>();
+
+/**
+ * The page's key state, set up at the first post: takes a key the shell handed in before this
+ * library started, and puts the function through which the next keys arrive.
+ */
+function keyState(win: PageWindow): KeyState {
+  let state = keyStates.get(win);
+  if (state) return state;
+  const left = win[PAGE_KEY_GLOBAL];
+  const created: KeyState = { key: typeof left === 'string' ? left : undefined, held: [] };
+  keyStates.set(win, created);
+  // A second copy of this library in the same page keeps the first one's key coming too.
+  const before = typeof left === 'function' ? (left as (key: unknown) => void) : undefined;
+  win[PAGE_KEY_GLOBAL] = (key: unknown) => {
+    before?.(key);
+    if (typeof key !== 'string' || key === '') return;
+    created.key = key;
+    const held = created.held.splice(0);
+    for (const { text, channel } of held) channel.send({ velmoraLobbyMessage: text, velmoraPageKey: key });
+  };
+  state = created;
+  return state;
+}
+
 /**
  * Posts one message to the shell. Returns false, and posts nothing, when the page has no shell around
- * it, or runs in a browser host while no shell origin has been set (see `setShellOrigins`).
+ * it, runs in a browser host while no shell origin has been set (see `setShellOrigins`), or the
+ * message is a value JSON cannot write (a BigInt, a cycle). A message posted before the shell has
+ * handed the page its key (at each load of the page) is held and sent, in order, once it has come:
+ * the page may post from its very first script.
  */
 export function postToShell(message: InboundMessage, win: PageWindow = pageWindow()): boolean {
   return postUncheckedToShell(message, win);
@@ -133,9 +167,31 @@ export function postUncheckedToShell(message: LobbyMessage, win: PageWindow = pa
     console.warn('postToShell: no shell origin set (setShellOrigins); message not posted', message.type);
     return false;
   }
-  channel.post(message);
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(message);
+  } catch (error) {
+    console.error('postToShell: JSON cannot write this message; not posted', message.type, error);
+    return false;
+  }
+  if (text === undefined) return false;
+  const state = keyState(win);
+  if (state.key === undefined) {
+    state.held.push({ text, channel });
+    // In a browser the key comes through the script receiver: without it the page would wait for ever.
+    if (channel.name === 'browser host' && !receivers.has(win) && !warnedNoReceiver.has(win)) {
+      warnedNoReceiver.add(win);
+      console.warn(
+        'postToShell: messages wait for the shell, whose key comes through installScriptReceiver(); install it',
+      );
+    }
+  } else channel.send({ velmoraLobbyMessage: text, velmoraPageKey: state.key });
   return true;
 }
+
+/** Windows with a script receiver, and those already told they have none. */
+const receivers = new WeakSet<object>();
+const warnedNoReceiver = new WeakSet<object>();
 
 export interface ScriptReceiverOptions {
   /** Trusted shell origins; those of `setShellOrigins` when not given. */
@@ -210,7 +266,9 @@ export function installScriptReceiver(options: ScriptReceiverOptions = {}): () =
     take(port);
   };
   win.addEventListener('message', listener);
+  receivers.add(win);
   return () => {
+    receivers.delete(win);
     win.removeEventListener('message', listener);
     channel?.close();
     channel = undefined;

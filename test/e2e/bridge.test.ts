@@ -91,7 +91,8 @@ describe('the bridge in the browser host', () => {
           frame.addEventListener('load', () => done(), { once: true });
           document.body.append(frame);
         });
-      // The lobby page's origin, but another frame than the lobby window (it posts "angInitialize").
+      // The lobby page's origin, but another frame than the lobby window. Its page library holds its
+      // "angInitialize" for ever: no shell hands that frame a key.
       const sameOrigin = document.createElement('iframe');
       sameOrigin.name = 'same-origin';
       sameOrigin.src = url;
@@ -111,13 +112,11 @@ describe('the bridge in the browser host', () => {
     await sameOrigin.waitForFunction(() => (window as { sampleLobby?: unknown }).sampleLobby !== undefined);
     await sameOrigin.evaluate(() => parent.postMessage({ type: 'goToLobby' }, '*'));
     await phone.page.waitForFunction(
-      () => window.velmoraPhone!.feed.entries.filter((e) => e.kind === 'dropped').length >= 5,
+      () => window.velmoraPhone!.feed.entries.filter((e) => e.kind === 'dropped').length >= 4,
     );
     const dropped = await phone.feed('dropped');
     const origins = dropped.map((e) => (e.detail as { origin: string }).origin).sort();
-    expect(origins).toEqual(
-      [h.sim.hosts.webHostBase, h.sim.hosts.webHostBase, h.sim.origin, h.sim.origin, 'null'].sort(),
-    );
+    expect(origins).toEqual([h.sim.hosts.webHostBase, h.sim.origin, h.sim.origin, 'null'].sort());
     expect(dropped.every((e) => e.type === 'dropped: not from the lobby window')).toBe(true);
     expect((await phone.feed('from-page')).map((e) => e.type)).toEqual(['angInitialize']);
     expect((await phone.feed('window')).filter((e) => e.type === 'open').length).toBe(opensBefore);

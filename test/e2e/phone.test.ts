@@ -19,11 +19,14 @@ import { type DevServers, startDevServers } from '../../dev/servers/index.ts';
 import { SAMPLE_REPORT, SAMPLE_REPORT_PATH } from '../../dev/servers/sample-report.ts';
 import { contentTypeOf, lookupFile } from '../../dev/servers/static-files.ts';
 import { entryScriptText } from '../../dev/simulator/decode-script.ts';
+import { PAGE_KEY_GLOBAL } from '../../src/lobby-sdk/page-envelope.ts';
 import { SOUND_TYPES } from '../../src/lobby-sdk/protocol.ts';
 import { APP_VERSION_NUMBER } from '../../src/platform/app-version.ts';
+import { keyFromScript } from '../../src/platform/sim/page.ts';
 import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
 import { phoneBuildConfig } from '../../vite.config.ts';
 import { launchChromium } from './chromium.ts';
+import { earlyPostingPage } from './lobby-sdk-bundle.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -116,6 +119,7 @@ async function launch(
     if (path.endsWith('.js')) timeline.push(path.replace(/^.*\//, ''));
   });
   pages.push(page);
+  callsOf.set(page, calls);
   if (init) await page.addInitScript(init);
   await page.goto(`${appOrigin}/index.html`);
   return { page, calls, errors, timeline };
@@ -143,9 +147,27 @@ function raise(page: Page, event: string, data: Record<string, unknown>): Promis
   );
 }
 
-/** The page posts a message through its bridge. */
-const pagePosts = (page: Page, message: Record<string, unknown>) =>
-  raise(page, 'messageFromWebview', { velmoraLobbyMessage: JSON.stringify(message) });
+/** The calls each launched page's in-app browser received. */
+const callsOf = new WeakMap<Page, BrowserCall[]>();
+
+/** The key the lobby window handed its page at the last load, as the page's script takes it. */
+async function pageKey(page: Page): Promise<string> {
+  const origin = new URL(servers.urls.webHost).origin;
+  return until(() => {
+    const scripts = (callsOf.get(page) ?? []).filter(
+      (c) => c.op === 'code' && typeof c.arg === 'string' && c.arg.includes(PAGE_KEY_GLOBAL),
+    );
+    const last = scripts.at(-1);
+    return last ? keyFromScript(String(last.arg), origin) : undefined;
+  }, "the page's key");
+}
+
+/** The page posts a message through the page library: the plugin reports its members, no frame. */
+const pagePosts = async (page: Page, message: Record<string, unknown>) =>
+  raise(page, 'messageFromWebview', {
+    velmoraLobbyMessage: JSON.stringify(message),
+    velmoraPageKey: await pageKey(page),
+  });
 
 /** The messages the shell handed the page's entry function, in order. */
 function delivered(calls: BrowserCall[]): Array<Record<string, unknown>> {
@@ -315,8 +337,9 @@ describe('the phone bundle in Chromium', () => {
     const { page, calls } = await launch();
     await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
     await raise(page, 'browserPageLoaded', {});
-    const bridge = await until(() => calls.find((c) => c.op === 'code'), 'the page bridge');
-    expect(bridge.arg).toMatch(/cordova_iab/);
+    // The first script hands the loaded page its key; nothing else of the page's channel is put in.
+    const first = await until(() => calls.find((c) => c.op === 'code'), "the page's key");
+    expect(keyFromScript(String(first.arg), new URL(servers.urls.webHost).origin)).toMatch(/^[0-9a-f]{32}$/);
 
     await pagePosts(page, { type: 'angInitialize' });
     const info = await until(() => delivered(calls).find((m) => m.type === 'deviceinfo'), 'deviceinfo');
@@ -609,5 +632,147 @@ describe('the phone bundle in Chromium: turn notices', () => {
     await pagePosts(page, { type: 'userturnnotification', roomName: 'Rio Grande#12', clear: true });
     await expect.poll(async () => (await notices())[0]?.closed).toBe(true);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the phone bundle in Chromium: the lobby page in a web view that does what the plugin does', () => {
+  const FOREIGN = 'http://ads.velmora-partner.test';
+
+  /**
+   * A stand-in of the in-app browser's native web view on Android, following the plugin's sources:
+   * a second browser page shows the lobby address; every frame of it gets `mobileApp` at document
+   * start, whose `postMessage` writes an object as JSON text; the native side reads the text's
+   * members and reports them with the web view's id and nothing about the frame that posted
+   * (`messageFromWebview`), or the text as `rawMessage`; the shell's scripts run in the main frame
+   * only; each load of the main frame is `browserPageLoaded`, each new address `urlChangeEvent`.
+   * `routes` serve the pages: the lobby address and whatever else the test names.
+   */
+  async function webViewPhone(routes: Record<string, string>) {
+    const launched = await launch();
+    const { page: app } = launched;
+    const webView = await context.newPage();
+    pages.push(webView);
+    // Requests carry no fragment: the lobby address is matched without its "#/mobile".
+    const served = new Map(Object.entries(routes).map(([url, html]) => [url.split('#')[0], html]));
+    await webView.route(
+      (url) => served.has(url.href.split('#')[0] ?? ''),
+      (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: served.get(route.request().url().split('#')[0] ?? ''),
+        }),
+    );
+    await webView.exposeBinding('__standInPost', (_source, text: string) => {
+      let members: Record<string, unknown>;
+      try {
+        const parsed = JSON.parse(text) as unknown;
+        members = typeof parsed === 'object' && parsed !== null ? (parsed as never) : { rawMessage: text };
+      } catch {
+        members = { rawMessage: text };
+      }
+      void raise(app, 'messageFromWebview', members);
+    });
+    await webView.addInitScript(() => {
+      const post = (window as unknown as { __standInPost(text: string): void }).__standInPost;
+      (window as unknown as { mobileApp: unknown }).mobileApp = {
+        postMessage(message: unknown) {
+          const text = typeof message === 'string' ? message : JSON.stringify(message);
+          post(text === undefined ? String(message) : text);
+        },
+      };
+    });
+    webView.on('framenavigated', (frame) => {
+      if (frame === webView.mainFrame()) void raise(app, 'urlChangeEvent', { url: frame.url() });
+    });
+    webView.on('load', () => void raise(app, 'browserPageLoaded', {}));
+    // The shell's calls, one after the other in the order it made them.
+    let chain = Promise.resolve();
+    app.on('console', (message) => {
+      chain = chain.then(async () => {
+        const [op, arg] = message.args();
+        const name = await op?.jsonValue().catch(() => undefined);
+        const value = await arg?.jsonValue().catch(() => undefined);
+        if (name === 'openWebView')
+          await webView.goto((value as { url: string }).url, { waitUntil: 'commit' });
+        if (name === 'code') await webView.evaluate(String(value)).catch(() => undefined);
+      });
+    });
+    return { ...launched, webView };
+  }
+
+  const lobbyUrl = () => defaultLobbyUrl({ webHostBase: servers.urls.webHost });
+  const redirects = (calls: BrowserCall[]) =>
+    calls.filter(
+      (c) => c.op === 'openWebView' && String((c.arg as { url: string }).url).includes('redirect='),
+    );
+
+  it('a page that posts in its first inline script, before its load completes, is heard', async () => {
+    const { calls, webView } = await webViewPhone({
+      [lobbyUrl()]: await earlyPostingPage('<img src="/slow.png" alt="">'),
+    });
+    await until(() => delivered(calls).find((m) => m.type === 'deviceinfo'), 'the readiness messages');
+    expect(
+      await webView.evaluate(() => (window as unknown as { loadedWhenPosted: string }).loadedWhenPosted),
+    ).toBe('loading');
+    // The page's entry function got them too: the scripts ran in its main frame.
+    await expect
+      .poll(() => webView.evaluate(() => (window as unknown as { got: string[] }).got))
+      .toEqual(expect.arrayContaining(['geoblockedinfo', 'deviceinfo']));
+  });
+
+  it('a frame of another origin inside the lobby page posting "goToLobby" is not acted on; the page itself is', async () => {
+    const adPage = `<!doctype html><script>
+      mobileApp.postMessage({ velmoraLobbyMessage: JSON.stringify({ type: 'goToLobby' }) });
+      mobileApp.postMessage({ velmoraLobbyMessage: '{"type":"goToLobby"}', velmoraPageKey: '${'0'.repeat(32)}' });
+      mobileApp.postMessage(JSON.stringify({ type: 'goToLobby' }));
+      window.posted = true;
+    </script>`;
+    const {
+      page: app,
+      calls,
+      webView,
+    } = await webViewPhone({
+      [lobbyUrl()]: await earlyPostingPage(`<iframe src="${FOREIGN}/ad.html"></iframe>`),
+      [`${FOREIGN}/ad.html`]: adPage,
+    });
+    await until(() => delivered(calls).find((m) => m.type === 'deviceinfo'), 'the readiness messages');
+    const ad = await until(() => webView.frames().find((f) => f.url().startsWith(FOREIGN)), 'the ad frame');
+    await ad.waitForFunction(() => (window as unknown as { posted?: boolean }).posted === true);
+    // The ad's posts went through the same bridge and reached the shell's plugin listener.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(redirects(calls)).toEqual([]);
+    expect(
+      await app.evaluate(() => window.velmoraPhone?.page?.dispatcher.isRedirectFromPayment ?? false),
+    ).toBe(false);
+    // The lobby page itself is heard on the same bridge.
+    await webView.evaluate(() =>
+      (window as unknown as { VelmoraLobby: { postToShell(m: unknown): boolean } }).VelmoraLobby.postToShell({
+        type: 'goToLobby',
+      }),
+    );
+    await until(() => redirects(calls)[0], 'the redirect the page asked for');
+  });
+
+  it('a site the lobby page navigated to is not heard, even through the bridge the plugin gives it', async () => {
+    const site = `<!doctype html><script>
+      mobileApp.postMessage({ velmoraLobbyMessage: JSON.stringify({ type: 'goToLobby' }) });
+      window.posted = true;
+    </script>`;
+    const { calls, webView } = await webViewPhone({
+      [lobbyUrl()]: await earlyPostingPage(''),
+      [`${FOREIGN}/checkout`]: site,
+    });
+    await until(() => delivered(calls).find((m) => m.type === 'deviceinfo'), 'the readiness messages');
+    const keysBefore = calls.filter((c) => c.op === 'code' && String(c.arg).includes(PAGE_KEY_GLOBAL)).length;
+    await webView.evaluate((url) => {
+      window.location.href = url;
+    }, `${FOREIGN}/checkout`);
+    await webView.waitForFunction(() => (window as unknown as { posted?: boolean }).posted === true);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(redirects(calls)).toEqual([]);
+    // The other site's load got no key.
+    expect(calls.filter((c) => c.op === 'code' && String(c.arg).includes(PAGE_KEY_GLOBAL))).toHaveLength(
+      keysBefore,
+    );
   });
 });

@@ -14,30 +14,22 @@ beforeEach(async () => {
 });
 
 describe('what the page posts, in the browser host', () => {
-  it('a BigInt or a cycle is dropped with a log line, a date arrives as JSON text, and the next message is handled', async () => {
+  it('a BigInt or a cycle is refused by the page library, a date arrives as JSON text, and the next message is handled', async () => {
     const frame = await phone.lobbyFrame();
-    // Posted as a page may post in a browser: the structured clone carries BigInts and cycles.
-    await frame.evaluate(() => {
+    // What a phone carries is JSON text, so the library writes every message as JSON before it goes.
+    const delivered = await frame.evaluate(() => {
       const cyclic: Record<string, unknown> = { type: 'apmData' };
       cyclic.self = cyclic;
-      parent.postMessage({ type: 'apmData', amount: 10n }, '*');
-      parent.postMessage(cyclic, '*');
-      parent.postMessage({ type: 'isLogin', isLogin: true, at: new Date(0) }, '*');
+      const lobby = (window as unknown as { sampleLobby: { postQuietly(m: unknown): boolean } }).sampleLobby;
+      return [
+        lobby.postQuietly({ type: 'apmData', amount: 10n }),
+        lobby.postQuietly(cyclic),
+        lobby.postQuietly({ type: 'isLogin', isLogin: true, at: new Date(0) }),
+      ];
     });
+    expect(delivered).toEqual([false, false, true]);
     await phone.page.waitForFunction(() => window.velmoraPhone!.page!.dispatcher.isUserLoggedIn);
-    const dropped = await phone.feed('dropped');
-    expect(dropped.map((e) => e.type)).toEqual([
-      'dropped: not carried by JSON',
-      'dropped: not carried by JSON',
-    ]);
-    expect(dropped.map((e) => (e.detail as { data: unknown }).data)).toEqual([
-      { type: 'apmData', amount: '10n' },
-      { type: 'apmData', self: '[cycle]' },
-    ]);
-    const lines = (await phone.feed('log')).map((e) => e.text ?? '');
-    expect(
-      lines.filter((l) => l.startsWith('lobby window: dropped a message that JSON cannot carry')),
-    ).toHaveLength(2);
+    expect(await phone.feed('dropped')).toEqual([]);
     const isLogin = (await phone.feed('from-page')).find((e) => e.type === 'isLogin');
     expect(isLogin?.detail).toEqual({ type: 'isLogin', isLogin: true, at: '1970-01-01T00:00:00.000Z' });
     expect(isLogin?.text).toBe('{"type":"isLogin","isLogin":true,"at":"1970-01-01T00:00:00.000Z"}');
@@ -48,7 +40,8 @@ describe('what the page posts, in the browser host', () => {
     const frame = await phone.lobbyFrame();
     const total = 12_000;
     await frame.evaluate((n) => {
-      for (let i = 0; i < n; i++) parent.postMessage({ type: 'isReconnect', isReconnect: false, i }, '*');
+      const lobby = (window as unknown as { sampleLobby: { postQuietly(m: unknown): boolean } }).sampleLobby;
+      for (let i = 0; i < n; i++) lobby.postQuietly({ type: 'isReconnect', isReconnect: false, i });
     }, total);
     await phone.page.waitForFunction(
       (n) =>

@@ -9,6 +9,8 @@ import { pageOnDevice } from './fixture.ts';
 export async function lobbyOnDevice(options: SimDeviceOptions & { ready?: boolean } = {}) {
   const { device, page } = await pageOnDevice(options);
   page.lobby.openLobby(page.lobby.webUrl);
+  // The page has loaded (and so holds its key): what it posts reaches the shell at once.
+  device.lobbyWindow.lobby?.loadStop();
   if (options.ready ?? true) page.lobby.markPageReady();
   const lobby = () => {
     const win = device.lobbyWindow.lobby;

@@ -281,6 +281,8 @@ describe('reports to the lobby page', () => {
     await ready();
     await device.clock.advance(520);
     const lobby = device.lobbyWindow.lobby;
+    // Loaded, so that what the page posts goes at once (before its load it waits for the page's key).
+    await device.clock.advance(100);
     device.lifecycle.pause();
     expect(page.reports.appInBackground).toBe(true);
     device.lifecycle.resume();

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { PAGE_KEY_GLOBAL } from '../../lobby-sdk/page-envelope.ts';
 import { isShellChannelOffer, readChannelScripts, readShellScript } from '../../lobby-sdk/script-channel.ts';
 import type { WindowMessageEvent, WindowSettings } from '../lobby-window.ts';
 import { SimLogger } from '../sim/logger.ts';
+import { keyFromScript } from '../sim/page.ts';
 import { carriedAsJson, IframeLobbyWindow } from './lobby-window.ts';
 
 const settings = { hidden: true } as WindowSettings;
@@ -16,6 +18,8 @@ interface FakeFrameWindow {
   messages: unknown[];
   /** Messages posted to the page's window itself, other than channel offers. */
   windowPosts: unknown[];
+  /** The keys the page was handed, in order (their scripts are not in `posted` nor `messages`). */
+  keys: string[];
   offers: Array<{ targetOrigin: string; port: FakePort }>;
   postMessage(message: unknown, targetOrigin: string, transfer?: unknown[]): void;
 }
@@ -61,6 +65,7 @@ function setup({ android = true } = {}) {
         posted: [],
         messages: [],
         windowPosts: [],
+        keys: [],
         offers: [],
         postMessage(m, targetOrigin, transfer) {
           if (!isShellChannelOffer(m)) {
@@ -72,8 +77,15 @@ function setup({ android = true } = {}) {
           const port = transfer?.[0] as FakePort;
           page.offers.push({ targetOrigin, port });
           port.onmessage = ({ data }) => {
-            page.messages.push(data);
-            for (const code of readChannelScripts(data) ?? []) page.posted.push({ code, targetOrigin });
+            const isKey = (code: unknown) => typeof code === 'string' && code.includes(PAGE_KEY_GLOBAL);
+            for (const code of readChannelScripts(data) ?? []) {
+              const key = isKey(code) ? keyFromScript(code, LOBBY_ORIGIN) : undefined;
+              if (key !== undefined) page.keys.push(key);
+              else page.posted.push({ code, targetOrigin });
+            }
+            const rest = Array.isArray(data) ? data.filter((c) => !isKey(c)) : isKey(data) ? undefined : data;
+            if (rest === undefined || (Array.isArray(rest) && rest.length === 0)) return;
+            page.messages.push(Array.isArray(rest) && rest.length === 1 ? rest[0] : rest);
           };
         },
       };
@@ -99,10 +111,17 @@ function setup({ android = true } = {}) {
   });
   const fake = (frame: HTMLIFrameElement) => frameWindow(frame) as unknown as FakeFrameWindow;
   const load = (frame: HTMLIFrameElement) => frame.dispatchEvent(new Event('load'));
-  /** A message as the browser delivers it to the shell's window. */
-  const deliver = (data: unknown, source: unknown, origin = LOBBY_ORIGIN) =>
+  /** A message as the browser delivers it to the shell's window, exactly as posted. */
+  const deliverRaw = (data: unknown, source: unknown, origin = LOBBY_ORIGIN) =>
     window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
-  return { screen, facility, logger, openTab, fake, load, deliver, channels };
+  /**
+   * What the page library posts: `message` with the key the lobby page was handed last (JSON text as
+   * the library writes it, or an object as a page may post one by hand).
+   */
+  const deliver = (message: unknown, source: unknown, origin = LOBBY_ORIGIN, key = lastKey()) =>
+    deliverRaw({ velmoraLobbyMessage: message, velmoraPageKey: key }, source, origin);
+  const lastKey = () => [...frameWindows.values()].flatMap((f) => f.keys).at(-1);
+  return { screen, facility, logger, openTab, fake, load, deliver, deliverRaw, channels, lastKey };
 }
 
 let screen: HTMLElement;
@@ -216,8 +235,9 @@ describe('the lobby window in a browser', () => {
   });
 
   it('hands the page its messages as the event data, objects and JSON text alike', () => {
-    const { facility, fake, deliver } = setup();
+    const { facility, fake, deliver, load } = setup();
     const handle = facility.open(LOBBY, settings);
+    load(frames()[0]!);
     const got: WindowMessageEvent[] = [];
     handle.onMessage((e) => got.push(e));
     const source = fake(frames()[0]!);
@@ -232,8 +252,9 @@ describe('the lobby window in a browser', () => {
     { sender: 'the lobby frame on another port', source: 'lobby', origin: 'http://127.0.0.1:4101' },
     { sender: 'the shell window itself', source: 'self', origin: LOBBY_ORIGIN },
   ])('drops and logs a message from $sender', ({ source, origin }) => {
-    const { facility, fake, deliver, logger } = setup();
+    const { facility, fake, deliver, logger, load } = setup();
     const handle = facility.open(LOBBY, settings);
+    load(frames()[0]!);
     const got: unknown[] = [];
     handle.onMessage((e) => got.push(e));
     const senders: Record<string, unknown> = {
@@ -246,9 +267,87 @@ describe('the lobby window in a browser', () => {
     expect(logger.has('lobby window: dropped a message')).toBe(true);
   });
 
-  it('drops JSON-looking text that is not JSON', () => {
-    const { facility, fake, deliver, logger } = setup();
+  it.each([
+    { what: 'a bare message, posted without the page library', post: 'bare' },
+    { what: 'a message without a key', post: 'no key' },
+    { what: 'a guessed key', post: 'guessed' },
+    { what: 'the key of a load two loads back', post: 'old' },
+  ])('drops what a phone drops: $what; neither log nor inspector shows a key', ({ post }) => {
+    const { facility, fake, load, deliver, deliverRaw, logger, lastKey } = setup();
     const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    load(frame);
+    const first = lastKey();
+    load(frame);
+    load(frame);
+    const got: unknown[] = [];
+    handle.onMessage((e) => got.push(e));
+    const seen: unknown[] = [];
+    facility.activity.add((a) => seen.push(a));
+    const source = fake(frame);
+    const text = '{"type":"goToLobby"}';
+    if (post === 'bare') deliverRaw({ type: 'goToLobby' }, source);
+    if (post === 'no key') deliverRaw({ velmoraLobbyMessage: text }, source);
+    if (post === 'guessed') deliver(text, source, LOBBY_ORIGIN, 'f'.repeat(32));
+    if (post === 'old') deliver(text, source, LOBBY_ORIGIN, first);
+    deliver('{"type":"isLogin","isLogin":true}', source);
+    expect(got).toEqual([{ data: { type: 'isLogin', isLogin: true } }]);
+    expect(logger.has('lobby window: dropped a message without the key of the lobby page')).toBe(true);
+    const shown = JSON.stringify(seen) + logger.lines.map((l) => l.text).join();
+    for (const key of fake(frame).keys) expect(shown).not.toContain(key);
+  });
+
+  it('a new key at each load; the one before holds only until the page has used the new one', () => {
+    const { facility, fake, load, deliver, lastKey } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    const got: unknown[] = [];
+    handle.onMessage((e) => got.push(e));
+    load(frame);
+    const first = lastKey();
+    load(frame);
+    const source = fake(frame);
+    deliver('{"type":"in-flight"}', source, LOBBY_ORIGIN, first);
+    deliver('{"type":"now"}', source);
+    deliver('{"type":"late"}', source, LOBBY_ORIGIN, first);
+    expect(fake(frame).keys).toHaveLength(2);
+    expect(got).toEqual([{ data: { type: 'in-flight' } }, { data: { type: 'now' } }]);
+  });
+
+  it('tells the inspector which scripts never reached the page, and why', async () => {
+    const { facility, load } = setup();
+    const heard: Array<[string, string | undefined]> = [];
+    facility.activity.add((a) => {
+      if (a.kind === 'script') heard.push([a.code, a.undelivered]);
+    });
+    // No lobby window was ever open: a system-browser handle's script has nowhere to go.
+    facility.openSystem('https://kyc.example.com/', settings).executeScript('before()');
+    // The window goes before its page has loaded.
+    const first = facility.open(LOBBY, settings);
+    first.executeScript('waiting()');
+    first.close();
+    first.executeScript('after()');
+    // A page that has no channel: its frame is on no web origin.
+    const opaque = facility.open('data:text/html,<p>lobby</p>', settings);
+    load(frames()[0]!);
+    opaque.executeScript('nowhere()');
+    await turnEnds();
+    // And one that arrives.
+    facility.open(LOBBY, settings).executeScript('fine()');
+    load(frames()[0]!);
+    expect(heard).toEqual([
+      ['before()', 'no window'],
+      ['waiting()', 'page not ready'],
+      ['after()', 'no window'],
+      ['nowhere()', 'channel gone'],
+      ['fine()', undefined],
+    ]);
+  });
+
+  it('drops JSON-looking text that is not JSON', () => {
+    const { facility, fake, deliver, logger, load } = setup();
+    const handle = facility.open(LOBBY, settings);
+    load(frames()[0]!);
     const got: unknown[] = [];
     handle.onMessage((e) => got.push(e));
     deliver('{type: angInitialize}', fake(frames()[0]!));
@@ -280,8 +379,9 @@ describe('the lobby window in a browser', () => {
     },
     { posted: 'a plain text value', data: '"angInitialize"', shell: 'angInitialize' },
   ])('hands the shell what JSON carries of a posted value: $posted', ({ data, shell }) => {
-    const { facility, fake, deliver } = setup();
+    const { facility, fake, deliver, load } = setup();
     const handle = facility.open(LOBBY, settings);
+    load(frames()[0]!);
     const got: WindowMessageEvent[] = [];
     handle.onMessage((e) => got.push(e));
     deliver(data, fake(frames()[0]!));
@@ -296,8 +396,9 @@ describe('the lobby window in a browser', () => {
     { posted: 'a cycle', data: cyclic, cause: 'circular' },
     { posted: 'a cycle deep inside', data: { type: 'x', a: [{ b: cyclic }] }, cause: 'circular' },
   ])('drops and logs a posted value JSON cannot carry ($posted); the next message goes through', (c) => {
-    const { facility, fake, deliver, logger } = setup();
+    const { facility, fake, deliver, logger, load } = setup();
     const handle = facility.open(LOBBY, settings);
+    load(frames()[0]!);
     const got: WindowMessageEvent[] = [];
     handle.onMessage((e) => got.push(e));
     const seen: string[] = [];
@@ -322,8 +423,9 @@ describe('the lobby window in a browser', () => {
   });
 
   it('the inspector hears each message with its JSON text; an inspector that fails costs no message', () => {
-    const { facility, fake, deliver, logger } = setup();
+    const { facility, fake, deliver, logger, load } = setup();
     const handle = facility.open(LOBBY, settings);
+    load(frames()[0]!);
     const got: WindowMessageEvent[] = [];
     handle.onMessage((e) => got.push(e));
     const texts: string[] = [];

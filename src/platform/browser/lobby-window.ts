@@ -9,9 +9,16 @@ import type {
 } from '../lobby-window.ts';
 import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
+import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';
 import { SystemBrowserHandle } from '../system-browser-handle.ts';
 
 export type LobbyFrameState = 'none' | 'loading' | 'shown' | 'out_of_view' | 'closed';
+
+/**
+ * Why a script the shell ran never reached the page: the window had closed or been replaced (or
+ * none was ever open), it closed before its page loaded, or the page had no channel to take it.
+ */
+export type UndeliveredReason = 'no window' | 'page not ready' | 'channel gone';
 
 /** What happened to the lobby window, for the simulator's protocol inspector. */
 export type LobbyWindowActivity =
@@ -22,7 +29,8 @@ export type LobbyWindowActivity =
   | { kind: 'show' }
   | { kind: 'out-of-view' }
   | { kind: 'close' }
-  | { kind: 'script'; code: string }
+  /** `undelivered`: the script never reached the page, and why. */
+  | { kind: 'script'; code: string; undelivered?: UndeliveredReason }
   /** `data` as JSON carried it, `text` its JSON text. */
   | { kind: 'message'; data: unknown; text: string }
   | { kind: 'dropped'; reason: string; origin: string; data: unknown };
@@ -81,6 +89,11 @@ export function carriedAsJson(
   return { data: JSON.parse(text), text };
 }
 
+/** A posted value as the inspector may show it: the message of a keyed envelope, never its key. */
+function unkeyed(posted: unknown): unknown {
+  return readPagePost(posted)?.message ?? posted;
+}
+
 /** The handle of one lobby open: one iframe, one page. */
 class LobbyFrameHandle implements WindowHandle {
   readonly exitListeners = new Listeners();
@@ -93,6 +106,8 @@ class LobbyFrameHandle implements WindowHandle {
   private channel: MessagePort | undefined;
   /** Scripts of the current turn, sent together at its end. */
   private turn: string[] = [];
+  /** The key of the lobby page the frame shows, handed in at each load as a phone hands it. */
+  readonly keys = new PageKeys();
   private turnScheduled = false;
 
   constructor(
@@ -116,6 +131,7 @@ class LobbyFrameHandle implements WindowHandle {
   close(): void {
     if (!this.isOpen) return;
     this.state = 'closed';
+    this.dropHeld();
     this.dropChannel();
     this.frame.remove();
     this.facility.activity.emit({ kind: 'close' });
@@ -123,7 +139,10 @@ class LobbyFrameHandle implements WindowHandle {
   }
 
   executeScript(code: string): void {
-    if (!this.isOpen) return;
+    if (!this.isOpen) {
+      this.facility.report({ kind: 'script', code, undelivered: 'no window' });
+      return;
+    }
     if (this.held) {
       this.held.push(code);
       return;
@@ -158,7 +177,13 @@ class LobbyFrameHandle implements WindowHandle {
     const held = this.held ?? [];
     this.held = undefined;
     this.offerChannel();
-    this.send(held);
+    // The key goes in first, on the channel that only the lobby page's origin is offered, and is
+    // kept out of the inspector's list of scripts.
+    if (this.channel && this.origin) this.send([pageKeyScript(this.keys.next(), this.origin), ...held], 1);
+    else {
+      this.keys.clear();
+      this.send(held);
+    }
     this.facility.activity.emit({ kind: 'load-stop', url: this.url });
     this.loadStopListeners.emit({ url: this.url });
   }
@@ -176,6 +201,7 @@ class LobbyFrameHandle implements WindowHandle {
   replace(): void {
     if (!this.isOpen) return;
     this.state = 'replaced';
+    this.dropHeld();
     this.dropChannel();
     this.frame.remove();
   }
@@ -200,25 +226,42 @@ class LobbyFrameHandle implements WindowHandle {
     }
   }
 
+  /** Scripts still waiting for the page's load, and those of a turn not yet sent, never reach it. */
+  private dropHeld(): void {
+    const held = this.held ?? [];
+    const turn = this.turn;
+    this.held = undefined;
+    this.turn = [];
+    for (const code of held) this.facility.report({ kind: 'script', code, undelivered: 'page not ready' });
+    for (const code of turn) this.facility.report({ kind: 'script', code, undelivered: 'no window' });
+  }
+
   private dropChannel(): void {
     this.channel?.close();
     this.channel = undefined;
   }
 
-  /** Posts scripts to the page in one message, then tells the inspector, off the delivery's way. */
-  private send(scripts: readonly string[]): void {
+  /**
+   * Posts scripts to the page in one message, then tells the inspector, off the delivery's way, of
+   * all but the first `unreported` (the page's key).
+   */
+  private send(scripts: readonly string[], unreported = 0): void {
     if (scripts.length === 0) return;
+    let undelivered: UndeliveredReason | undefined;
     if (!this.channel) {
       this.facility.logger.error('lobby window: no page to run a script in', this.url);
+      undelivered = 'channel gone';
     } else {
       const message: ChannelScripts = scripts.length === 1 ? (scripts[0] as string) : scripts;
       try {
         this.channel.postMessage(message);
       } catch (error) {
         this.facility.logger.error('lobby window: could not post scripts to the page', error);
+        undelivered = 'channel gone';
       }
     }
-    for (const code of scripts) this.facility.report({ kind: 'script', code });
+    for (const code of scripts.slice(unreported))
+      this.facility.report(undelivered ? { kind: 'script', code, undelivered } : { kind: 'script', code });
   }
 }
 
@@ -234,6 +277,10 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
   current: LobbyFrameHandle | undefined;
   private newest: LobbyFrameHandle | SystemBrowserHandle | undefined;
   private disposed = false;
+  /** Where the scripts of a system-browser handle go while no lobby window was ever open. */
+  private readonly noWindow = {
+    executeScript: (code: string) => this.report({ kind: 'script', code, undelivered: 'no window' }),
+  };
   private readonly onHostMessage = (event: MessageEvent) => this.receive(event);
 
   constructor(private readonly options: IframeLobbyWindowOptions) {
@@ -287,7 +334,7 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
 
   openSystem(url: string, settings: WindowSettings): WindowHandle {
     void settings;
-    const handle = new SystemBrowserHandle(() => this.current);
+    const handle = new SystemBrowserHandle(() => this.current ?? this.noWindow);
     this.newest = handle;
     const address = systemBrowserAddress(url, this.options.hostWindow.location.href);
     if (address === undefined) {
@@ -333,13 +380,22 @@ export class IframeLobbyWindow implements LobbyWindowFacility {
     else if (!handle.origin || event.origin !== handle.origin) reason = 'not from the lobby page origin';
     if (reason) {
       this.logger.log(`lobby window: dropped a message ${reason} (origin ${event.origin || 'none'})`);
-      this.report({ kind: 'dropped', reason, origin: event.origin, data: event.data });
+      this.report({ kind: 'dropped', reason, origin: event.origin, data: unkeyed(event.data) });
       return;
     }
-    const carried = carriedAsJson(event.data);
+    // As on a phone: only what the page library posted with the key of the page shown now. The
+    // inspector and the log get the message without its key.
+    const post = readPagePost(event.data);
+    if (!post || !handle?.keys.accepts(post.key)) {
+      const dropped = 'without the key of the lobby page';
+      this.logger.log(`lobby window: dropped a message ${dropped}`);
+      this.report({ kind: 'dropped', reason: dropped, origin: event.origin, data: unkeyed(event.data) });
+      return;
+    }
+    const carried = carriedAsJson(post.message);
     if ('reason' in carried) {
       this.logger.log(`lobby window: dropped a message ${carried.says}`);
-      this.report({ kind: 'dropped', reason: carried.reason, origin: event.origin, data: event.data });
+      this.report({ kind: 'dropped', reason: carried.reason, origin: event.origin, data: post.message });
       return;
     }
     const { data, text } = carried;

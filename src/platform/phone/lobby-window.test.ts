@@ -1,11 +1,14 @@
 import { runInNewContext } from 'node:vm';
 import { ToolBarType } from '@capgo/inappbrowser';
 import { describe, expect, it, vi } from 'vitest';
-import { findShellChannel, type PageWindow } from '../../lobby-sdk/page.ts';
+import { type PageWindow, postToShell } from '../../lobby-sdk/page.ts';
+import { PAGE_KEY_GLOBAL } from '../../lobby-sdk/page-envelope.ts';
 import type { WindowMessageEvent, WindowSettings } from '../lobby-window.ts';
+import { pageKeyScript } from '../page-key.ts';
 import { SimLogger } from '../sim/logger.ts';
+import { keyFromScript } from '../sim/page.ts';
 import { FakeInAppBrowser, settle } from './fakes.ts';
-import { InAppBrowserLobbyWindow, PAGE_BRIDGE_SCRIPT } from './lobby-window.ts';
+import { InAppBrowserLobbyWindow } from './lobby-window.ts';
 
 const common = {
   location: false,
@@ -24,6 +27,8 @@ const common = {
 const lobbySettings: WindowSettings = { ...common, hidden: true, hardwareBack: false };
 const systemSettings: WindowSettings = { ...common, hidden: false, hardwareBack: true };
 const LOBBY = 'https://www.velmorapoker.com/v36/appquellix/#/mobile';
+const LOBBY_ORIGIN = 'https://www.velmorapoker.com';
+const isKeyScript = (code: string) => code.includes(PAGE_KEY_GLOBAL);
 
 function setup() {
   const browser = new FakeInAppBrowser();
@@ -46,9 +51,30 @@ async function openLobby(env = setup(), url = LOBBY) {
   return { ...env, handle, messages, exits, loads };
 }
 
-/** The page posts `text` through the bridge, as the plugin reports it for web view `id`. */
-const post = (env: { browser: FakeInAppBrowser }, text: string, id = 'wv1') =>
-  env.browser.events.emit('messageFromWebview', { velmoraLobbyMessage: text, id });
+/** The key the window last handed web view `id`'s page, as the page's script would take it. */
+function keyOf(env: { browser: FakeInAppBrowser }, id = 'wv1'): string | undefined {
+  const script = env.browser.scripts(id).filter(isKeyScript).at(-1);
+  return script === undefined ? undefined : keyFromScript(script, LOBBY_ORIGIN);
+}
+
+/** The shell's own scripts in web view `id`, without the key scripts. */
+const shellScripts = (env: { browser: FakeInAppBrowser }, id = 'wv1') =>
+  env.browser.scripts(id).filter((code) => !isKeyScript(code));
+
+/**
+ * The page library posts `text` with the key its page holds, as the plugin reports it for web view
+ * `id` (the members of the posted JSON object, the web view's id, nothing about the frame).
+ */
+const post = (env: { browser: FakeInAppBrowser }, text: string, id = 'wv1', key = keyOf(env, id)) =>
+  env.browser.events.emit('messageFromWebview', { velmoraLobbyMessage: text, velmoraPageKey: key, id });
+
+/** The lobby window open on its loaded page. */
+async function loadedLobby(env = setup(), url = LOBBY) {
+  const opened = await openLobby(env, url);
+  opened.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+  await settle();
+  return opened;
+}
 
 describe('lobby window on the in-app browser', () => {
   it('opens the page hidden, without toolbar, and without letting the back key close it', async () => {
@@ -66,7 +92,7 @@ describe('lobby window on the in-app browser', () => {
     });
   });
 
-  it('holds scripts until the page has loaded, then installs the page bridge and runs them in order', async () => {
+  it('holds scripts until the page has loaded, then hands the page its key and runs them in order', async () => {
     const env = await openLobby();
     env.handle.executeScript('one()');
     env.handle.executeScript('two()');
@@ -76,7 +102,9 @@ describe('lobby window on the in-app browser', () => {
     env.handle.executeScript('three()');
     await settle();
 
-    expect(env.browser.scripts('wv1')).toEqual([PAGE_BRIDGE_SCRIPT, 'one()', 'two()', 'three()']);
+    const [first, ...rest] = env.browser.scripts('wv1');
+    expect(keyFromScript(first ?? '', LOBBY_ORIGIN)).toMatch(/^[0-9a-f]{32}$/);
+    expect(rest).toEqual(['one()', 'two()', 'three()']);
     expect(env.loads).toEqual([LOBBY]);
     // Every call names its web view: without an id the plugin would run it in every web view.
     expect(env.browser.calls.filter((c) => c.op === 'executeScript' && c.id === undefined)).toEqual([]);
@@ -104,12 +132,12 @@ describe('lobby window on the in-app browser', () => {
     env.handle.show();
     await settle();
     expect(env.exits).toEqual([1]);
-    expect(env.browser.scripts('wv1')).toEqual([PAGE_BRIDGE_SCRIPT]);
+    expect(shellScripts(env)).toEqual([]);
     expect(env.browser.controls()).toEqual([]);
   });
 
   it('hands the page its posted message as the event data', async () => {
-    const env = await openLobby();
+    const env = await loadedLobby();
     post(env, '{"type":"angInitialize"}');
     post(env, '{"type":"link","url":"https://www.velmorapoker.com/terms"}');
     expect(env.messages).toEqual([
@@ -120,12 +148,20 @@ describe('lobby window on the in-app browser', () => {
 
   it.each([
     { name: 'another web view', event: { velmoraLobbyMessage: '{"type":"x"}', id: 'wv9' } },
-    { name: 'a post not made through the page bridge', event: { type: 'angInitialize', id: 'wv1' } },
-    { name: 'text that is not JSON', event: { velmoraLobbyMessage: '{type:', id: 'wv1' } },
-    { name: 'a message that is no text', event: { velmoraLobbyMessage: { type: 'x' }, id: 'wv1' } },
-  ])('drops a message from $name', async ({ event }) => {
-    const env = await openLobby();
-    env.browser.events.emit('messageFromWebview', event);
+    { name: 'a post not made through the page library', event: { type: 'angInitialize', id: 'wv1' } },
+    {
+      name: 'a frame inside the page (no key)',
+      event: { velmoraLobbyMessage: '{"type":"goToLobby"}', id: 'wv1' },
+    },
+    {
+      name: 'a frame that guessed a key',
+      event: { velmoraLobbyMessage: '{"type":"goToLobby"}', velmoraPageKey: '0'.repeat(32), id: 'wv1' },
+    },
+    { name: 'a text the plugin could not read as JSON', event: { rawMessage: '{"type":"x"', id: 'wv1' } },
+    { name: 'text that is not JSON', event: { velmoraLobbyMessage: '{type:', id: 'wv1' }, keyed: true },
+  ])('drops a message from $name', async ({ event, keyed }) => {
+    const env = await loadedLobby();
+    env.browser.events.emit('messageFromWebview', keyed ? { ...event, velmoraPageKey: keyOf(env) } : event);
     expect(env.messages).toEqual([]);
     expect(env.logger.lines.map((l) => l.text).join('\n')).toMatch(/dropped a message/);
   });
@@ -138,23 +174,31 @@ describe('lobby window on the in-app browser', () => {
     env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
     post(env, '{"type":"angInitialize"}');
     env.handle.executeScript('secret()');
-    // Back on the lobby page's origin, both work again.
+    // The old key went with the lobby page: the other site never had it, and it is good no more.
+    post(env, '{"type":"goToLobby"}', 'wv1', keyOf(env));
+    // Back on the lobby page's origin, its new load brings a new key: both work again.
     env.browser.events.emit('urlChangeEvent', {
       id: 'wv1',
       url: 'https://www.velmorapoker.com/v36/appquellix/#/lobby',
     });
+    env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+    await settle();
     post(env, '{"type":"isLogin"}');
     env.handle.executeScript('open()');
     await settle();
     expect(env.messages).toEqual([{ data: { type: 'isLogin' } }]);
-    expect(env.browser.scripts('wv1')).toEqual([PAGE_BRIDGE_SCRIPT, 'open()']);
+    expect(shellScripts(env)).toEqual(['open()']);
+    // The other site's load handed no key: only the lobby page's two loads had one.
+    expect(env.browser.scripts('wv1').filter(isKeyScript)).toHaveLength(2);
   });
 
   it('a new open replaces the page: the old web view closes without an exit and its events are ignored', async () => {
-    const env = await openLobby();
+    const env = await loadedLobby();
     const second = env.facility.open(`${LOBBY}?redirect=gotolobby`, lobbySettings);
     const secondMessages: WindowMessageEvent[] = [];
     second.onMessage((m) => secondMessages.push(m));
+    await settle();
+    env.browser.events.emit('browserPageLoaded', { id: 'wv2' });
     await settle();
     env.browser.events.emit('closeEvent', { id: 'wv1', url: LOBBY });
     post(env, '{"type":"old"}', 'wv1');
@@ -215,12 +259,12 @@ describe('lobby window on the in-app browser', () => {
     await settle();
     expect(systemMessages).toEqual([{ data: { type: 'isLogin' } }]);
     expect(env.messages).toEqual([]);
-    expect(env.browser.scripts('wv1')).toEqual([PAGE_BRIDGE_SCRIPT, 'reply()']);
+    expect(shellScripts(env)).toEqual(['reply()']);
     expect(env.facility.state).toBe('loading');
   });
 
   it('every registration can be undone: handlers stop hearing, and dispose removes the plugin listeners', async () => {
-    const env = await openLobby();
+    const env = await loadedLobby();
     const heard: WindowMessageEvent[] = [];
     const stop = env.handle.onMessage((m) => heard.push(m));
     post(env, '{"type":"a"}');
@@ -235,36 +279,149 @@ describe('lobby window on the in-app browser', () => {
   });
 });
 
-describe('the page bridge script', () => {
-  /** A page window with the plugin's `mobileApp`, after the bridge script has run in it. */
-  function pageWithBridge(preset: Record<string, unknown> = {}) {
-    const posted: unknown[] = [];
-    const win: Record<string, unknown> = {
-      mobileApp: { postMessage: (m: unknown) => posted.push(m) },
-      parent: undefined,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      ...preset,
-    };
-    win.parent = win;
-    win.window = win;
-    runInNewContext(PAGE_BRIDGE_SCRIPT, win);
-    return { win, posted };
-  }
-
-  it('gives the lobby page its in-app channel, carried over the plugin as the exact JSON text', () => {
-    const { win, posted } = pageWithBridge();
-    const channel = findShellChannel(win as unknown as PageWindow);
-    expect(channel?.name).toBe('in-app browser (Android)');
-    channel?.post({ type: 'sendEvent', eventName: 'it\'s \u2028 "quoted"' });
-    expect(posted).toEqual([
-      { velmoraLobbyMessage: JSON.stringify({ type: 'sendEvent', eventName: 'it\'s \u2028 "quoted"' }) },
+describe("the page's key", () => {
+  it('a new key at each load; the one before holds only until the page has used the new one', async () => {
+    const env = await loadedLobby();
+    const first = keyOf(env) ?? '';
+    post(env, '{"type":"one"}', 'wv1', first);
+    // The page changed its address fragment: the plugin reports a load of the same page.
+    env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+    await settle();
+    const second = keyOf(env) ?? '';
+    expect(second).not.toBe(first);
+    post(env, '{"type":"in-flight"}', 'wv1', first);
+    post(env, '{"type":"two"}', 'wv1', second);
+    post(env, '{"type":"late"}', 'wv1', first);
+    expect(env.messages).toEqual([
+      { data: { type: 'one' } },
+      { data: { type: 'in-flight' } },
+      { data: { type: 'two' } },
     ]);
   });
 
-  it('leaves a channel the page already has, and does nothing without the plugin', () => {
-    const own = { postMessage: () => {} };
-    expect(pageWithBridge({ cordova_iab: own }).win.cordova_iab).toBe(own);
-    expect(pageWithBridge({ mobileApp: undefined }).win.cordova_iab).toBeUndefined();
+  it('a key two loads old is refused, and no log line carries a key', async () => {
+    const env = await loadedLobby();
+    const first = keyOf(env) ?? '';
+    for (let i = 0; i < 2; i++) env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+    await settle();
+    post(env, '{"type":"goToLobby"}', 'wv1', first);
+    expect(env.messages).toEqual([]);
+    const keys = env.browser
+      .scripts('wv1')
+      .filter(isKeyScript)
+      .map((c) => keyFromScript(c, LOBBY_ORIGIN));
+    const log = env.logger.lines.map((l) => l.text).join('\n');
+    expect(log).toMatch(/dropped a message without the key of the lobby page/);
+    for (const key of keys) expect(log).not.toContain(key);
+  });
+
+  it.each([
+    { page: "the lobby page's origin", origin: LOBBY_ORIGIN, handed: ['k1'] },
+    {
+      page: 'a site the page navigated to just before the script ran',
+      origin: 'https://pay.example.net',
+      handed: [],
+    },
+  ])('the key script hands the key to $page only', ({ origin, handed }) => {
+    const received: unknown[] = [];
+    const win: Record<string, unknown> = {
+      location: { origin },
+      [PAGE_KEY_GLOBAL]: (k: unknown) => received.push(k),
+    };
+    win.window = win;
+    runInNewContext(pageKeyScript('k1', LOBBY_ORIGIN), win);
+    expect(received).toEqual(handed);
+  });
+});
+
+describe('the page library on the in-app browser (on Android its bridge is in every frame)', () => {
+  /** A frame's window as the plugin's document-start script leaves it: `mobileApp` posts JSON text. */
+  function frameWindow(env: { browser: FakeInAppBrowser }, origin: string) {
+    const win: Record<string, unknown> = {
+      location: { origin },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      mobileApp: {
+        postMessage(message: unknown) {
+          const text = typeof message === 'string' ? message : JSON.stringify(message);
+          // The plugin parses the text and reports its members with the web view's id, and nothing
+          // about the frame that posted.
+          let members: Record<string, unknown>;
+          try {
+            members = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            members = { rawMessage: text };
+          }
+          env.browser.events.emit('messageFromWebview', { ...members, id: 'wv1' });
+        },
+      },
+    };
+    win.parent = win;
+    win.window = win;
+    return win as unknown as PageWindow & Record<string, unknown>;
+  }
+
+  /**
+   * The lobby page on iOS, as the plugin's sources leave it: `mobileApp` only in the main frame,
+   * handing the WebKit handler the value as it is; a dictionary arrives as its members, anything else
+   * as `rawMessage`.
+   */
+  function iosPage(env: { browser: FakeInAppBrowser }) {
+    const win: Record<string, unknown> = {
+      location: { origin: LOBBY_ORIGIN },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      webkit: { messageHandlers: { messageHandler: {} } },
+      mobileApp: {
+        postMessage(body: unknown) {
+          const dictionary = typeof body === 'object' && body !== null && !Array.isArray(body);
+          env.browser.events.emit('messageFromWebview', {
+            ...(dictionary ? (body as Record<string, unknown>) : { rawMessage: String(body) }),
+            id: 'wv1',
+          });
+        },
+      },
+    };
+    win.parent = win;
+    win.window = win;
+    return win as unknown as PageWindow & Record<string, unknown>;
+  }
+
+  it.each([
+    { platform: 'Android', page: frameWindow },
+    { platform: 'iOS', page: (env: { browser: FakeInAppBrowser }) => iosPage(env) },
+  ])(
+    "$platform: the page's first posts, made before its load, reach the shell in order once the key is in",
+    async ({ page: makePage }) => {
+      const env = await openLobby();
+      const page = makePage(env, LOBBY_ORIGIN);
+      expect(postToShell({ type: 'angInitialize' }, page)).toBe(true);
+      postToShell({ type: 'isLogin', isLogin: true }, page);
+      expect(env.messages).toEqual([]);
+      env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+      await settle();
+      // The plugin runs the shell's scripts in the page's main frame.
+      for (const code of env.browser.scripts('wv1')) runInNewContext(code, page);
+      postToShell({ type: 'isReconnect', isReconnect: false }, page);
+      expect(env.messages).toEqual([
+        { data: { type: 'angInitialize' } },
+        { data: { type: 'isLogin', isLogin: true } },
+        { data: { type: 'isReconnect', isReconnect: false } },
+      ]);
+    },
+  );
+
+  it('a frame of another origin inside the lobby page, posting through the same bridge, is not heard', async () => {
+    const env = await loadedLobby();
+    const page = frameWindow(env, LOBBY_ORIGIN);
+    for (const code of env.browser.scripts('wv1')) runInNewContext(code, page);
+    const ad = frameWindow(env, 'https://ads.example.net');
+    // By hand, as the page library would (without a key), and through the library itself.
+    (ad.mobileApp as { postMessage(m: unknown): void }).postMessage({
+      velmoraLobbyMessage: '{"type":"goToLobby"}',
+    });
+    postToShell({ type: 'goToLobby' }, ad);
+    postToShell({ type: 'isLogin', isLogin: true }, page);
+    expect(env.messages).toEqual([{ data: { type: 'isLogin', isLogin: true } }]);
   });
 });

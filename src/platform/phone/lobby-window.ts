@@ -15,6 +15,7 @@ import type {
 } from '../lobby-window.ts';
 import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
+import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';
 import { SystemBrowserHandle } from '../system-browser-handle.ts';
 import { fireAndLog, PluginEvent, plainError } from './plugin-events.ts';
 
@@ -24,22 +25,16 @@ export type LobbyBrowserPlugin = Pick<
   'openWebView' | 'open' | 'show' | 'hide' | 'close' | 'executeScript' | 'addListener'
 >;
 
-/** A message the page posted through the bridge below, as the plugin reports it. */
+/**
+ * A message as the plugin reports it: on Android the members of the JSON object the page posted, on
+ * iOS the posted dictionary, either way with the web view's `id` and nothing about the frame that
+ * posted; anything else arrives as `rawMessage`.
+ */
 interface PostedEvent {
   id?: string;
-  velmoraLobbyMessage?: unknown;
+  rawMessage?: unknown;
   [key: string]: unknown;
 }
-
-/**
- * The channel the lobby page posts through: the page looks for a `cordova_iab` object with a
- * `postMessage(jsonText)` and, in this window, finds this one, carried over the plugin's own
- * `mobileApp.postMessage`. Installed at every page load, before the shell's waiting scripts run.
- */
-export const PAGE_BRIDGE_SCRIPT =
-  '(function(){if(window.cordova_iab||!window.mobileApp)return;' +
-  'window.cordova_iab={postMessage:function(text){' +
-  'window.mobileApp.postMessage({velmoraLobbyMessage:String(text)});}};})();';
 
 /** The plugin's options for a window with the port's settings. */
 export function webViewOptions(url: string, settings: WindowSettings): OpenWebViewOptions {
@@ -54,12 +49,23 @@ export function webViewOptions(url: string, settings: WindowSettings): OpenWebVi
     backgroundColor: BackgroundColor.BLACK,
     enableZoom: settings.zoom,
     disableOverscroll: settings.disallowOverscroll,
-    // Without history steps the plugin would close the window at the back key and lose the page;
-    // taking it out of view instead is native work still to do.
+    // The plugin's back key either steps back through the page's history or, without that, closes
+    // the web view (losing the page) unless told to do nothing; it raises no event the shell could
+    // answer by taking the window out of view. So in the lobby window the key does nothing for now.
     activeNativeNavigationForWebview: settings.hardwareBack,
     disableGoBackOnNativeApplication: !settings.hardwareBack,
     isAnimated: false,
   };
+}
+
+/** The value the page posted: the event's members, or the JSON text iOS hands over as `rawMessage`. */
+function postedValue(event: PostedEvent): unknown {
+  if (typeof event?.rawMessage !== 'string') return event;
+  try {
+    return JSON.parse(event.rawMessage) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 function originOf(url: string): string | undefined {
@@ -86,6 +92,8 @@ class PhoneLobbyHandle implements WindowHandle {
   readonly origin: string | undefined;
   /** Scripts run before the page has loaded wait here and go in at its load, in order. */
   private held: string[] | undefined = [];
+  /** The key of the lobby page this web view shows; a message without it is not the page's. */
+  readonly keys = new PageKeys();
 
   constructor(
     private readonly facility: InAppBrowserLobbyWindow,
@@ -151,7 +159,10 @@ class PhoneLobbyHandle implements WindowHandle {
   /** The web view finished loading a page. */
   loaded(): void {
     if (!this.isOpen) return;
-    if (this.onLobbyPage) this.runNow(PAGE_BRIDGE_SCRIPT);
+    // The key goes in first, so the page's earliest posts follow the shell's load handling in order.
+    // The plugin runs scripts in the main frame only: no frame inside the page ever gets it.
+    if (this.onLobbyPage && this.origin) this.runNow(pageKeyScript(this.keys.next(), this.origin));
+    else this.keys.clear();
     const held = this.held ?? [];
     this.held = undefined;
     for (const code of held) this.run(code);
@@ -309,8 +320,8 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
 
   private receive(event: PostedEvent): void {
     const handle = this.handleFor(event);
-    const text = event?.velmoraLobbyMessage;
-    if (!handle || typeof text !== 'string') {
+    const post = handle ? readPagePost(postedValue(event)) : undefined;
+    if (!handle || !post) {
       this.logger.log('lobby window: dropped a message not posted by the lobby window');
       return;
     }
@@ -321,12 +332,19 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
       );
       return;
     }
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch {
-      this.logger.log('lobby window: dropped a message that is not JSON text');
+    if (!handle.keys.accepts(post.key)) {
+      // A frame inside the page, or a page before the one shown: never the key itself in the log.
+      this.logger.log('lobby window: dropped a message without the key of the lobby page');
       return;
+    }
+    let data: unknown = post.message;
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        this.logger.log('lobby window: dropped a message that is not JSON text');
+        return;
+      }
     }
     this.newest?.messageListeners.emit({ data });
   }

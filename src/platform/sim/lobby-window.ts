@@ -6,8 +6,9 @@ import type {
   WindowMessageEvent,
   WindowSettings,
 } from '../lobby-window.ts';
+import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';
 import type { Timers } from '../timers.ts';
-import { runInStubPage } from './page.ts';
+import { keyFromScript, runInStubPage } from './page.ts';
 
 export type SimWindowState = 'loading' | 'shown' | 'out_of_view' | 'closed' | 'replaced';
 
@@ -27,6 +28,12 @@ export class SimWindow implements WindowHandle {
   readonly exitListeners = new Listeners();
   readonly loadStopListeners = new Listeners<[LoadStopEvent]>();
   readonly messageListeners = new Listeners<[WindowMessageEvent]>();
+  /** The keys the window handed its lobby page, as a phone's lobby window keeps them. */
+  private readonly keys = new PageKeys();
+  /** The key the page (standing for the page library) holds; undefined until a load hands it one. */
+  private pageKey: string | undefined;
+  /** What the page posted before it had its key, sent once the key comes, in order. */
+  private held: WindowMessageEvent[] = [];
 
   constructor(
     readonly kind: 'lobby' | 'system',
@@ -68,20 +75,67 @@ export class SimWindow implements WindowHandle {
 
   // --- what the page and the player do -------------------------------------------------------
 
-  /** The page finished loading. */
+  /**
+   * The page finished loading (at `url`: another site when the page navigated there). As a phone's
+   * window does, it hands a lobby page of its own origin a new key; then the page, like the page
+   * library, sends what it posted before the key came, in order.
+   */
   loadStop(url = this.url): void {
-    if (this.isOpen) this.loadStopListeners.emit({ url });
-  }
-  /** The page posts a message object; the shell receives it as the event's `data`. */
-  post(message: unknown): void {
-    this.postEvent({ data: message });
+    if (!this.isOpen) return;
+    const origin = originOf(this.url);
+    if (this.kind === 'lobby' && originOf(url) === origin) {
+      this.pageKey = keyFromScript(pageKeyScript(this.keys.next(), origin), origin);
+    } else {
+      // Another site: the page that posted is gone, and what it held with it.
+      this.keys.clear();
+      this.pageKey = undefined;
+      this.held = [];
+    }
+    this.loadStopListeners.emit({ url });
+    if (this.pageKey === undefined) return;
+    for (const event of this.held.splice(0)) this.deliver(event, this.pageKey);
   }
   /**
-   * Delivers a raw window message event (text or object), for malformed input. Like the phone's
-   * window facility, the page's messages reach the handlers of the newest handle of either kind.
+   * The page posts a message object through the page library: carried as JSON text, as every host
+   * carries it, and held until the page has its key. A value JSON cannot write is not posted.
+   */
+  post(message: unknown): void {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(message);
+    } catch {
+      return;
+    }
+    if (text !== undefined) this.postEvent({ data: JSON.parse(text) as unknown });
+  }
+  /**
+   * Delivers a raw window message event (text or object), for malformed input, as the page library
+   * would: held until the page has its key. Like the phone's window facility, the page's messages
+   * reach the handlers of the newest handle of either kind. A system-browser handle has no page of
+   * its own: what is posted on it comes from the lobby page.
    */
   postEvent(event: WindowMessageEvent): void {
-    if (this.isOpen) this.facility.newest?.messageListeners.emit(event);
+    if (this.kind === 'system') {
+      this.facility.lobby?.postEvent(event);
+      return;
+    }
+    if (!this.isOpen) return;
+    if (this.pageKey === undefined) this.held.push(event);
+    else this.deliver(event, this.pageKey);
+  }
+  /**
+   * A frame inside the page (an ad, a widget) posts through the in-app browser's bridge, which is in
+   * every frame: it has no key of the page, so the shell never hears it. `key` lets a test try one.
+   */
+  postFromFrame(message: unknown, key?: string): void {
+    if (this.isOpen) this.deliver({ data: message }, key);
+  }
+  /** The window's check of the page's key, then the shell's message event. */
+  private deliver(event: WindowMessageEvent, key: string | undefined): void {
+    const envelope = { velmoraLobbyMessage: event, velmoraPageKey: key };
+    const post = readPagePost(envelope);
+    if (!post || !this.isOpen || !this.keys.accepts(post.key)) return;
+    this.facility.newest?.messageListeners.emit(post.message as WindowMessageEvent);
   }
   /** Android back key: takes a shown lobby window out of view, keeping its page. */
   backKey(): void {
@@ -102,6 +156,15 @@ export class SimWindow implements WindowHandle {
   /** Types of the messages the page received, in order. */
   receivedTypes(): string[] {
     return this.received().map((m) => String(m.type));
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? url : origin;
+  } catch {
+    return url;
   }
 }
 

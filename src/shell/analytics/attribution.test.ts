@@ -8,6 +8,8 @@ async function attributed(platform: PlatformName = 'android', options: { token?:
   const { device, page } = await pageOnDevice({ platform });
   page.road.token = options.token ?? '';
   page.lobby.openLobby('https://lobby.velmora.test/');
+  // The page has loaded, and so holds the key its posts need.
+  device.lobbyWindow.lobby?.loadStop();
   const lobby = device.lobbyWindow.lobby;
   if (!lobby) throw new Error('no lobby window');
   page.attribution.initializeAppsflyer();
@@ -133,6 +135,7 @@ describe('the deep-link holder', () => {
     device.appsFlyer.reportDeepLink(LINK);
     page.lobby.openLobby('https://lobby.velmora.test/?reload');
     const reloaded = device.lobbyWindow.lobby;
+    reloaded?.loadStop();
     reloaded?.post({ type: 'angInitialize' });
     reloaded?.post({ type: 'angInitialize' });
     expect(reloaded?.received().filter((m) => m.type === 'onelink')).toHaveLength(2);

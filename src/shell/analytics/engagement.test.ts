@@ -7,6 +7,8 @@ import { actionLinkValues } from './engagement.ts';
 async function engaged(platform: PlatformName = 'android') {
   const { device, page } = await pageOnDevice({ platform });
   page.lobby.openLobby('https://lobby.velmora.test/');
+  // The page has loaded, and so holds the key its posts need.
+  device.lobbyWindow.lobby?.loadStop();
   const lobby = device.lobbyWindow.lobby;
   if (!lobby) throw new Error('no lobby window');
   page.engagement.initializeWebengage();

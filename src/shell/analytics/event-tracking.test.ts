@@ -6,6 +6,8 @@ import { cleanEventName } from './event-tracking.ts';
 async function router(platform: 'android' | 'ios' = 'android') {
   const { device, page } = await pageOnDevice({ platform });
   page.lobby.openLobby('https://lobby.velmora.test/');
+  // The page has loaded, and so holds the key its posts need.
+  device.lobbyWindow.lobby?.loadStop();
   page.lobby.markPageReady();
   const track = (event: unknown) => page.later.get().eventTracking.onEventTracking(event);
   const sent = () => ({

@@ -198,6 +198,8 @@ describe('the inbound dispatcher under random and hostile messages', () => {
           // (a reload) leaves only the dispatcher itself to ask.
           const post = (m: unknown) => {
             const window = device.lobbyWindow.lobby;
+            // A page opened anew (a redirect) posts once it has loaded and holds its key.
+            if (window?.state === 'loading') window.loadStop();
             if (window && window.state !== 'closed') window.post(m);
             else page.dispatcher.dispatch(m);
           };
