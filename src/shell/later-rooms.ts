@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/index.ts';
 import { EventTracking, type EventTrackingDoors } from './analytics/event-tracking.ts';
+import { dispatchRows } from './bridge/dispatch-rows.ts';
 import type { LobbyWindow } from './bridge/lobby-window.ts';
 import { BiometricSignIn, type BiometricSignInDoors } from './device/biometric-sign-in.ts';
 import { CameraCapture, type CameraCaptureDoors } from './device/camera-capture.ts';
@@ -16,8 +17,9 @@ import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.
  * The rooms that act only once the lobby window is open, or on a rare path before it (the update
  * install, a link of the update notes, the first launch's install event): location and its
  * tracking, the update install, the device rooms the page asks for, the event router and the
- * payment SDK's session. Their module loads when the lobby window opens or when one is first
- * needed, whichever comes first (`OnDemand`), so the start-up road does not carry them.
+ * payment SDK's session, with the dispatcher's rows for the page's messages. Their module loads
+ * when the lobby window opens or when one is first needed, whichever comes first (`OnDemand`), so
+ * the start-up road does not carry them.
  */
 export interface LaterRooms {
   readonly acquisition: LocationAcquisition;
@@ -31,6 +33,11 @@ export interface LaterRooms {
   readonly eventTracking: EventTracking;
   /** The payment SDK's session for the whole app: created once, with these rooms. */
   readonly payment: JuspayService;
+  /**
+   * The dispatcher's rows for the messages the page posts: no room, but code that runs only once the
+   * page is there, so it comes in this module too.
+   */
+  readonly dispatchRows: typeof dispatchRows;
 }
 
 /** What the payment session is built from. */
@@ -72,6 +79,7 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     biometric: new BiometricSignIn(doors),
     eventTracking: new EventTracking(doors),
     payment,
+    dispatchRows,
   };
   Object.assign(doors, rooms);
   return rooms;
