@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../platform/events.ts';
 import type { ShellViewPort } from '../platform/view.ts';
 import type { MsgDialogComponent } from '../shell/dialog/msg-dialog.component.ts';
 import type { HomePage } from '../shell/home-page.ts';
+import { loadPart, partHere } from './parts-on-demand.ts';
 import { shellView } from './shell-view.ts';
 import type { ViewContext } from './view-context.ts';
 
@@ -57,7 +58,13 @@ export function createShellRenderer(root: HTMLElement | DocumentFragment): Shell
     try {
       // The page's HTML may carry a first frame of its own (spinner and status line, drawn before any
       // script ran). It goes in the same turn as the view's first drawing, so no frame is blank.
-      if (firstDrawing) for (const early of root.querySelectorAll(FIRST_FRAME)) early.remove();
+      if (firstDrawing) {
+        for (const early of root.querySelectorAll(FIRST_FRAME)) early.remove();
+        // Dialogs before the lobby opens are rare (a failed step) and their part is then read at
+        // once; from the open on, the exit confirmation and the lost-network dialog are due, so
+        // the part comes with the rooms that follow the lobby, read from the app's own files.
+        page.later.onArrival(() => loadPart('msgDialog').catch(() => undefined));
+      }
       firstDrawing = false;
       render(shellView(page, ctx), root);
     } catch (error) {
@@ -65,7 +72,9 @@ export function createShellRenderer(root: HTMLElement | DocumentFragment): Shell
       return;
     }
     const dialog = page.services.msgDialogService.popupDialogComponent;
-    if (!dialog || announced.has(dialog)) return;
+    // A dialog is up once it has been drawn: its part may still be on its way, and the redraw at
+    // its arrival announces it.
+    if (!dialog || announced.has(dialog) || !partHere('msgDialog')) return;
     announced.add(dialog);
     queueMicrotask(() => {
       try {

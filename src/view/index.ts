@@ -8,6 +8,5 @@ export {
   mountShellView,
   type RendererHost,
 } from './dom-port.ts';
-export { loadSanitiser, sanitiserReady } from './safe-html.ts';
 export { shellView } from './shell-view.ts';
 export type { ViewContext } from './view-context.ts';

@@ -7,9 +7,11 @@ import type { ViewContext } from './view-context.ts';
 type Part = (ctx: ViewContext) => unknown;
 
 /**
- * The parts that only a rare moment shows (the update offer, the geo-IP notice): their modules and
- * style sheets come in the first time the page's state asks for them, so the start script does not
- * carry them. `shown` is that state: the part is drawn, and waited for, while it holds.
+ * The parts that only a rare moment shows (the update offer, the geo-IP notice, the message dialog
+ * with the HTML fragments it draws, the server-down card, the payment redirect screen): their
+ * modules and style sheets come in the first time the page's state asks for them, so the start
+ * script does not carry them. `shown` is that state: the part is drawn, and waited for, while it
+ * holds.
  */
 const parts = {
   updateTray: {
@@ -19,6 +21,35 @@ const parts = {
   ipBlockNotice: {
     load: () => import('./ip-block-notice.ts').then((m): Part => m.ipBlockNotice),
     shown: (page: HomePage) => page.ipBlock.showIpBlockPop,
+  },
+  msgDialog: {
+    load: () =>
+      import('./msg-dialog.view.ts').then(
+        (m): Part =>
+          (ctx) => {
+            const dialog = ctx.page.services.msgDialogService.popupDialogComponent;
+            return dialog ? m.msgDialogView(dialog, ctx) : nothing;
+          },
+      ),
+    shown: (page: HomePage) => page.services.msgDialogService.popupDialogComponent !== undefined,
+  },
+  serverDown: {
+    load: () =>
+      import('./server-down.ts').then(
+        (m): Part =>
+          (ctx) =>
+            m.serverDownCard({ serverDownMsg: ctx.page.road.serverDownMsg }),
+      ),
+    shown: (page: HomePage) => page.road.isServerDown,
+  },
+  redirectPayment: {
+    load: () =>
+      import('./redirect-payment.ts').then(
+        (m): Part =>
+          () =>
+            m.redirectPayment(),
+      ),
+    shown: (page: HomePage) => page.dispatcher.isRedirectFromPayment,
   },
 };
 
@@ -56,6 +87,11 @@ const loaders = Object.fromEntries(
 /** Loads a part if it is not loaded or on its way; resolves once it is here, rejects if this attempt failed. */
 export function loadPart(name: PartName): Promise<void> {
   return loaders[name]().then(() => undefined);
+}
+
+/** Whether a part is here, so that a drawing of it shows it. */
+export function partHere(name: PartName): boolean {
+  return loaded.has(name);
 }
 
 /** Every part, for hosts and tests that draw them at once. */
