@@ -11,6 +11,7 @@ import { LocationAcquisition, type LocationAcquisitionDoors } from './location/l
 import { TrackingSchedule, type TrackingScheduleDoors } from './location/tracking-schedule.ts';
 import type { ShellServices } from './services.ts';
 import { JuspayService } from './table/juspay.service.ts';
+import { firstLinkHref } from './update/first-link.ts';
 import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.ts';
 
 /**
@@ -38,6 +39,8 @@ export interface LaterRooms {
    * page is there, so it comes in this module too.
    */
   readonly dispatchRows: typeof dispatchRows;
+  /** The reader of the update notes' first link, wanted only when the player taps it. */
+  readonly firstLinkHref: typeof firstLinkHref;
 }
 
 /** What the payment session is built from. */
@@ -80,6 +83,7 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     eventTracking: new EventTracking(doors),
     payment,
     dispatchRows,
+    firstLinkHref,
   };
   Object.assign(doors, rooms);
   return rooms;
