@@ -225,6 +225,34 @@ function afterFirstFramePlugin(): Plugin {
   };
 }
 
+/**
+ * The first frame's rules (`src/view/first-frame.css`, which the view's own sheet imports too) go
+ * into the page as a style element: a linked sheet would hold the first paint back for a fetch.
+ * The page links them with `data-inline`.
+ */
+function inlineFirstFramePlugin(): Plugin {
+  return {
+    name: 'velmora-inline-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        let inlined = 0;
+        const out = html.replace(
+          /<link rel="stylesheet" href="([^"]+)" data-inline\s*\/?>/g,
+          (_m, href: string) => {
+            inlined++;
+            // Vite minifies the style element with the rest of the page.
+            return `<style>${readFileSync(resolve(join(root, 'src/phone-app'), href), 'utf8')}</style>`;
+          },
+        );
+        if (inlined === 0) throw new Error(`${context.filename} links no first-frame sheet to inline`);
+        return out;
+      },
+    },
+  };
+}
+
 function sizeReportPlugin(outDir: string): Plugin {
   /** The entry chunk and every chunk it imports statically: the script a phone loads at start. */
   const atStart = new Set<string>();
@@ -298,6 +326,7 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       packagedFilesServePlugin(inputs),
       afterFirstFramePlugin(),
       ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)]),
+      inlineFirstFramePlugin(),
     ],
   };
 }

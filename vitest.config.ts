@@ -9,7 +9,9 @@ export default defineConfig({
       'test/scenarios/**/*.test.ts',
     ],
     environment: 'node',
-    setupFiles: ['test/setup/later-rooms.ts'],
+    setupFiles: ['test/setup/quiet-lit.ts', 'test/setup/later-rooms.ts'],
     dangerouslyIgnoreUnhandledErrors: false,
+    // A committed `.only` fails the run everywhere, not only where CI=true is set.
+    allowOnly: false,
   },
 });

@@ -67,6 +67,18 @@ const laterRooms = [
   'payment',
 ];
 
+/** Errors a healthy launch logs by design, with what the reader should know about each. */
+const expectedErrors: Array<[RegExp, string]> = [
+  [
+    /^refreshToken .*FirebasePlugin bridge not available/,
+    'expected on iOS: only Android has the push bridge that refreshes the token; the road goes on',
+  ],
+];
+const withExpectation = (line: string) => {
+  const known = expectedErrors.find(([pattern]) => pattern.test(line));
+  return known ? `${line}  (${known[1]})` : line;
+};
+
 const text = (value: unknown) => (typeof value === 'function' ? '<handler>' : formatLogParts([value]));
 const short = (value: string, max = 140) => (value.length > max ? `${value.slice(0, max)}…` : value);
 
@@ -118,7 +130,7 @@ export function watch(device: SimDevice, page: HomePage, print: Print) {
     },
     error: (...parts) => {
       logger.error(...parts);
-      note('log!', short(formatLogParts(parts)));
+      note('log!', withExpectation(short(formatLogParts(parts))));
     },
   };
   platform.timers = {
@@ -242,7 +254,8 @@ function lobbySummary(label: string, device: SimDevice): string {
   const lobby = device.lobbyWindow.lobby;
   return lobby
     ? `\n${label} reached the lobby window (${lobby.state}, ${lobby.url}); the page received: ${
-        lobby.receivedTypes().join(', ') || 'nothing'
+        lobby.receivedTypes().join(', ') ||
+        'nothing yet (the readiness messages wait for the page\'s "angInitialize")'
       }.`
     : `\n${label} did not reach the lobby window.`;
 }
@@ -262,6 +275,7 @@ async function healthyLaunch(platform: 'android' | 'ios', print: Print) {
 export async function main(_args: string[] = [], print: Print = console.log): Promise<void> {
   print('Velmora shell: scripted launch on the simulated device (virtual time).');
   print('Backend: not down, app-init 200, version check without update, lobby address 200.');
+  print('Lines marked log! are errors the shell logged and went on from; those expected here say so.');
 
   print('\n== Android');
   const android = await healthyLaunch('android', print);
@@ -280,6 +294,7 @@ export async function main(_args: string[] = [], print: Print = console.log): Pr
 
   print('\n== Android without network at launch, then the network comes back');
   const { device, page, ready } = await launch({ platform: 'android', connection: 'none' });
+  device.lobbyWindow.page = { loadAfterMs: 50, postsAngInitialize: true };
   const { note, settle } = watch(device, page, print);
   note('device', 'android, no network; the platform reports ready');
   await ready();

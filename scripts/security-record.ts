@@ -246,6 +246,11 @@ export async function devServerFacts(): Promise<ServerFact[]> {
       ['the lobby page', web, lobby],
       ['a module the page imports from outside its folder', web, `${lobby}@fs${repo}/src/lobby-sdk/page.ts`],
       ['a link in dev/lobby to a folder outside', web, `${lobby}${linkName}/secret.txt`],
+      [
+        "the same link, by the simulator's `/@fs/`",
+        simulator,
+        `/@fs${repo}/dev/lobby/${linkName}/secret.txt`,
+      ],
       ['`/@fs/<repo>/package.json`', web, `/@fs${repo}/package.json`],
       ['`/v36/appquellix/@fs/<repo>/package.json`', web, `${lobby}@fs${repo}/package.json`],
       [
@@ -453,6 +458,9 @@ export function securityDoc(
     'other origins, and serve of the repository only the lobby folder (real paths, links resolved) and',
     "the page's own modules (the page side of the bridge, lit-html), never with `?raw` or `?import`. The",
     "simulator page itself serves the shell's sources to its own origin, as any Vite dev server does.",
+    'It resolves links before it looks: a path whose real file lies outside the repository (a link in',
+    'the repository pointing out of it, reached through `/@fs/`) answers 404; Vite itself checks only',
+    "the path as written. `npm run phone:live`'s server, which listens on the network, does the same.",
     'Measured against `npm start` itself:',
     '',
     '| request | status | CORS answer for |',

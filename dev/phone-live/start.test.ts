@@ -1,6 +1,8 @@
-import type { NetworkInterfaceInfo } from 'node:os';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { type NetworkInterfaceInfo, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { capRunCommand, lanAddress } from './start.ts';
+import { capRunCommand, lanAddress, startPhoneLive } from './start.ts';
 
 const nic = (address: string, extra: Partial<NetworkInterfaceInfo> = {}) =>
   ({
@@ -41,4 +43,43 @@ describe('npm run phone:live', () => {
       'npx -y -p node@22 cap run android --live-reload --host 192.168.1.20 --port 4310',
     );
   });
+});
+
+describe('npm run phone:live on the network', () => {
+  it('serves the phone entry, and nothing that a link in the repository leads to outside it', async () => {
+    const repo = resolve(import.meta.dirname, '../..');
+    const outside = mkdtempSync(join(tmpdir(), 'velmora-outside-'));
+    const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-live-vite-'));
+    writeFileSync(join(outside, 'secret.txt'), 'beside-the-repository');
+    const link = join(repo, 'dev/lobby', `.link-out-${process.pid}`);
+    symlinkSync(outside, link);
+    const live = await startPhoneLive({
+      host: '127.0.0.1',
+      port: 0,
+      serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
+      cacheDir,
+    });
+    try {
+      const get = async (path: string) => {
+        const reply = await fetch(new URL(path, live.url));
+        return { status: reply.status, body: await reply.text() };
+      };
+      expect((await get('/')).body).toContain('data-first-frame');
+      expect((await get(`/@fs${repo}/dev/lobby/main.ts`)).status).toBe(200);
+      for (const path of [
+        `/@fs${link}/secret.txt`,
+        `/@fs${link}/secret.txt?raw`,
+        `/@fs${outside}/secret.txt`,
+      ]) {
+        const reply = await get(path);
+        expect(reply.status, path).toBe(404);
+        expect(reply.body).not.toContain('beside-the-repository');
+      }
+    } finally {
+      await live.stop();
+      rmSync(link, { force: true });
+      rmSync(outside, { recursive: true, force: true });
+      rmSync(cacheDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

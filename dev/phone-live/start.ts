@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { phoneBuildConfig, phoneBuildSettings } from '../../vite.config.ts';
 import { type DevServers, startDevServers } from '../servers/index.ts';
+import { noLinksOut } from '../servers/no-links-out.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 export const DEFAULT_LIVE_PORT = 4310;
@@ -105,6 +106,8 @@ export async function startPhoneLive(options: PhoneLiveOptions = {}): Promise<Ph
       ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
       // The phone's web view reloads the page on every saved change, over the same port.
       server: { host, port, strictPort: true },
+      // On the network, too: nothing that a link in the repository leads to outside it.
+      plugins: [...(base.plugins ?? []), noLinksOut(base.root ?? root, [root, options.cacheDir ?? root])],
     });
     await vite.listen();
     return {

@@ -4,13 +4,12 @@
  *
  *   node scripts/run-ts.mjs dev/simulator/analytics-screenshots.ts [out-dir]
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { launchChromium } from '../../test/e2e/chromium.ts';
-import { startSimulator } from './serve.ts';
+import { startQuietSimulator } from './serve.ts';
 
 const docs = fileURLToPath(new URL('../../docs', import.meta.url));
 
@@ -32,14 +31,7 @@ async function shootCard(page: Page, labelledBy: string, file: string): Promise<
 export async function main(args: string[] = []): Promise<void> {
   const [outDir = docs] = args;
   mkdirSync(outDir, { recursive: true });
-  const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-shots-vite-'));
-  const sim = await startSimulator({
-    port: 0,
-    serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
-    hmr: false,
-    cacheDir,
-    log: () => {},
-  });
+  const sim = await startQuietSimulator();
   const browser = await launchChromium({ viewport: { width: 1440, height: 2600 } });
   try {
     for (const platform of ['ios', 'android'] as const) {
@@ -78,6 +70,5 @@ export async function main(args: string[] = []): Promise<void> {
   } finally {
     await browser.close();
     await sim.stop();
-    rmSync(cacheDir, { recursive: true, force: true });
   }
 }

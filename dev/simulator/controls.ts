@@ -58,17 +58,33 @@ export function decimalField(
   </label>`;
 }
 
-/** A labelled text field; the change applies when the field is left or Enter is pressed. */
+/**
+ * A labelled text field; the change applies when the field is left or Enter is pressed. With
+ * `lines`, a long text (an SMS, a link) wraps over that many lines instead of being cut at the
+ * column's edge; Enter still applies it rather than starting a new line.
+ */
 export function textField(
   label: string,
   value: string,
   set: (text: string) => void,
-  options: { placeholder?: string; disabled?: boolean; testId?: string } = {},
+  options: { placeholder?: string; disabled?: boolean; testId?: string; lines?: number } = {},
 ): TemplateResult {
+  const change = (e: Event) => set((e.target as HTMLInputElement | HTMLTextAreaElement).value);
+  if (options.lines)
+    return html`<label class="field field--small">${label}
+      <textarea class="text text--lines" rows=${options.lines} .value=${value}
+        placeholder=${options.placeholder ?? ''} data-testid=${options.testId ?? ''}
+        ?disabled=${options.disabled ?? false} spellcheck="false" @change=${change}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          change(e);
+        }}></textarea>
+    </label>`;
   return html`<label class="field field--small">${label}
     <input type="text" class="text" .value=${value} placeholder=${options.placeholder ?? ''}
       data-testid=${options.testId ?? ''} ?disabled=${options.disabled ?? false} spellcheck="false"
-      @change=${(e: Event) => set((e.target as HTMLInputElement).value)} />
+      @change=${change} />
   </label>`;
 }
 

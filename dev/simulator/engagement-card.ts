@@ -93,7 +93,7 @@ export function engagementCard(): TemplateResult {
       (v) => {
         settings.firstLink = v;
       },
-      { testId: 'first-action-link' },
+      { testId: 'first-action-link', lines: 2 },
     )}
     ${textField(
       'Last action link',
@@ -101,7 +101,7 @@ export function engagementCard(): TemplateResult {
       (v) => {
         settings.lastLink = v;
       },
-      { testId: 'last-action-link' },
+      { testId: 'last-action-link', lines: 2 },
     )}
     <div class="buttons">
       <button type="button" class="button button--primary" data-testid="click-in-app" ?disabled=${!running}

@@ -63,33 +63,29 @@ export function locationAnswers({ scenario, change }: LocationAnswersInput): Tem
           if (m !== 'other') change(ipBlockPatch(m), `IP block check: ${m}; applies to the next request`);
         },
       )}
-      <div class="row">
-        ${textField(
-          'State of the address',
-          ip.userState,
-          (v) => change({ ipBlock: { userState: v.trim() } }, 'IP block userState changed'),
-          { placeholder: '(empty)', testId: 'ip-user-state' },
-        )}
+      ${textField(
+        'State of the address',
+        ip.userState,
+        (v) => change({ ipBlock: { userState: v.trim() } }, 'IP block userState changed'),
+        { placeholder: '(empty)', testId: 'ip-user-state' },
+      )}
         ${textField('Blocked states', listText(ip.blockedStateList), (v) =>
           change({ ipBlock: { blockedStateList: textList(v) } }, 'IP block blockedStateList changed'),
         )}
-      </div>
     </fieldset>
     <fieldset class="group">
       <legend>Blocked-location lists (iOS)</legend>
-      <div class="row">
-        ${textField('Countries', listText(lists.countries), (v) =>
-          change(
-            { blockLocation: { countries: textList(v) } },
-            'Blocked countries changed; the shell reads them at launch',
-          ),
-        )}
+      ${textField('Countries', listText(lists.countries), (v) =>
+        change(
+          { blockLocation: { countries: textList(v) } },
+          'Blocked countries changed; the shell reads them at launch',
+        ),
+      )}
         ${textField('States', listText(lists.states), (v) =>
           change(
             { blockLocation: { states: textList(v) } },
             'Blocked states changed; the shell reads them at launch',
           ),
         )}
-      </div>
     </fieldset>`;
 }

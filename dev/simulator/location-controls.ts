@@ -312,7 +312,7 @@ export function locationCard({ settings: s, platform, live, set, place }: Locati
       s.geocoder,
       (v) => set('geocoder', v),
     )}
-    <div class="row row--3">
+    <div class="row">
       ${textField('Country', s.country, (v) => set('country', v), { disabled: s.geocoder !== 'address' })}
       ${textField('State', s.state, (v) => set('state', v), { disabled: s.geocoder !== 'address' })}
       ${textField('City', s.city, (v) => set('city', v), { disabled: s.geocoder !== 'address' })}

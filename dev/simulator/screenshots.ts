@@ -7,14 +7,13 @@
  * Phone screens are 360 x 740 CSS px, as on the simulator's phone. Without names every picture is
  * taken; `out-dir` defaults to docs/.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../../test/e2e/chromium.ts';
 import { SAMPLE_REPORT_PATH } from '../servers/sample-report.ts';
-import { type RunningSimulator, startSimulator } from './serve.ts';
+import { type RunningSimulator, startQuietSimulator } from './serve.ts';
 
 const PHONE = { width: 360, height: 740 };
 const docs = fileURLToPath(new URL('../../docs', import.meta.url));
@@ -367,14 +366,7 @@ export async function main(args: string[] = []): Promise<void> {
   const wanted = names.length === 0 ? shots : shots.filter((s) => names.includes(s.name));
   if (wanted.length === 0) throw new Error(`no such picture; known: ${shots.map((s) => s.name).join(', ')}`);
   mkdirSync(outDir, { recursive: true });
-  const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-shots-vite-'));
-  const sim = await startSimulator({
-    port: 0,
-    serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
-    hmr: false,
-    cacheDir,
-    log: () => {},
-  });
+  const sim = await startQuietSimulator();
   const browser = await launchChromium({ viewport: PHONE });
   try {
     for (const shot of wanted) {
@@ -385,6 +377,5 @@ export async function main(args: string[] = []): Promise<void> {
   } finally {
     await browser.close();
     await sim.stop();
-    rmSync(cacheDir, { recursive: true, force: true });
   }
 }

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { send } from '../servers/test-support.ts';
-import { type RunningSimulator, startSimulator } from './serve.ts';
+import { type RunningSimulator, startQuietSimulator } from './serve.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '');
 const lobbyDir = fileURLToPath(new URL('../lobby', import.meta.url));
@@ -20,24 +20,15 @@ const outside = mkdtempSync(join(tmpdir(), 'velmora-outside-'));
 const linkName = `.link-out-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
 
 let sim: RunningSimulator;
-let cacheDir: string;
 beforeAll(async () => {
   writeFileSync(join(outside, 'secret.txt'), secret);
   symlinkSync(outside, join(lobbyDir, linkName));
-  cacheDir = mkdtempSync(join(tmpdir(), 'velmora-serve-vite-'));
-  sim = await startSimulator({
-    port: 0,
-    serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
-    hmr: false,
-    cacheDir,
-    log: () => {},
-  });
+  sim = await startQuietSimulator();
 }, 60_000);
 afterAll(async () => {
   await sim?.stop();
   rmSync(join(lobbyDir, linkName), { force: true });
   rmSync(outside, { recursive: true, force: true });
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 const web = () => sim.servers.urls.webHost;
@@ -148,5 +139,29 @@ describe('only loopback host names with the right port reach an answer', () => {
       const reply = await send(base!, path!, { headers: { Host: `${name}:${new URL(base!).port}` } });
       expect(reply.status, `${base}${path}`).toBe(200);
     }
+  });
+});
+
+describe("the simulator page serves the repository's files and nothing that a link inside it points to", () => {
+  it.each([
+    [
+      'a link in the lobby folder pointing out, by /@fs',
+      () => `/@fs${repo}/dev/lobby/${linkName}/secret.txt`,
+    ],
+    ['the same, raw', () => `/@fs${repo}/dev/lobby/${linkName}/secret.txt?raw`],
+    ['the same, as an import', () => `/@fs${repo}/dev/lobby/${linkName}/secret.txt?import`],
+    ['the same, with %2e segments', () => `/@fs${repo}/dev/%2e%2e/dev/lobby/${linkName}/secret.txt`],
+    ['the same, by the folder only', () => `/@fs${repo}/dev/lobby/${linkName}/`],
+    ['a file outside the repository by /@fs', () => `/@fs${outside}/secret.txt`],
+  ])('%s answers 404', async (_how, path) => {
+    const reply = await send(sim.origin, path());
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain(secret);
+  });
+
+  it("the repository's own files are still served by /@fs", async () => {
+    const reply = await send(sim.origin, `/@fs${repo}/dev/lobby/main.ts?raw`);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatch(/^export default "/);
   });
 });

@@ -4,9 +4,11 @@
  * the lobby address's path, on the web host's origin, so it is cross-origin to the shell as on a
  * phone). `npm start` and the end-to-end tests both start it here.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
@@ -21,6 +23,7 @@ import {
   type ServerName,
   startDevServers,
 } from '../servers/index.ts';
+import { noLinksOut } from '../servers/no-links-out.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const simulatorRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -218,7 +221,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     },
     optimizeDeps: { noDiscovery: true, include: [] },
     resolve,
-    plugins: [loopbackOnly(host, simulatorPort), devEndpoints(state)],
+    plugins: [
+      loopbackOnly(host, simulatorPort),
+      noLinksOut(simulatorRoot, [repoRoot, cacheDir]),
+      devEndpoints(state),
+    ],
   });
   stops.push(() => simulator.close());
   try {
@@ -285,4 +292,36 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     staticHost: state.appConfig.CDN_HOST,
   };
   return { url: `${origin}/`, origin, servers, hosts: state.hosts, stop };
+}
+
+/**
+ * The simulator for tests and scripts: free ports, no live reload, a Vite cache of its own (gone
+ * again at `stop`) and the servers' lines dropped. The browser tests, the server tests and the
+ * picture scripts all start it here.
+ */
+export async function startQuietSimulator(
+  options: Pick<SimulatorOptions, 'scenario' | 'config' | 'log'> = {},
+): Promise<RunningSimulator> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-sim-vite-'));
+  const removeCache = () => rmSync(cacheDir, { recursive: true, force: true });
+  try {
+    const sim = await startSimulator({
+      port: 0,
+      serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
+      hmr: false,
+      cacheDir,
+      log: () => {},
+      ...options,
+    });
+    return {
+      ...sim,
+      async stop() {
+        await sim.stop();
+        removeCache();
+      },
+    };
+  } catch (error) {
+    removeCache();
+    throw error;
+  }
 }

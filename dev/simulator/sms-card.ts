@@ -67,7 +67,7 @@ export function smsCard(): TemplateResult {
   const waiting = d?.sms.watching ?? 0;
   return html`<section class="card" aria-labelledby="sms-h">
     <h2 id="sms-h">SMS</h2>
-    ${textField('Text of the SMS', smsSettings.text, (v) => set('text', v), { testId: 'sms-text' })}
+    ${textField('Text of the SMS', smsSettings.text, (v) => set('text', v), { testId: 'sms-text', lines: 3 })}
     <div class="buttons">
       <button type="button" class="button button--primary" ?disabled=${!d} @click=${send}>Send the text</button>
       <button type="button" class="button" ?disabled=${!d || waiting === 0} @click=${timeOut}>Time out</button>

@@ -390,7 +390,10 @@ describe('the DOM view port', () => {
   it('takes over the first frame of the page: it stays until the first drawing, which replaces it in the same turn', async () => {
     const f = await open();
     const html = readFileSync(join(process.cwd(), 'src/phone-app/index.html'), 'utf8');
-    document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
+    // The page's markup without its module script, which happy-dom would try to load.
+    document.body.innerHTML = html
+      .slice(html.indexOf('<body>') + 6, html.indexOf('</body>'))
+      .replace(/<script[\s\S]*?<\/script>/g, '');
     const root = document.getElementById('shell-root')!;
     const kept = document.createElement('span');
     root.append(kept);

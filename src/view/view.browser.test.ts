@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 /**
  * The shell view in a real browser engine (Debian's Chromium), through the preview page: the
- * sanitiser's real output, link taps, and the layout the player sees. Skipped where no Chromium is
- * installed (CHROMIUM_PATH or chromium on PATH).
+ * sanitiser's real output, link taps, and the layout the player sees. Without Chromium (CHROMIUM_PATH
+ * or chromium on PATH) these tests fail rather than pass unseen; `VELMORA_SKIP_BROWSER_TESTS=1` leaves
+ * them out on purpose, on a machine that cannot run a browser (`npm test` and CI never set it).
  */
 
 function findChromium(): string | undefined {
@@ -40,12 +41,19 @@ function activeContent(): string[] {
   return found;
 }
 
-describe.skipIf(!executablePath)('the shell view in Chromium', () => {
+const leftOut = process.env.VELMORA_SKIP_BROWSER_TESTS === '1';
+
+// Left out only when asked by name (VELMORA_SKIP_BROWSER_TESTS=1), never because Chromium is missing.
+describe.skipIf(leftOut)('the shell view in Chromium', () => {
   let server: ViteDevServer;
   let browser: Browser;
   let base = '';
 
   beforeAll(async () => {
+    if (!executablePath)
+      throw new Error(
+        'Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH (VELMORA_SKIP_BROWSER_TESTS=1 leaves these tests out).',
+      );
     server = await createServer({
       root,
       configFile: false,

@@ -131,13 +131,15 @@ describe('device services in the browser host', () => {
           .velmoraPhone!.feed.entries.filter((e) => e.kind === 'to-page' && e.type === 'screenOrientation')
           .at(-1)!.at,
     );
-    // Both times are whole milliseconds since the launch.
+    // Both times are whole milliseconds since the launch: the report waits for its 100 ms timer.
     expect(sentAt - turnedAt).toBeGreaterThanOrEqual(99);
-    expect(sentAt - turnedAt).toBeLessThan(1000);
-    expect((await receivedOf(phone, 'screenOrientation')).at(-1)).toEqual({
-      type: 'screenOrientation',
-      value: 'landscape-primary',
-    });
+    // One turn of the phone, one report, with the new orientation: not one per event the
+    // browser raises on the way, nor the old orientation.
+    await expect
+      .poll(async () => (await receivedOf(phone, 'screenOrientation')).length)
+      .toBeGreaterThan(before);
+    const reports = await receivedOf(phone, 'screenOrientation');
+    expect(reports.slice(before)).toEqual([{ type: 'screenOrientation', value: 'landscape-primary' }]);
   });
 
   it('a report download lands on disk under the computed name', async () => {

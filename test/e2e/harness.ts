@@ -2,12 +2,9 @@
  * What the browser tests share: the simulator with its dev servers on free ports, one Chromium, and
  * a phone page per test with helpers to read both sides of the bridge.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { FeedEntry, FeedKind } from '../../dev/simulator/feed.ts';
-import { type RunningSimulator, startSimulator } from '../../dev/simulator/serve.ts';
+import { type RunningSimulator, startQuietSimulator } from '../../dev/simulator/serve.ts';
 import { launchChromium } from './chromium.ts';
 
 export type PlatformName = 'android' | 'ios';
@@ -21,14 +18,7 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-vite-'));
-  const sim = await startSimulator({
-    port: 0,
-    serverPorts: { backend: 0, staticHost: 0, webHost: 0 },
-    hmr: false,
-    cacheDir,
-    log: () => {},
-  });
+  const sim = await startQuietSimulator();
   let browser: Awaited<ReturnType<typeof launchChromium>>;
   try {
     browser = await launchChromium({ viewport: { width: 360, height: 740 } });
@@ -54,7 +44,6 @@ export async function startHarness(): Promise<Harness> {
       for (const page of pages) await page.close().catch(() => {});
       await browser.close();
       await sim.stop();
-      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }

@@ -290,7 +290,7 @@ describe('the phone bundle in Chromium', () => {
     pages.push(page);
     await page.route('**/*.js', (route) => route.abort());
     await page.goto(`${appOrigin}/index.html`);
-    const first = await boxes('.ff-spin', '.ff p');
+    const first = await boxes('[data-first-frame] .vs-spinner', '[data-first-frame] .vs-status');
     await page.unroute('**/*.js');
     // The view's own drawing of the same two.
     await page.goto(`${appOrigin}/index.html`);

@@ -184,3 +184,87 @@ describe("the simulator's Location and Servers controls", () => {
     await card.getByTestId('location-facts').getByText('prompts: permission').waitFor();
   });
 });
+
+describe("the simulator's looks", () => {
+  /** WCAG's contrast ratio of two computed CSS colours (`rgb(...)` / `rgba(...)`). */
+  function contrast(a: string, b: string): number {
+    const luminance = (css: string) => {
+      const [r = 0, g = 0, b = 0] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  let sim: Page;
+  beforeAll(async () => {
+    h.sim.servers.scenario.reset();
+    sim = await h.context.newPage();
+    await sim.setViewportSize({ width: 1440, height: 900 });
+    await sim.goto(h.sim.url);
+    await sim.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+  });
+  afterAll(() => sim?.close());
+
+  it.each(['android', 'ios'] as const)(
+    '%s: every text field of the controls column shows its whole value',
+    async (platform) => {
+      await sim.getByRole('radio', { name: platform === 'ios' ? 'iOS' : 'Android', exact: true }).check();
+      await sim.locator('.top__launch', { hasText: platform === 'ios' ? 'iOS' : 'Android' }).waitFor();
+      await sim.locator('[data-testid="lobby-state"]', { hasText: 'shown' }).waitFor();
+      const cut = await sim
+        .locator('.controls')
+        .evaluate((column) =>
+          [
+            ...column.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+              'input.text, textarea.text--lines',
+            ),
+          ]
+            .filter(
+              (f) => f.value !== '' && (f.scrollWidth > f.clientWidth || f.scrollHeight > f.clientHeight),
+            )
+            .map((f) => `${f.closest('label')?.textContent?.trim()}: ${f.value}`),
+        );
+      expect(cut).toEqual([]);
+    },
+  );
+
+  it('a disabled switch keeps its radios hidden (Android 14 asks no storage permission)', async () => {
+    await sim.getByRole('radio', { name: 'Android', exact: true }).check();
+    await sim.getByRole('radio', { name: 'Android 14' }).check();
+    const card = sim.locator('section[aria-labelledby="downloads-h"]');
+    const radios = card.locator('fieldset:disabled .segmented__option input');
+    expect(await radios.count()).toBeGreaterThan(0);
+    expect(await radios.evaluateAll((list) => list.map((r) => getComputedStyle(r).opacity))).toEqual(
+      (await radios.all()).map(() => '0'),
+    );
+  });
+
+  it("the payment screen's buttons stay readable under the pointer", async () => {
+    const phone = await (await sim.waitForSelector('iframe#phone')).contentFrame();
+    const lobby = await (await phone!.waitForSelector('iframe.velmora-lobby-window')).contentFrame();
+    await lobby!.waitForFunction(() => (window as { sampleLobby?: unknown }).sampleLobby !== undefined);
+    await lobby!.evaluate(() =>
+      (window as unknown as { sampleLobby: { post(m: unknown): void } }).sampleLobby.post({
+        type: 'upiAddCashResponse',
+        sdkPayload: { requestId: 'p-1', service: 'in.juspay.hyperapi', payload: { action: 'paymentPage' } },
+      }),
+    );
+    const screen = sim.getByRole('dialog', { name: 'UPI payment' });
+    await screen.waitFor();
+    const buttons = await screen.getByRole('button').all();
+    expect(buttons.length).toBeGreaterThan(2);
+    for (const button of buttons) {
+      await button.hover();
+      const { color, background } = await button.evaluate((b) => ({
+        color: getComputedStyle(b).color,
+        background: getComputedStyle(b).backgroundColor,
+      }));
+      expect(
+        contrast(color, background),
+        `${await button.innerText()}: ${color} on ${background}`,
+      ).toBeGreaterThan(4.5);
+    }
+  });
+});

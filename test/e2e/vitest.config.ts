@@ -14,5 +14,7 @@ export default defineConfig({
     maxWorkers: 2,
     fileParallelism: true,
     dangerouslyIgnoreUnhandledErrors: false,
+    // A committed `.only` fails the run everywhere, not only where CI=true is set.
+    allowOnly: false,
   },
 });

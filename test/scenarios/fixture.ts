@@ -11,6 +11,7 @@ import { APP_VERSION_NUMBER } from '../../src/platform/app-version.ts';
 import { SimDevice, type SimDeviceOptions } from '../../src/platform/sim/index.ts';
 import { createServices, startShell } from '../../src/shell/app.ts';
 import {
+  type BuildSettings,
   defaultLobbyUrl,
   productionBuildSettings,
   systemDownUrl,
@@ -75,12 +76,13 @@ export async function launch(options: SimDeviceOptions = {}) {
 
 /**
  * A page on a new device with its configuration loaded but page initialisation not run, and with
- * the rooms that follow the lobby already loaded (the rooms' own tests reach them at once).
+ * the rooms that follow the lobby already loaded (the rooms' own tests reach them at once). Every
+ * room's and service's test starts from this one page; `buildSettings` replaces the build's own.
  */
-export async function pageOnDevice(options: SimDeviceOptions = {}) {
+export async function pageOnDevice(options: SimDeviceOptions = {}, buildSettings: BuildSettings = settings) {
   const device = new SimDevice(options);
   scriptHealthyBackend(device);
-  const services = createServices(device.platform, settings);
+  const services = createServices(device.platform, buildSettings);
   services.environment.config = { ...appConfig };
   const page = new HomePage(device.platform, services);
   // What page initialisation would have done by the time these rooms run.
@@ -89,7 +91,7 @@ export async function pageOnDevice(options: SimDeviceOptions = {}) {
     device.platformName === 'android' ? appConfig.ANDROID_APP_NAME : appConfig.IOS_APP_NAME;
   page.config.APP_VERSION = `M${APP_VERSION_NUMBER}`;
   await page.later.load();
-  return { device, page };
+  return { device, page, services };
 }
 
 /** The dialog on screen, if any. */

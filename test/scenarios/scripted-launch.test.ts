@@ -24,6 +24,15 @@ it('the scripted launch prints both roads with their milestones in time order', 
   );
   expect(offline).toMatch(/3000 ms {2}dialog {4}closes by OK_BTN/);
 
+  // A newcomer reads every error line as a failure unless it says it is meant, and every road ends
+  // with the page holding its readiness messages.
+  expect(ios).toMatch(/log! {6}refreshToken .*\(expected on iOS: /);
+  for (const run of [android, ios, offline]) {
+    for (const errorLine of run.split('\n').filter((line) => / log! /.test(line)))
+      expect(errorLine).toContain('(expected ');
+    expect(run).toMatch(/the page received: [^\n]*deviceinfo/);
+  }
+
   // Within each run the time stamps never go back.
   for (const run of [android, ios, offline]) {
     const stamps = [...run.matchAll(/^\s*(\d+) ms /gm)].map((m) => Number(m[1]));

@@ -73,6 +73,7 @@ function check(files: string[], base: string): Finding[] {
     });
 }
 
+// Without a JDK these checks cannot run; the one line printed above says so.
 describe.skipIf(!jdk)('the Java of the native projects', () => {
   it('is checked with a JDK of release 17 or later, the release the app compiles for', () => {
     expect(jdk?.release).toBeGreaterThanOrEqual(17);

@@ -44,8 +44,41 @@ describe('layers', () => {
   it.each([
     // the shell's logic reaches the device only through the port's types
     { layer: 'src/shell', allowed: [/^src\/shell\//, /^src\/platform\/[^/]+\.ts$/, /^src\/lobby-sdk\//] },
-    // the hosts never reach into the shell or the view
-    { layer: 'src/platform', allowed: [/^src\/platform\//, /^src\/lobby-sdk\//, /^pkg:/] },
+    // the port itself is types and small helpers of its own, with the page side's wire contract
+    // (which stands alone): it knows no host
+    {
+      layer: 'src/platform',
+      files: /^src\/platform\/[^/]+\.ts$/,
+      allowed: [/^src\/platform\/[^/]+\.ts$/, /^src\/lobby-sdk\//],
+    },
+    // the simulated device: in-memory fakes on the port, nothing of another host
+    {
+      layer: 'src/platform/sim',
+      allowed: [/^src\/platform\/[^/]+\.ts$/, /^src\/platform\/sim\//, /^src\/lobby-sdk\//],
+    },
+    // the browser host composes with the simulated device for what a browser lacks, and carries the
+    // page side's script channel; it never leans on the phone host
+    {
+      layer: 'src/platform/browser',
+      allowed: [
+        /^src\/platform\/[^/]+\.ts$/,
+        /^src\/platform\/browser\//,
+        /^src\/platform\/sim\//,
+        /^src\/lobby-sdk\//,
+        /^pkg:/,
+      ],
+    },
+    // the phone host: Capacitor and the vendors' plugins; of the browser host only what a web view
+    // has as well (fetch, timers); never a simulated part
+    {
+      layer: 'src/platform/phone',
+      allowed: [
+        /^src\/platform\/[^/]+\.ts$/,
+        /^src\/platform\/phone\//,
+        /^src\/platform\/browser\/(http|timers)\.ts$/,
+        /^pkg:/,
+      ],
+    },
     // the page-side library stands alone, so lobby pages can use it
     { layer: 'src/lobby-sdk', allowed: [/^src\/lobby-sdk\//] },
     // the view draws the shell with its two libraries and never leans on dev or test code
@@ -59,13 +92,16 @@ describe('layers', () => {
         /^pkg:dompurify$/,
       ],
     },
-  ])('$layer imports only what its layer may', ({ layer, allowed }) => {
-    const offending = sourceFiles(layer)
-      .filter((f) => !isTest(f))
-      .flatMap((f) => importsOf(f).map((target) => ({ f, target })))
-      .filter(({ target }) => !allowed.some((a) => a.test(target)));
-    expect(offending).toEqual([]);
-  });
+  ] as Array<{ layer: string; files?: RegExp; allowed: RegExp[] }>)(
+    '$layer imports only what its layer may',
+    ({ layer, files, allowed }) => {
+      const offending = sourceFiles(layer)
+        .filter((f) => !isTest(f) && (files?.test(f) ?? true))
+        .flatMap((f) => importsOf(f).map((target) => ({ f, target })))
+        .filter(({ target }) => !allowed.some((a) => a.test(target)));
+      expect(offending).toEqual([]);
+    },
+  );
 
   it('nothing outside dev/ imports dev/', () => {
     const offending = ['src', 'scripts']
