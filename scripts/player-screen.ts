@@ -11,8 +11,7 @@
 import './dom-globals.ts';
 import type { SimDevice } from '../src/platform/sim/index.ts';
 import type { HomePage } from '../src/shell/home-page.ts';
-import { mountShellView } from '../src/view/dom-port.ts';
-import { loadAllParts } from '../src/view/parts-on-demand.ts';
+import { loadAllParts, mountShellView } from '../src/view/dom-port.ts';
 
 export interface Screen {
   /** The lobby window is shown: the player is looking at the lobby page. */

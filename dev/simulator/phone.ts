@@ -17,8 +17,7 @@ import { alertStyles, type BrowserDevice, createBrowserPlatform } from '../../sr
 import type { ConnectionType } from '../../src/platform/network.ts';
 import { startShell } from '../../src/shell/app.ts';
 import type { HomePage } from '../../src/shell/home-page.ts';
-import { createDomViewPort } from '../../src/view/index.ts';
-import { loadAllParts } from '../../src/view/parts-on-demand.ts';
+import { createDomViewPort, loadAllParts } from '../../src/view/index.ts';
 import { Feed, watchDevice, watchDialogs } from './feed.ts';
 import type { PhoneHosts } from './serve.ts';
 

@@ -1,6 +1,7 @@
 import { nothing } from 'lit-html';
 import { loadOnDemand } from '../platform/load-on-demand.ts';
 import type { HomePage } from '../shell/home-page.ts';
+import { type PartName, partShown } from './part-states.ts';
 import type { ViewContext } from './view-context.ts';
 
 /** A part of the shell view drawn for a given state of the page. */
@@ -13,14 +14,14 @@ type Part = (ctx: ViewContext) => unknown;
  * script does not carry them. `shown` is that state: the part is drawn, and waited for, while it
  * holds.
  */
-const parts = {
+const parts: Record<PartName, { load: () => Promise<Part>; shown: (page: HomePage) => boolean }> = {
   updateTray: {
     load: () => import('./update-tray.ts').then((m): Part => m.updateTray),
-    shown: (page: HomePage) => page.update.isShowUpdatePopUp,
+    shown: partShown.updateTray,
   },
   ipBlockNotice: {
     load: () => import('./ip-block-notice.ts').then((m): Part => m.ipBlockNotice),
-    shown: (page: HomePage) => page.ipBlock.showIpBlockPop,
+    shown: partShown.ipBlockNotice,
   },
   msgDialog: {
     load: () =>
@@ -31,7 +32,7 @@ const parts = {
             return dialog ? m.msgDialogView(dialog, ctx) : nothing;
           },
       ),
-    shown: (page: HomePage) => page.services.msgDialogService.popupDialogComponent !== undefined,
+    shown: partShown.msgDialog,
   },
   serverDown: {
     load: () =>
@@ -40,7 +41,7 @@ const parts = {
           (ctx) =>
             m.serverDownCard({ serverDownMsg: ctx.page.road.serverDownMsg }),
       ),
-    shown: (page: HomePage) => page.road.isServerDown,
+    shown: partShown.serverDown,
   },
   redirectPayment: {
     load: () =>
@@ -49,11 +50,9 @@ const parts = {
           () =>
             m.redirectPayment(),
       ),
-    shown: (page: HomePage) => page.dispatcher.isRedirectFromPayment,
+    shown: partShown.redirectPayment,
   },
 };
-
-type PartName = keyof typeof parts;
 
 const loaded = new Map<PartName, Part>();
 /** The drawing that last asked for each part: the one to redraw once it is here. */

@@ -264,8 +264,14 @@ describe('the phone bundle in Chromium', () => {
       'src/view/safe-html.ts',
       'src/view/server-down.ts',
       'src/view/redirect-payment.ts',
+      // The layers above the view's base, with the template library they are drawn with.
+      'src/view/layers.ts',
+      'src/view/parts-on-demand.ts',
+      'node_modules/lit-html/',
     ];
-    expect(map.sources.filter((source) => later.some((file) => source.endsWith(file)))).toEqual([]);
+    expect(
+      map.sources.filter((source) => later.some((file) => source.endsWith(file) || source.includes(file))),
+    ).toEqual([]);
   });
 
   it('links neither its script nor its style sheet where they would hold the first frame back', async () => {

@@ -36,6 +36,8 @@ vi.mock('../../src/view/update-tray.ts', () => {
 
 beforeAll(async () => {
   realTray = await vi.importActual<Record<string, unknown>>('../../src/view/update-tray.ts');
+  // The view's layers come on demand too; compiled ahead, their own import is as quick as a phone's.
+  await import('../../src/view/layers.ts');
 });
 
 afterEach(() => {
