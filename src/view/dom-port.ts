@@ -93,9 +93,9 @@ export function createShellRenderer(root: HTMLElement | DocumentFragment): Shell
         for (const early of root.querySelectorAll(FIRST_FRAME)) early.remove();
         // Dialogs before the lobby opens are rare (a failed step) and their layer is then read at
         // once; from the open on, the exit confirmation and the lost-network dialog are due, so the
-        // layers and the dialog's part come with the rooms that follow the lobby, read from the
-        // app's own files.
-        page.later.onArrival(() =>
+        // layers with the dialog come beside the rooms that follow the lobby, read from the app's
+        // own files.
+        page.later.onLoadStart(() =>
           loadLayers()
             .then((m) => m.loadPart('msgDialog'))
             .catch(() => undefined),

@@ -1,4 +1,6 @@
 import { html, render } from 'lit-html';
+// The message dialog, the layer most often shown, comes in the layers' own file: one read brings it.
+import './msg-dialog.view.ts';
 import { partOnDemand } from './parts-on-demand.ts';
 import type { ViewContext } from './view-context.ts';
 
