@@ -467,6 +467,21 @@ export function securityDoc(
     '| --- | --- | --- |',
     ...servers.map((s) => `| ${s.request} | ${s.status} | ${s.corsFor ?? ''} |`),
     '',
+    "**The lobby team's own page in the simulator** (`npm start -- --lobby`): the web host serves it",
+    "unchanged at the lobby path and puts one script of ours before the page's own in each of its HTML",
+    "documents (`dev/servers/page-bridge.ts`): a stand-in for the in-app browser's `mobileApp` and the",
+    "script receiver. The stand-in posts only to the page's parent window and only to the simulator's",
+    "own origins, never `*`; the receiver takes the shell's channel only from the parent window and those",
+    "origins, as the page library's own does. Nothing loosens the shell's side: what the stand-in carries",
+    "is taken only from the lobby iframe's window, the lobby origin and with the key of the page's",
+    'current load, so a frame inside the page, another origin or a post made by hand is dropped, as on',
+    "a phone. In a plain tab (no parent) nothing is put in. A proxied page's server is asked only at its",
+    'own origin (request paths are joined to it as text, so `//elsewhere` names no other host); its',
+    "`X-Frame-Options`, its policy's `frame-ancestors` and its CORS headers are not passed on (the",
+    'simulator frames the page; the web host answers for the shell), and its redirects to itself stay on',
+    "the web host, so the page never leaves the lobby origin unnoticed. Its dev server's WebSocket (live",
+    "reload) is passed through to that same origin only, and only for the web host's own loopback names.",
+    '',
   ].join('\n');
 }
 

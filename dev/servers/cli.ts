@@ -3,18 +3,30 @@
  *
  *   node scripts/run-ts.mjs dev/servers/cli.ts [--host 127.0.0.1] [--backend-port 4301]
  *     [--static-port 4302] [--web-port 4303] [--origin http://127.0.0.1:4300]... [--lobby-dir dir]
- *     [--preset name]
+ *     [--lobby http://localhost:5173/ | --lobby folder] [--preset name]
+ *
+ * `--lobby` serves the lobby team's own page, unchanged, at the lobby path in place of the lobby
+ * folder, with what a phone gives it (see outside-lobby.ts); a folder's page reloads when it changes.
  */
-import { type DevServerOptions, startDevServers } from './index.ts';
+import { isAbsolute, resolve } from 'node:path';
+import { type DevServerOptions, defaultAllowedOrigins, startDevServers } from './index.ts';
+import {
+  createOutsideLobby,
+  type OutsideLobby,
+  type OutsideLobbySource,
+  outsideLobbySource,
+  PAGE_CHANGES_PATH,
+} from './outside-lobby.ts';
+import { pageBridgeScript } from './page-bridge-build.ts';
 import { findPreset, presets } from './presets.ts';
 
 const usage =
   'usage: dev/servers/cli.ts [--host H] [--backend-port N] [--static-port N] [--web-port N] ' +
-  '[--origin URL]... [--lobby-dir DIR] [--preset NAME]';
+  '[--origin URL]... [--lobby-dir DIR] [--lobby URL|DIR] [--preset NAME]';
 
 /** Reads the command line; throws with the usage line on anything it does not know. */
-export function parseArgs(args: readonly string[]): DevServerOptions & { preset?: string } {
-  const options: DevServerOptions & { preset?: string } = {};
+export function parseArgs(args: readonly string[]): DevServerOptions & { preset?: string; lobby?: string } {
+  const options: DevServerOptions & { preset?: string; lobby?: string } = {};
   const origins: string[] = [];
   const port = (flag: string, value: string) => {
     const n = Number(value);
@@ -32,6 +44,11 @@ export function parseArgs(args: readonly string[]): DevServerOptions & { preset?
     else if (flag === '--origin') origins.push(value);
     else if (flag === '--lobby-dir') options.lobbyDir = value;
     else if (flag === '--preset') options.preset = value;
+    else if (flag === '--lobby')
+      options.lobby =
+        /^https?:\/\//i.test(value) || isAbsolute(value)
+          ? value
+          : resolve(process.env.INIT_CWD ?? '.', value);
     else throw new Error(`unknown option ${flag}\n${usage}`);
   }
   if (origins.length > 0) options.allowedOrigins = origins;
@@ -40,8 +57,23 @@ export function parseArgs(args: readonly string[]): DevServerOptions & { preset?
 
 export async function main(args: string[]): Promise<void> {
   let servers: Awaited<ReturnType<typeof startDevServers>>;
+  let outside: OutsideLobby | undefined;
   try {
-    const { preset, ...options } = parseArgs(args);
+    const { preset, lobby, ...options } = parseArgs(args);
+    if (lobby !== undefined) {
+      const source = await outsideLobbySource(lobby);
+      const liveReload = source.kind === 'folder';
+      outside = createOutsideLobby({
+        source,
+        bridgeScript: await pageBridgeScript({
+          shellOrigins: options.allowedOrigins ?? defaultAllowedOrigins,
+          ...(liveReload ? { changes: PAGE_CHANGES_PATH } : {}),
+        }),
+        liveReload,
+        log: (line) => process.stderr.write(`${line}\n`),
+      });
+      options.outsideLobby = outside;
+    }
     if (preset) {
       const found = findPreset(preset);
       if (!found)
@@ -50,16 +82,20 @@ export async function main(args: string[]): Promise<void> {
     }
     servers = await startDevServers(options);
   } catch (error) {
+    outside?.close();
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exitCode = 1;
     return;
   }
   const { urls } = servers;
+  const describeSource = (source: OutsideLobbySource) =>
+    source.kind === 'folder' ? `${source.folder} (reloads when it changes)` : `${source.base.href} (proxied)`;
   process.stdout.write(
     [
       `backend      ${urls.backend}`,
       `static host  ${urls.staticHost}`,
       `web host     ${urls.webHost}  (lobby page and system-down file)`,
+      ...(outside ? [`lobby page   ${describeSource(outside.source)}`] : []),
       `scenario     ${urls.backend}/__scenario  (same on every server; see dev/servers/README.md)`,
       '',
       'appConfig.dev.json for these servers:',

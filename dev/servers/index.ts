@@ -7,12 +7,14 @@ import { existsSync, realpathSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { BuildSettings } from '../../src/shell/config/build-settings.ts';
 import { backendRoutes } from './backend.ts';
 import { handleControl, isControlPath } from './control.ts';
 import { type DevAppConfig, devAppConfig, devBuildSettings, type ServerUrls } from './dev-config.ts';
 import { hostNamesFor, isAllowedHost } from './host-names.ts';
+import type { OutsideLobby } from './outside-lobby.ts';
 import { RequestLog, type RequestRecord } from './request-log.ts';
 import { type Route, type RouteContext, type ServerName, sendError, serverLabels } from './respond.ts';
 import { withSampleReport } from './sample-report.ts';
@@ -64,6 +66,11 @@ export interface DevServerOptions {
    * modules, at the lobby path + "@fs" + their absolute path, without a query (none by default).
    */
   lobbyModuleRoots?: readonly string[];
+  /**
+   * The lobby team's own page (`createOutsideLobby`), served at the lobby path instead of the lobby
+   * folder; closed with the servers.
+   */
+  outsideLobby?: OutsideLobby;
   /** Where the servers' own messages go (a handler that failed, for example); stderr by default. */
   log?: (line: string) => void;
   /** Told about every answered request except the control API's. */
@@ -170,6 +177,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
         lobbyDir,
         middleware: options.webHostMiddleware,
         moduleRoots: (options.lobbyModuleRoots ?? []).map(realFolder),
+        outside: options.outsideLobby,
       }),
   };
 
@@ -223,6 +231,17 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     const server = createServer(handlerFor(name));
     return { name, server };
   });
+  // A running outside lobby page's live reload (its dev server's WebSocket) goes through the web host.
+  const outside = options.outsideLobby;
+  if (outside) {
+    servers
+      .find((s) => s.name === 'webHost')
+      ?.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        if (stopping || !isAllowedHost(req.headers.host, hostNames, portOf('webHost')))
+          return void socket.destroy();
+        outside.upgrade(req, socket, head, pathOf(req));
+      });
+  }
 
   const results = await Promise.allSettled(
     servers.map(({ name, server }) => listen(server, host, ports[name])),
@@ -265,6 +284,7 @@ export async function startDevServers(options: DevServerOptions = {}): Promise<D
     stop() {
       stopped ??= (async () => {
         stopping = true;
+        options.outsideLobby?.close();
         for (const cancel of [...waiting]) cancel();
         await Promise.all(servers.map(({ server }) => close(server)));
       })();

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
 import { UrlConstant } from '../../src/shell/config/url-constant.ts';
+import type { OutsideLobby } from './outside-lobby.ts';
 import {
   deliver,
   isReadMethod,
@@ -29,6 +30,8 @@ export interface WebHostOptions {
    * lobby page, at the lobby path + "@fs/" + the file's absolute path (Vite's form), without a query.
    */
   moduleRoots: readonly string[];
+  /** The lobby team's own page, served at the lobby path in place of the lobby folder's. */
+  outside?: OutsideLobby | undefined;
 }
 
 /** Vite's address form for a module outside its root, below the lobby path. */
@@ -45,6 +48,20 @@ function runMiddleware(ctx: RouteContext, middleware: Middleware, req: IncomingM
       resolve(true);
     });
   });
+}
+
+/**
+ * The scenario's answer for the lobby page's address, which the shell checks for 200 before it opens
+ * the lobby window at it: true when it has answered in the page's place (another status, or the
+ * client went away while the answer waited).
+ */
+async function lobbyHeld(ctx: RouteContext, store: ScenarioStore, res: ServerResponse): Promise<boolean> {
+  const answer = structuredClone(store.live.lobby);
+  if (!(await ctx.wait(answer.delayMs, res))) return true;
+  if (answer.status === 200) return false;
+  const html = `<!doctype html><title>${answer.status}</title><p>Lobby page unavailable (scenario lobby.status).</p>`;
+  sendBody(res, answer.status, 'text/html; charset=utf-8', html);
+  return true;
 }
 
 /**
@@ -76,6 +93,11 @@ export function webHostRoutes(ctx: RouteContext, store: ScenarioStore, options: 
       redirect(res, path === '/' ? 302 : 301, lobbyPath + query);
       return true;
     }
+    if (options.outside) {
+      const relative = path.startsWith(lobbyPath) ? path.slice(lobbyPath.length) : undefined;
+      if ((relative === '' || relative === 'index.html') && (await lobbyHeld(ctx, store, res))) return true;
+      return options.outside.answer(req, res, path, relative);
+    }
     if (!path.startsWith(lobbyPath)) return false;
     const relative = path.slice(lobbyPath.length);
     if (relative.startsWith(MODULE_PREFIX)) {
@@ -85,16 +107,7 @@ export function webHostRoutes(ctx: RouteContext, store: ScenarioStore, options: 
         (await isFileInRoots(options.moduleRoots, relative.slice(MODULE_PREFIX.length - 1)));
       return allowed && !(await runMiddleware(ctx, options.middleware!, req, res));
     }
-    if (relative === '' || relative === 'index.html') {
-      // The shell checks this address for 200 before it opens the lobby window at it.
-      const answer = structuredClone(store.live.lobby);
-      if (!(await ctx.wait(answer.delayMs, res))) return true;
-      if (answer.status !== 200) {
-        const html = `<!doctype html><title>${answer.status}</title><p>Lobby page unavailable (scenario lobby.status).</p>`;
-        sendBody(res, answer.status, 'text/html; charset=utf-8', html);
-        return true;
-      }
-    }
+    if ((relative === '' || relative === 'index.html') && (await lobbyHeld(ctx, store, res))) return true;
     const found = await lookupFile(options.lobbyDir, relative);
     if (found.kind === 'directory') {
       redirect(res, 301, `${path}/${query}`);

@@ -2,7 +2,8 @@
  * Starts everything the simulator needs, on loopback: the simulator page (Vite), the dev servers
  * (backend, static host, web host) and the sample lobby page (Vite, served through the web host at
  * the lobby address's path, on the web host's origin, so it is cross-origin to the shell as on a
- * phone). `npm start` and the end-to-end tests both start it here.
+ * phone), or in its place the lobby team's own page, unchanged (`lobby`). `npm start` and the
+ * end-to-end tests both start it here.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -24,6 +25,13 @@ import {
   startDevServers,
 } from '../servers/index.ts';
 import { noLinksOut } from '../servers/no-links-out.ts';
+import {
+  createOutsideLobby,
+  type OutsideLobby,
+  outsideLobbySource,
+  PAGE_CHANGES_PATH,
+} from '../servers/outside-lobby.ts';
+import { pageBridgeScript } from '../servers/page-bridge-build.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const simulatorRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -69,6 +77,20 @@ export interface SimulatorOptions {
   config?: Partial<Record<keyof DevAppConfig, string>>;
   /** The web host behind the shell's built-in lobby and system-down addresses, instead of the dev one. */
   webHostBase?: string;
+  /**
+   * The lobby team's own page, unchanged, in place of the sample page: a folder (reloaded in the
+   * phone when its files change, with `hmr`) or the http(s) address of a running page, proxied. The
+   * web host serves it at the lobby path and gives it what a phone gives it (see
+   * dev/servers/page-bridge.ts).
+   */
+  lobby?: string;
+  /** Reload a `lobby` folder's page when its files change; as `hmr` when not given. */
+  lobbyLiveReload?: boolean;
+  /**
+   * When `port` (or a server's port after it) is taken, take the next free one instead of failing,
+   * and say so in `notices` (`npm start` does this).
+   */
+  nextFreePort?: boolean;
 }
 
 export interface RunningSimulator {
@@ -77,12 +99,31 @@ export interface RunningSimulator {
   origin: string;
   servers: DevServers;
   hosts: PhoneHosts;
+  /** What the start wants said: a port taken and the one used instead, the page served. */
+  notices: string[];
   stop(): Promise<void>;
 }
 
 /** A port or the reason it cannot be listened on, in the words the dev servers use. */
 export class SimulatorBindError extends Error {
   override name = 'SimulatorBindError';
+}
+
+/** Whether `port` can be listened on at `host` right now. */
+function isFree(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createNetServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The first port from `from` on that is free and not in `taken`; `from` itself when none is found. */
+async function nextFree(host: string, from: number, taken: ReadonlySet<number> = new Set()): Promise<number> {
+  for (let port = from; port <= Math.min(from + 100, 65535); port++) {
+    if (!taken.has(port) && (await isFree(host, port))) return port;
+  }
+  return from;
 }
 
 function freePort(host: string): Promise<number> {
@@ -195,7 +236,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     for (const s of stops.reverse()) await s().catch(() => {});
   };
 
-  const simulatorPort = port === 0 ? await freePort(host) : port;
+  const notices: string[] = [];
+  const nextFreePort = options.nextFreePort === true && port !== 0;
+  let simulatorPort = port === 0 ? await freePort(host) : port;
+  if (nextFreePort) {
+    simulatorPort = await nextFree(host, port);
+    if (simulatorPort !== port) notices.push(`port ${port} is taken; the simulator uses ${simulatorPort}`);
+  }
   const origin = `http://${host}:${simulatorPort}`;
   // The page may be opened under either loopback name; the servers and the lobby trust both.
   const origins = host === '127.0.0.1' ? [origin, `http://localhost:${simulatorPort}`] : [origin];
@@ -239,42 +286,70 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     throw new SimulatorBindError(`simulator could not listen on ${host}:${simulatorPort}: ${why}`);
   }
 
-  const lobby = await createServer({
-    configFile: false,
-    root: lobbyRoot,
-    base: lobbyPath,
-    appType: 'mpa',
-    cacheDir: `${cacheDir}/lobby`,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: {
-      middlewareMode: true,
-      hmr: false,
-      ws: false,
-      fs: { allow: [lobbyRoot, ...lobbyModuleRoots] },
-      // The web host decides which origins may read its answers (the shell's own); Vite adds none.
-      cors: false,
-    },
-    optimizeDeps: { noDiscovery: true, include: [] },
-    resolve,
-    plugins: [withoutViteClient(), trustedShells(origins)],
-  });
-  stops.push(() => lobby.close());
+  let outside: OutsideLobby | undefined;
+  if (options.lobby !== undefined) {
+    try {
+      const source = await outsideLobbySource(options.lobby);
+      const liveReload = (options.lobbyLiveReload ?? hmr) && source.kind === 'folder';
+      outside = createOutsideLobby({
+        source,
+        bridgeScript: await pageBridgeScript({
+          shellOrigins: origins,
+          ...(liveReload ? { changes: PAGE_CHANGES_PATH } : {}),
+        }),
+        liveReload,
+        log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+      });
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+    const closeOutside = outside.close;
+    stops.push(async () => closeOutside());
+  }
+
+  const lobby = outside
+    ? undefined
+    : await createServer({
+        configFile: false,
+        root: lobbyRoot,
+        base: lobbyPath,
+        appType: 'mpa',
+        cacheDir: `${cacheDir}/lobby`,
+        logLevel: 'warn',
+        clearScreen: false,
+        server: {
+          middlewareMode: true,
+          hmr: false,
+          ws: false,
+          fs: { allow: [lobbyRoot, ...lobbyModuleRoots] },
+          // The web host decides which origins may read its answers (the shell's own); Vite adds none.
+          cors: false,
+        },
+        optimizeDeps: { noDiscovery: true, include: [] },
+        resolve,
+        plugins: [withoutViteClient(), trustedShells(origins)],
+      });
+  if (lobby) stops.push(() => lobby.close());
+
+  const serverPorts =
+    options.serverPorts ?? (await defaultServerPorts(host, port, simulatorPort, nextFreePort));
+  if (nextFreePort && !options.serverPorts) {
+    const wanted = [simulatorPort + 1, simulatorPort + 2, simulatorPort + 3];
+    const got = [serverPorts.backend, serverPorts.staticHost, serverPorts.webHost];
+    if (got.some((p, i) => p !== wanted[i]))
+      notices.push(`ports ${wanted.join(', ')} are not all free; the dev servers use ${got.join(', ')}`);
+  }
 
   let servers: DevServers;
   try {
     servers = await startDevServers({
       host,
-      // The three ports after the simulator's (4301 to 4303 for 4300), or free ones with a free port.
-      ports: options.serverPorts ?? {
-        backend: port === 0 ? 0 : simulatorPort + 1,
-        staticHost: port === 0 ? 0 : simulatorPort + 2,
-        webHost: port === 0 ? 0 : simulatorPort + 3,
-      },
+      ports: serverPorts,
       allowedOrigins: origins,
       lobbyDir: lobbyRoot,
-      webHostMiddleware: lobby.middlewares,
-      lobbyModuleRoots,
+      ...(lobby ? { webHostMiddleware: lobby.middlewares, lobbyModuleRoots } : {}),
+      ...(outside ? { outsideLobby: outside } : {}),
       ...(options.scenario ? { scenario: options.scenario } : {}),
       ...(options.log ? { log: options.log } : {}),
     });
@@ -291,7 +366,38 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     backend: state.appConfig.NEW_NODE_HOST,
     staticHost: state.appConfig.CDN_HOST,
   };
-  return { url: `${origin}/`, origin, servers, hosts: state.hosts, stop };
+  if (outside) {
+    const { source } = outside;
+    const from = source.kind === 'folder' ? `the folder ${source.folder}` : source.base.href;
+    const reload =
+      source.kind === 'folder' && (options.lobbyLiveReload ?? hmr)
+        ? ', reloaded in the phone when its files change'
+        : '';
+    notices.push(`lobby page: ${from}, at ${servers.urls.webHost}${lobbyPath}${reload}`);
+  }
+  return { url: `${origin}/`, origin, servers, hosts: state.hosts, notices, stop };
+}
+
+/**
+ * The dev servers' ports: the three after the simulator's (4301 to 4303 for 4300), free ones with a
+ * free simulator port, or with `nextFreePort` the next free ones from there.
+ */
+async function defaultServerPorts(
+  host: string,
+  port: number,
+  simulatorPort: number,
+  nextFreePort: boolean,
+): Promise<Record<ServerName, number>> {
+  if (port === 0) return { backend: 0, staticHost: 0, webHost: 0 };
+  if (!nextFreePort)
+    return { backend: simulatorPort + 1, staticHost: simulatorPort + 2, webHost: simulatorPort + 3 };
+  const taken = new Set([simulatorPort]);
+  const backend = await nextFree(host, simulatorPort + 1, taken);
+  taken.add(backend);
+  const staticHost = await nextFree(host, backend + 1, taken);
+  taken.add(staticHost);
+  const webHost = await nextFree(host, staticHost + 1, taken);
+  return { backend, staticHost, webHost };
 }
 
 /**
@@ -300,7 +406,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
  * picture scripts all start it here.
  */
 export async function startQuietSimulator(
-  options: Pick<SimulatorOptions, 'scenario' | 'config' | 'log'> = {},
+  options: Pick<SimulatorOptions, 'scenario' | 'config' | 'log' | 'lobby' | 'lobbyLiveReload'> = {},
 ): Promise<RunningSimulator> {
   const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-sim-vite-'));
   const removeCache = () => rmSync(cacheDir, { recursive: true, force: true });

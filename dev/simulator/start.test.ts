@@ -19,6 +19,7 @@ describe('npm start options', () => {
       parseStartArgs(['--config', file, '--web-host', 'https://www.staging.example/v36/', '--port', '0']),
     ).toEqual({
       hmr: true,
+      nextFreePort: true,
       config: { NEW_NODE_HOST: 'https://api.staging.example', CDN_HOST: 'https://cdn.staging.example' },
       webHostBase: 'https://www.staging.example',
       port: 0,
@@ -26,6 +27,15 @@ describe('npm start options', () => {
   });
 
   it.each([
+    ['http://localhost:5173/lobby/', 'http://localhost:5173/lobby/'],
+    ['/srv/lobby', '/srv/lobby'],
+    ['lobby/dist', join(process.env.INIT_CWD ?? process.cwd(), 'lobby/dist')],
+  ])('--lobby %s serves %s', (value, lobby) => {
+    expect(parseStartArgs(['--lobby', value]).lobby).toBe(lobby);
+  });
+
+  it.each([
+    [['--lobby', 'http://localhost:5173/', '--web-host', 'https://www.example'], 'cannot go with --web-host'],
     [['--frobnicate', '1'], 'unknown option --frobnicate'],
     [['--port'], '--port needs a value'],
     [['--port', '70000'], '--port needs a port'],

@@ -36,6 +36,10 @@ vi.mock('../../src/view/update-tray.ts', () => {
 
 beforeAll(async () => {
   realTray = await vi.importActual<Record<string, unknown>>('../../src/view/update-tray.ts');
+  // The mocked later rooms' module built once ahead, so that no attempt of a launch waits on the
+  // runner's own loading (real time the virtual clock does not wait for) and each comes and fails
+  // at the moment its timer says.
+  await import('../../src/shell/later-rooms.ts');
   // The view's layers come on demand too; compiled ahead, their own import is as quick as a phone's.
   await import('../../src/view/layers.ts');
 });

@@ -81,6 +81,8 @@ describe('layers', () => {
     },
     // the page-side library stands alone, so lobby pages can use it
     { layer: 'src/lobby-sdk', allowed: [/^src\/lobby-sdk\//] },
+    // its package builds from it and nothing else of the repository
+    { layer: 'packages/lobby-sdk', allowed: [/^packages\/lobby-sdk\//, /^src\/lobby-sdk\//, /^pkg:/] },
     // the view draws the shell with its two libraries and never leans on dev or test code
     {
       layer: 'src/view',
@@ -104,7 +106,7 @@ describe('layers', () => {
   );
 
   it('nothing outside dev/ imports dev/', () => {
-    const offending = ['src', 'scripts']
+    const offending = ['src', 'scripts', 'packages']
       .flatMap(sourceFiles)
       .flatMap((f) => importsOf(f).map((target) => ({ f, target })))
       .filter(({ target }) => target.startsWith('dev/'));
