@@ -314,6 +314,9 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       minify: true,
       // The web views of the oldest phones Capacitor 8 runs on.
       target: ['chrome89', 'safari15'],
+      // A web view without `modulepreload` (Safari before 17) fetches a chunk's imports as it imports
+      // them, a read from the app's own folder; the polyfill would cost every launch its bytes.
+      modulePreload: { polyfill: false },
       reportCompressedSize: false,
     },
     plugins: [

@@ -11,7 +11,7 @@
 import './dom-globals.ts';
 import type { SimDevice } from '../src/platform/sim/index.ts';
 import type { HomePage } from '../src/shell/home-page.ts';
-import { mountShellView } from '../src/view/dom-port.ts';
+import { loadAllParts, mountShellView } from '../src/view/dom-port.ts';
 
 export interface Screen {
   /** The lobby window is shown: the player is looking at the lobby page. */
@@ -66,6 +66,10 @@ export interface PlayerScreen {
  * as the device last drew it: a change the shell never asked to redraw stays unseen, as on a phone.
  */
 export async function screenReader(device: SimDevice, page: HomePage): Promise<PlayerScreen> {
+  // The parts the view draws on demand are files a phone reads in a moment; under Node their first
+  // import compiles them, in real time the virtual clock does not wait for. Loaded here first, the
+  // view's own imports find them ready, as on a phone.
+  await loadAllParts();
   const root = document.createElement('div');
   document.body.append(root);
   mountShellView(page, root, device.view);

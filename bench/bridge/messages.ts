@@ -15,3 +15,6 @@ export const smallMessage = (n: number, total: number) => ({
   error: `[bench] ${n}/${total}`,
   platform: 'ios',
 });
+
+/** The offer of the reference channel: a port on which the bench posts bare JSON texts. */
+export const RAW_CHANNEL_KIND = 'velmora.bench.raw';

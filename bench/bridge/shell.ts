@@ -1,16 +1,19 @@
 /**
  * The shell side of the bridge bench: the browser host's lobby window (the real one), running the
- * shell's real entry scripts into a lobby page on another site, beside the raw `postMessage`
- * references. The bench drives it through `window.bridgeBench`.
+ * shell's real entry scripts into a lobby page on another site, beside the references: raw sends on a
+ * channel of the same kind (a `MessagePort` offered to the same page), carrying the bare JSON texts
+ * into the same entry function. The bench drives it through `window.bridgeBench`.
  */
 
 import { Feed, watchLobbyWindow } from '../../dev/simulator/feed.ts';
 import { IframeLobbyWindow } from '../../src/platform/browser/lobby-window.ts';
 import type { WindowHandle } from '../../src/platform/lobby-window.ts';
 import { lobbyEntryScript } from '../../src/shell/bridge/lobby-script.ts';
-import { pictureMessage, smallMessage } from './messages.ts';
+import { pictureMessage, RAW_CHANNEL_KIND, smallMessage } from './messages.ts';
 
 type Mode = 'shell' | 'raw';
+/** One turn for the whole burst, or one task per message (how a page's events reach the shell). */
+type Pace = 'batched' | 'per-task';
 
 const screen = document.getElementById('screen') as HTMLElement;
 const windowFacility = new IframeLobbyWindow({
@@ -26,6 +29,8 @@ watchLobbyWindow(inspector, windowFacility);
 let handle: WindowHandle | undefined;
 let lobbyOrigin = '';
 let waiting: ((n: number) => void) | undefined;
+let raw: MessagePort | undefined;
+let scriptsSent = 0;
 
 function acked(): Promise<number> {
   return new Promise((resolve) => {
@@ -36,9 +41,23 @@ function acked(): Promise<number> {
   });
 }
 
-const frameWindow = () => windowFacility.frame?.contentWindow ?? null;
+/** The next task: a message to ourselves, which no timer clamps. */
+const yielder = new MessageChannel();
+const queued: Array<() => void> = [];
+yielder.port1.onmessage = () => queued.shift()?.();
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    queued.push(resolve);
+    yielder.port2.postMessage(0);
+  });
 
 let picture = '';
+
+function time(f: () => unknown): number {
+  const start = performance.now();
+  f();
+  return performance.now() - start;
+}
 
 const bridgeBench = {
   open(url: string): Promise<void> {
@@ -48,7 +67,15 @@ const bridgeBench = {
       handle.onMessage((event) => {
         const m = (typeof event === 'string' ? undefined : event.data) as { type?: string; n?: number };
         if (m?.type === 'benchAck') waiting?.(m.n ?? 0);
-        if (m?.type === 'benchReady') resolve();
+        if (m?.type === 'benchReady') {
+          // The reference channel: a port of the same kind, offered to the same page.
+          const channel = new MessageChannel();
+          raw = channel.port1;
+          windowFacility.frame?.contentWindow?.postMessage({ kind: RAW_CHANNEL_KIND }, lobbyOrigin, [
+            channel.port2,
+          ]);
+        }
+        if (m?.type === 'benchRawReady') resolve();
       });
     });
   },
@@ -56,30 +83,66 @@ const bridgeBench = {
     picture = JSON.stringify(pictureMessage());
     return picture.length;
   },
+  /**
+   * Building the script of the 2 MB message in this engine, beside one `JSON.stringify` of it:
+   * medians of milliseconds, after a warm-up.
+   */
+  building(rounds: number): { script: number[]; stringify: number[] } {
+    const message = pictureMessage();
+    const script: number[] = [];
+    const stringify: number[] = [];
+    let sink = 0;
+    for (let i = 0; i < 5; i++) sink += lobbyEntryScript(JSON.stringify(message)).length;
+    for (let i = 0; i < rounds; i++) {
+      stringify.push(time(() => (sink += JSON.stringify(message).length)));
+      script.push(time(() => (sink += lobbyEntryScript(JSON.stringify(message)).length)));
+    }
+    if (sink === 0) throw new Error('nothing built');
+    return { script, stringify };
+  },
   /** Milliseconds from handing the 2 MB message over until the page's entry function had it. */
   async picture(mode: Mode): Promise<number> {
     const back = acked();
     const start = performance.now();
-    if (mode === 'shell') handle?.executeScript(lobbyEntryScript(picture));
-    else frameWindow()?.postMessage(picture, lobbyOrigin);
+    if (mode === 'shell') {
+      handle?.executeScript(lobbyEntryScript(picture));
+      scriptsSent++;
+    } else raw?.postMessage(picture);
     await back;
     return performance.now() - start;
   },
-  /** Milliseconds for `count` small messages posted in one turn, until the page had the last. */
-  async small(mode: Mode, count: number): Promise<number> {
+  /** Milliseconds for `count` small messages, until the page's entry function had the last. */
+  async small(mode: Mode, pace: Pace, count: number): Promise<number> {
     const back = acked();
     const start = performance.now();
-    const target = frameWindow();
-    for (let i = 1; i <= count; i++) {
-      const message = smallMessage(i, count);
-      if (mode === 'shell') handle?.executeScript(lobbyEntryScript(JSON.stringify(message)));
-      else target?.postMessage(message, lobbyOrigin);
+    if (pace === 'batched') {
+      if (mode === 'shell') {
+        for (let i = 1; i <= count; i++)
+          handle?.executeScript(lobbyEntryScript(JSON.stringify(smallMessage(i, count))));
+        scriptsSent += count;
+      } else {
+        const texts: string[] = [];
+        for (let i = 1; i <= count; i++) texts.push(JSON.stringify(smallMessage(i, count)));
+        raw?.postMessage(texts);
+      }
+    } else {
+      for (let i = 1; i <= count; i++) {
+        if (mode === 'shell') {
+          handle?.executeScript(lobbyEntryScript(JSON.stringify(smallMessage(i, count))));
+          scriptsSent++;
+        } else raw?.postMessage(JSON.stringify(smallMessage(i, count)));
+        await nextTask();
+      }
     }
     const n = await back;
     if (n !== count) throw new Error(`the page acknowledged ${n} of ${count}`);
     return performance.now() - start;
   },
-  inspectorEntries: () => ({ kept: inspector.entries.length, dropped: inspector.entries.dropped }),
+  inspectorEntries: () => ({
+    kept: inspector.entries.length,
+    dropped: inspector.entries.dropped,
+    sent: scriptsSent,
+  }),
 };
 
 (window as unknown as { bridgeBench: typeof bridgeBench }).bridgeBench = bridgeBench;

@@ -17,7 +17,7 @@ import { alertStyles, type BrowserDevice, createBrowserPlatform } from '../../sr
 import type { ConnectionType } from '../../src/platform/network.ts';
 import { startShell } from '../../src/shell/app.ts';
 import type { HomePage } from '../../src/shell/home-page.ts';
-import { createDomViewPort } from '../../src/view/index.ts';
+import { createDomViewPort, loadAllParts } from '../../src/view/index.ts';
 import { Feed, watchDevice, watchDialogs } from './feed.ts';
 import type { PhoneHosts } from './serve.ts';
 
@@ -116,6 +116,10 @@ const session: PhoneSession = {
     return launching;
   },
 };
+// A phone reads the view's parts drawn on demand from its own files, offline too; this page is
+// served over the network, so it has them all before it is ready, as it has every other module (one
+// that fails to come is still read on demand, on the retry policy).
+await loadAllParts().catch(() => undefined);
 window.velmoraPhone = session;
 
 function setUpBySimulator(): void {

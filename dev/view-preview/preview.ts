@@ -10,8 +10,7 @@ import { createServices } from '../../src/shell/app.ts';
 import { MessageConstant } from '../../src/shell/config/message-constant.ts';
 import type { HomePage } from '../../src/shell/home-page.ts';
 import { HomePage as Page } from '../../src/shell/home-page.ts';
-import { createDomViewPort } from '../../src/view/dom-port.ts';
-import { loadAllParts } from '../../src/view/parts-on-demand.ts';
+import { createDomViewPort, loadAllParts } from '../../src/view/dom-port.ts';
 import { loadSanitiser } from '../../src/view/safe-html.ts';
 
 const releaseNote =

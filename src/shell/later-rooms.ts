@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/index.ts';
 import { EventTracking, type EventTrackingDoors } from './analytics/event-tracking.ts';
+import { dispatchRows } from './bridge/dispatch-rows.ts';
 import type { LobbyWindow } from './bridge/lobby-window.ts';
 import { BiometricSignIn, type BiometricSignInDoors } from './device/biometric-sign-in.ts';
 import { CameraCapture, type CameraCaptureDoors } from './device/camera-capture.ts';
@@ -10,14 +11,16 @@ import { LocationAcquisition, type LocationAcquisitionDoors } from './location/l
 import { TrackingSchedule, type TrackingScheduleDoors } from './location/tracking-schedule.ts';
 import type { ShellServices } from './services.ts';
 import { JuspayService } from './table/juspay.service.ts';
+import { firstLinkHref } from './update/first-link.ts';
 import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.ts';
 
 /**
  * The rooms that act only once the lobby window is open, or on a rare path before it (the update
  * install, a link of the update notes, the first launch's install event): location and its
  * tracking, the update install, the device rooms the page asks for, the event router and the
- * payment SDK's session. Their module loads when the lobby window opens or when one is first
- * needed, whichever comes first (`OnDemand`), so the start-up road does not carry them.
+ * payment SDK's session, with the dispatcher's rows for the page's messages. Their module loads
+ * when the lobby window opens or when one is first needed, whichever comes first (`OnDemand`), so
+ * the start-up road does not carry them.
  */
 export interface LaterRooms {
   readonly acquisition: LocationAcquisition;
@@ -31,6 +34,13 @@ export interface LaterRooms {
   readonly eventTracking: EventTracking;
   /** The payment SDK's session for the whole app: created once, with these rooms. */
   readonly payment: JuspayService;
+  /**
+   * The dispatcher's rows for the messages the page posts: no room, but code that runs only once the
+   * page is there, so it comes in this module too.
+   */
+  readonly dispatchRows: typeof dispatchRows;
+  /** The reader of the update notes' first link, wanted only when the player taps it. */
+  readonly firstLinkHref: typeof firstLinkHref;
 }
 
 /** What the payment session is built from. */
@@ -72,6 +82,8 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     biometric: new BiometricSignIn(doors),
     eventTracking: new EventTracking(doors),
     payment,
+    dispatchRows,
+    firstLinkHref,
   };
   Object.assign(doors, rooms);
   return rooms;

@@ -1,10 +1,41 @@
-import { render } from 'lit-html';
 import type { Unsubscribe } from '../platform/events.ts';
+import { loadOnDemand } from '../platform/load-on-demand.ts';
 import type { ShellViewPort } from '../platform/view.ts';
 import type { MsgDialogComponent } from '../shell/dialog/msg-dialog.component.ts';
 import type { HomePage } from '../shell/home-page.ts';
-import { shellView } from './shell-view.ts';
+import { anyPartShown } from './part-states.ts';
+import { drawShellBase, type ShellBase } from './shell-view.ts';
 import type { ViewContext } from './view-context.ts';
+
+type Layers = typeof import('./layers.ts');
+
+/** The layers above the base, once they are here. */
+let layers: Layers | undefined;
+/** The latest drawing of each root that asked for the layers: redrawn at their arrival. */
+const askedBy = new Map<object, ViewContext>();
+
+/**
+ * The layers' loader, on the one retry policy of everything loaded on demand, with the face of a
+ * view part: the base is drawn meanwhile, and while the page's state shows a layer a failed load is
+ * tried again by itself on the page's timers; every drawing that asked redraws at their arrival.
+ */
+const loadLayers = loadOnDemand<Layers>({
+  load: () => import('./layers.ts'),
+  arrived: (module) => {
+    layers = module;
+    for (const ctx of askedBy.values()) ctx.redraw();
+    askedBy.clear();
+  },
+  failed: (error) => {
+    for (const ctx of askedBy.values()) ctx.page.logError('load view layers', error);
+  },
+  waitingOn: () => [...askedBy.values()].find((ctx) => anyPartShown(ctx.page))?.page.platform.timers,
+});
+
+/** The layers and every part of them, for hosts and tests that draw them at once. */
+export async function loadAllParts(): Promise<void> {
+  await (await loadLayers()).loadAllParts();
+}
 
 /** Draws the shell view of a page into `root`. */
 type ShellRenderer = (page: HomePage) => void;
@@ -44,28 +75,47 @@ function deferredSheetsApplied(doc: Document): Promise<void> | undefined {
 const isEscape = (event: KeyboardEvent) => event.key === 'Escape' || event.key === 'Esc';
 
 /**
- * A renderer for `root`: draws the page's state with lit-html, and tells each newly drawn dialog
- * that it is up (`onInit`, once, right after the drawing turn, so that its opener, which
- * subscribed after `open` returned, hears "init"). Nothing a drawing throws escapes.
+ * A renderer for `root`: draws the page's state (the base with the DOM, the layers above it with
+ * lit-html once they are here), and tells each newly drawn dialog that it is up (`onInit`, once,
+ * right after the drawing turn, so that its opener, which subscribed after `open` returned, hears
+ * "init"). Nothing a drawing throws escapes.
  */
 export function createShellRenderer(root: HTMLElement | DocumentFragment): ShellRenderer {
   const win = root.ownerDocument?.defaultView ?? undefined;
   const announced = new WeakSet<MsgDialogComponent>();
-  let firstDrawing = true;
+  let base: ShellBase | undefined;
   return (page) => {
     const ctx: ViewContext = { page, window: win, redraw: () => page.platform.view.requestRefresh() };
     try {
       // The page's HTML may carry a first frame of its own (spinner and status line, drawn before any
       // script ran). It goes in the same turn as the view's first drawing, so no frame is blank.
-      if (firstDrawing) for (const early of root.querySelectorAll(FIRST_FRAME)) early.remove();
-      firstDrawing = false;
-      render(shellView(page, ctx), root);
+      if (!base) {
+        for (const early of root.querySelectorAll(FIRST_FRAME)) early.remove();
+        // Dialogs before the lobby opens are rare (a failed step) and their layer is then read at
+        // once; from the open on, the exit confirmation and the lost-network dialog are due, so the
+        // layers with the dialog come beside the rooms that follow the lobby, read from the app's
+        // own files.
+        page.later.onLoadStart(() =>
+          loadLayers()
+            .then((m) => m.loadPart('msgDialog'))
+            .catch(() => undefined),
+        );
+      }
+      base = drawShellBase(root, base, page);
+      if (layers) layers.drawLayers(base.shell, ctx);
+      else if (anyPartShown(page)) {
+        askedBy.set(root, ctx);
+        // A failure is logged by the loader, which tries again by itself while a layer is shown.
+        loadLayers().catch(() => undefined);
+      }
     } catch (error) {
       page.logError('shell view', error);
       return;
     }
     const dialog = page.services.msgDialogService.popupDialogComponent;
-    if (!dialog || announced.has(dialog)) return;
+    // A dialog is up once it has been drawn: its layer and part may still be on their way, and the
+    // redraw at their arrival announces it.
+    if (!dialog || announced.has(dialog) || !layers?.partHere('msgDialog')) return;
     announced.add(dialog);
     queueMicrotask(() => {
       try {

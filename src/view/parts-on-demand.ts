@@ -1,28 +1,58 @@
 import { nothing } from 'lit-html';
 import { loadOnDemand } from '../platform/load-on-demand.ts';
 import type { HomePage } from '../shell/home-page.ts';
+import { type PartName, partShown } from './part-states.ts';
 import type { ViewContext } from './view-context.ts';
 
 /** A part of the shell view drawn for a given state of the page. */
 type Part = (ctx: ViewContext) => unknown;
 
 /**
- * The parts that only a rare moment shows (the update offer, the geo-IP notice): their modules and
- * style sheets come in the first time the page's state asks for them, so the start script does not
- * carry them. `shown` is that state: the part is drawn, and waited for, while it holds.
+ * The parts that only a rare moment shows (the update offer, the geo-IP notice, the message dialog
+ * with the HTML fragments it draws, the server-down card, the payment redirect screen): their
+ * modules and style sheets come in the first time the page's state asks for them, so the start
+ * script does not carry them. `shown` is that state: the part is drawn, and waited for, while it
+ * holds.
  */
-const parts = {
+const parts: Record<PartName, { load: () => Promise<Part>; shown: (page: HomePage) => boolean }> = {
   updateTray: {
     load: () => import('./update-tray.ts').then((m): Part => m.updateTray),
-    shown: (page: HomePage) => page.update.isShowUpdatePopUp,
+    shown: partShown.updateTray,
   },
   ipBlockNotice: {
     load: () => import('./ip-block-notice.ts').then((m): Part => m.ipBlockNotice),
-    shown: (page: HomePage) => page.ipBlock.showIpBlockPop,
+    shown: partShown.ipBlockNotice,
+  },
+  msgDialog: {
+    load: () =>
+      import('./msg-dialog.view.ts').then(
+        (m): Part =>
+          (ctx) => {
+            const dialog = ctx.page.services.msgDialogService.popupDialogComponent;
+            return dialog ? m.msgDialogView(dialog, ctx) : nothing;
+          },
+      ),
+    shown: partShown.msgDialog,
+  },
+  serverDown: {
+    load: () =>
+      import('./server-down.ts').then(
+        (m): Part =>
+          (ctx) =>
+            m.serverDownCard({ serverDownMsg: ctx.page.road.serverDownMsg }),
+      ),
+    shown: partShown.serverDown,
+  },
+  redirectPayment: {
+    load: () =>
+      import('./redirect-payment.ts').then(
+        (m): Part =>
+          () =>
+            m.redirectPayment(),
+      ),
+    shown: partShown.redirectPayment,
   },
 };
-
-type PartName = keyof typeof parts;
 
 const loaded = new Map<PartName, Part>();
 /** The drawing that last asked for each part: the one to redraw once it is here. */
@@ -56,6 +86,11 @@ const loaders = Object.fromEntries(
 /** Loads a part if it is not loaded or on its way; resolves once it is here, rejects if this attempt failed. */
 export function loadPart(name: PartName): Promise<void> {
   return loaders[name]().then(() => undefined);
+}
+
+/** Whether a part is here, so that a drawing of it shows it. */
+export function partHere(name: PartName): boolean {
+  return loaded.has(name);
 }
 
 /** Every part, for hosts and tests that draw them at once. */

@@ -1,31 +1,55 @@
-import { html, nothing } from 'lit-html';
 import type { HomePage } from '../shell/home-page.ts';
-import { msgDialogView } from './msg-dialog.view.ts';
-import { partOnDemand } from './parts-on-demand.ts';
-import { redirectPayment } from './redirect-payment.ts';
-import { serverDownCard } from './server-down.ts';
-import { defaultViewContext, type ViewContext } from './view-context.ts';
 
 /**
- * The shell view, back to front: background and picture, spinner and status line, update tray,
- * server-down card, geo-IP notice, payment redirect screen, and the message dialog above it all.
- * The update tray and the geo-IP notice are drawn on demand, while the page's state shows them.
+ * The shell view's base, back to front: the background with its picture, then the spinner and the
+ * status line while they show. It is drawn with the DOM alone, so the start script carries no
+ * template library for it; the layers above it (`layers.ts`) come on demand and are drawn after the
+ * base's nodes.
  */
-export function shellView(page: HomePage, ctx: ViewContext = defaultViewContext(page)) {
-  const { status, road, dispatcher } = page;
-  const dialog = page.services.msgDialogService.popupDialogComponent;
-  return html`<div class="vs-shell">
-    <div class="vs-bg"></div>
-    ${
-      status.showInfoMsg
-        ? html`<div class="vs-spinner" role="progressbar" aria-label="Loading"></div>
-            <p class="vs-status" role="status">${status.infoMsg}</p>`
-        : nothing
+export interface ShellBase {
+  readonly shell: HTMLElement;
+  /** The base's own nodes stand before it; the layers are drawn after it. */
+  readonly anchor: Comment;
+  spinner: HTMLElement | undefined;
+  status: HTMLElement | undefined;
+}
+
+/** Draws the base of `page` into `root`: the first time it creates it, then it brings it up to date. */
+export function drawShellBase(root: ParentNode, base: ShellBase | undefined, page: HomePage): ShellBase {
+  const doc = (root as Node).ownerDocument ?? document;
+  let drawn = base;
+  if (!drawn) {
+    const shell = doc.createElement('div');
+    shell.className = 'vs-shell';
+    const bg = doc.createElement('div');
+    bg.className = 'vs-bg';
+    const anchor = doc.createComment('');
+    shell.append(bg, anchor);
+    root.append(shell);
+    drawn = { shell, anchor, spinner: undefined, status: undefined };
+  }
+  const { status } = page;
+  if (status.showInfoMsg) {
+    if (!drawn.spinner) {
+      const spinner = doc.createElement('div');
+      spinner.className = 'vs-spinner';
+      spinner.setAttribute('role', 'progressbar');
+      spinner.setAttribute('aria-label', 'Loading');
+      const line = doc.createElement('p');
+      line.className = 'vs-status';
+      line.setAttribute('role', 'status');
+      drawn.shell.insertBefore(spinner, drawn.anchor);
+      drawn.shell.insertBefore(line, drawn.anchor);
+      drawn.spinner = spinner;
+      drawn.status = line;
     }
-    ${partOnDemand(ctx, 'updateTray')}
-    ${road.isServerDown ? serverDownCard({ serverDownMsg: road.serverDownMsg }) : nothing}
-    ${partOnDemand(ctx, 'ipBlockNotice')}
-    ${dispatcher.isRedirectFromPayment ? redirectPayment() : nothing}
-    ${dialog ? msgDialogView(dialog, ctx) : nothing}
-  </div>`;
+    const text = String(status.infoMsg ?? '');
+    if (drawn.status && drawn.status.textContent !== text) drawn.status.textContent = text;
+  } else {
+    drawn.spinner?.remove();
+    drawn.status?.remove();
+    drawn.spinner = undefined;
+    drawn.status = undefined;
+  }
+  return drawn;
 }

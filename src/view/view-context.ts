@@ -11,14 +11,6 @@ export interface ViewContext {
   redraw(): void;
 }
 
-export function defaultViewContext(page: HomePage): ViewContext {
-  return {
-    page,
-    window: typeof window === 'undefined' ? undefined : window,
-    redraw: () => page.platform.view.requestRefresh(),
-  };
-}
-
 /** A tap handler that runs one operation of the page: nothing it throws escapes, and the view redraws. */
 export function action(ctx: ViewContext, name: string, run: () => unknown): (event?: Event) => void {
   return () => {

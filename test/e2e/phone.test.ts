@@ -255,8 +255,23 @@ describe('the phone bundle in Chromium', () => {
       'src/shell/device/report-download.ts',
       'src/shell/device/sharing-contact.ts',
       'src/shell/device/biometric-sign-in.ts',
+      // The dispatcher's rows and the update notes' link reader come with those rooms.
+      'src/shell/bridge/dispatch-rows.ts',
+      'src/shell/update/first-link.ts',
+      // View parts drawn on demand: the message dialog with its HTML fragments, the server-down
+      // card, the payment redirect screen.
+      'src/view/msg-dialog.view.ts',
+      'src/view/safe-html.ts',
+      'src/view/server-down.ts',
+      'src/view/redirect-payment.ts',
+      // The layers above the view's base, with the template library they are drawn with.
+      'src/view/layers.ts',
+      'src/view/parts-on-demand.ts',
+      'node_modules/lit-html/',
     ];
-    expect(map.sources.filter((source) => later.some((file) => source.endsWith(file)))).toEqual([]);
+    expect(
+      map.sources.filter((source) => later.some((file) => source.endsWith(file) || source.includes(file))),
+    ).toEqual([]);
   });
 
   it('links neither its script nor its style sheet where they would hold the first frame back', async () => {

@@ -40,6 +40,8 @@ beforeAll(async () => {
   // runner's own loading (real time the virtual clock does not wait for) and each comes and fails
   // at the moment its timer says.
   await import('../../src/shell/later-rooms.ts');
+  // The view's layers come on demand too; compiled ahead, their own import is as quick as a phone's.
+  await import('../../src/view/layers.ts');
 });
 
 afterEach(() => {

@@ -3,8 +3,7 @@ import type { PlatformName } from '../../src/platform/lifecycle.ts';
 import { SimDevice } from '../../src/platform/sim/index.ts';
 import { createServices } from '../../src/shell/app.ts';
 import { HomePage } from '../../src/shell/home-page.ts';
-import { mountShellView } from '../../src/view/dom-port.ts';
-import { loadAllParts } from '../../src/view/parts-on-demand.ts';
+import { loadAllParts, mountShellView } from '../../src/view/dom-port.ts';
 
 /**
  * A page on a simulated device with its shell view drawn into a fresh element of the test's

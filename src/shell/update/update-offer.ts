@@ -10,7 +10,7 @@ import type { ShellServices } from '../services.ts';
 import type { RetryDialogs } from '../startup/retry-dialogs.ts';
 import type { StartupRoad } from '../startup/startup-road.ts';
 import type { StatusLine } from '../status-line.ts';
-import { firstLinkHref } from './first-link.ts';
+import type { firstLinkHref } from './first-link.ts';
 
 /** What the version check reports about this build; members the shell does not read are kept as sent. */
 type VersionData = Record<string, unknown>;
@@ -35,6 +35,7 @@ export interface UpdateOfferDoors {
     OnDemand<{
       readonly geo: Pick<GeoVerdict, 'getBlockLocationList'>;
       readonly sharing: { openUrlInExternal(url: string): void };
+      readonly firstLinkHref: typeof firstLinkHref;
     }>,
     'run'
   >;
@@ -120,8 +121,14 @@ export class UpdateOffer {
     }
     this.doors.status.setText('Update Available...');
     this.releaseDetails = asText(data.releaseDetails);
-    const link = this.releaseDetails === undefined ? undefined : firstLinkHref(this.releaseDetails);
-    if (link) this.urlReleaseNotes = link.href;
+    const details = this.releaseDetails;
+    // The notes' link is wanted only when the player taps it: its reader comes with the rooms that
+    // follow the lobby, which the tray's Update button needs too.
+    if (details !== undefined)
+      this.doors.later.run('urlReleaseNotes', (rooms) => {
+        const link = rooms.firstLinkHref(details);
+        if (link) this.urlReleaseNotes = link.href;
+      });
     this.releaseNote = asText(data.releaseNote);
     this.showDetailsFlag = Boolean(data.showDetailsFlag);
     this.isShowUpdatePopUp = true;
