@@ -5,28 +5,21 @@
  * `npm run build` builds it for the real ones.
  */
 
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type DevServers, startDevServers } from '../../dev/servers/index.ts';
 import { SAMPLE_REPORT, SAMPLE_REPORT_PATH } from '../../dev/servers/sample-report.ts';
-import { contentTypeOf, lookupFile } from '../../dev/servers/static-files.ts';
 import { entryScriptText } from '../../dev/simulator/decode-script.ts';
 import { PAGE_KEY_GLOBAL } from '../../src/lobby-sdk/page-envelope.ts';
 import { SOUND_TYPES } from '../../src/lobby-sdk/protocol.ts';
 import { APP_VERSION_NUMBER } from '../../src/platform/app-version.ts';
 import { keyFromScript } from '../../src/platform/sim/page.ts';
 import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
-import { phoneBuildConfig } from '../../vite.config.ts';
-import { launchChromium } from './chromium.ts';
 import { earlyPostingPage } from './lobby-sdk-bundle.ts';
+import { type PhoneBundle, startPhoneBundle } from './phone-bundle.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -36,53 +29,20 @@ interface BrowserCall {
   arg: unknown;
 }
 
+let bundle: PhoneBundle | undefined;
 let outDir: string;
-let app: Server;
 let appOrigin: string;
-let servers: DevServers;
-let chromium: Awaited<ReturnType<typeof launchChromium>>;
+let servers: PhoneBundle['servers'];
+let chromium: PhoneBundle['chromium'];
 let context: BrowserContext;
 const pages: Page[] = [];
 
 /** Where the screens are kept for looking at by eye. */
 const shot = (name: string) => fileURLToPath(new URL(`../../test-results/${name}`, import.meta.url));
 
-/** Serves the built bundle, as the native projects' web view serves their web folder. */
-function serveBundle(root: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    void lookupFile(root, path.slice(1)).then(async (found) => {
-      if (found.kind !== 'file') {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': contentTypeOf(found.file) }).end(await readFile(found.file));
-    });
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'velmora-phone-bundle-'));
-  app = await serveBundle(outDir);
-  appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-  servers = await startDevServers({
-    ports: { backend: 0, staticHost: 0, webHost: 0 },
-    allowedOrigins: [appOrigin],
-    log: () => {},
-  });
-  await build({
-    ...phoneBuildConfig({
-      webHost: servers.urls.webHost,
-      apiHost: servers.urls.backend,
-      cdnHost: servers.urls.staticHost,
-      outDir,
-      report: false,
-    }),
-    configFile: false,
-    logLevel: 'silent',
-  });
-  chromium = await launchChromium({ viewport: { width: 360, height: 740 } });
+  bundle = await startPhoneBundle('phone-bundle');
+  ({ outDir, appOrigin, servers, chromium } = bundle);
   context = chromium.context;
   await context.grantPermissions(['geolocation'], { origin: appOrigin });
   await context.setGeolocation({ latitude: 19.07, longitude: 72.88 });
@@ -93,10 +53,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await chromium?.close();
-  await servers?.stop();
-  await new Promise((resolve) => app?.close(resolve));
-  rmSync(outDir, { recursive: true, force: true });
+  await bundle?.stop();
 });
 
 /** The phone app's page, with the calls its in-app browser received. */
