@@ -225,6 +225,12 @@ describe('the phone bundle in Chromium', () => {
       'src/view/layers.ts',
       'src/view/parts-on-demand.ts',
       'node_modules/lit-html/',
+      // Phone adapters loaded at their first call: the store page (the update offer's rare path) and
+      // the showing and clearing of notices (the notices' taps are followed from the start).
+      'src/platform/phone/store.ts',
+      'src/platform/phone/notifications.ts',
+      // AppsFlyer is registered by its native name; the package's entry and its constant tables stay out.
+      'node_modules/appsflyer-capacitor-plugin/',
     ];
     expect(
       map.sources.filter((source) => later.some((file) => source.endsWith(file) || source.includes(file))),
