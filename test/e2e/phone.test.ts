@@ -212,6 +212,8 @@ describe('the phone bundle in Chromium', () => {
       'src/shell/device/report-download.ts',
       'src/shell/device/sharing-contact.ts',
       'src/shell/device/biometric-sign-in.ts',
+      // The SMS codes and the phone-number picker; only the app's hash is asked for at start-up.
+      'src/shell/device/otp-assist.ts',
       // The dispatcher's rows and the update notes' link reader come with those rooms.
       'src/shell/bridge/dispatch-rows.ts',
       'src/shell/update/first-link.ts',
