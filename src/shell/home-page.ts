@@ -5,7 +5,7 @@ import { SdkStartup } from './analytics/sdk-startup.ts';
 import { LobbyDispatcher } from './bridge/dispatcher.ts';
 import { LobbyWindow } from './bridge/lobby-window.ts';
 import { defaultLobbyUrl } from './config/build-settings.ts';
-import { OtpAssist } from './device/otp-assist.ts';
+import { AppHashRequest } from './device/app-hash.ts';
 import { ScreenControl } from './device/screen-control.ts';
 import type { LaterRooms } from './later-rooms.ts';
 import { IpBlockCheck } from './location/ip-block.ts';
@@ -55,10 +55,11 @@ export class HomePage {
   readonly sounds: TableSounds;
   readonly turns: TurnNotifications;
   readonly screen: ScreenControl;
-  readonly otp: OtpAssist;
+  /** The app's hash for the SMS codes; the codes themselves come with the rooms that follow the lobby. */
+  readonly otp: AppHashRequest;
   /**
-   * Location, tracking, the update install, the device rooms the page asks for, the event router
-   * and the payment session: they load with the lobby window's open, or when first needed before it.
+   * Location, tracking, the update install, the device rooms the page asks for (the SMS codes among
+   * them), the event router and the payment session: they load with the lobby window's open, or when first needed before it.
    */
   readonly later: OnDemand<LaterRooms>;
 
@@ -87,7 +88,7 @@ export class HomePage {
     this.sounds = new TableSounds(this);
     this.turns = new TurnNotifications(this);
     this.screen = new ScreenControl(this);
-    this.otp = new OtpAssist(this);
+    this.otp = new AppHashRequest(this);
     this.later = new OnDemand(
       'the rooms that follow the lobby',
       () => import('./later-rooms.ts').then((m) => m.createLaterRooms(this)),

@@ -4,6 +4,7 @@ import { dispatchRows } from './bridge/dispatch-rows.ts';
 import type { LobbyWindow } from './bridge/lobby-window.ts';
 import { BiometricSignIn, type BiometricSignInDoors } from './device/biometric-sign-in.ts';
 import { CameraCapture, type CameraCaptureDoors } from './device/camera-capture.ts';
+import { OtpAssist, type OtpAssistDoors } from './device/otp-assist.ts';
 import { ReportDownload, type ReportDownloadDoors } from './device/report-download.ts';
 import { SharingContact, type SharingContactDoors } from './device/sharing-contact.ts';
 import { GeoVerdict, type GeoVerdictDoors } from './location/geo-verdict.ts';
@@ -17,8 +18,8 @@ import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.
 /**
  * The rooms that act only once the lobby window is open, or on a rare path before it (the update
  * install, a link of the update notes, the first launch's install event): location and its
- * tracking, the update install, the device rooms the page asks for, the event router and the
- * payment SDK's session, with the dispatcher's rows for the page's messages. Their module loads
+ * tracking, the update install, the device rooms the page asks for (the SMS codes among them),
+ * the event router and the payment SDK's session, with the dispatcher's rows for the page's messages. Their module loads
  * when the lobby window opens or when one is first needed, whichever comes first (`OnDemand`), so
  * the start-up road does not carry them.
  */
@@ -28,6 +29,8 @@ export interface LaterRooms {
   readonly tracking: TrackingSchedule;
   readonly install: UpdateInstall;
   readonly camera: CameraCapture;
+  /** The SMS codes and the phone-number picker, on the page's messages. */
+  readonly otp: OtpAssist;
   readonly download: ReportDownload;
   readonly sharing: SharingContact;
   readonly biometric: BiometricSignIn;
@@ -55,6 +58,7 @@ type Doors = LocationAcquisitionDoors &
   TrackingScheduleDoors &
   UpdateInstallDoors &
   CameraCaptureDoors &
+  OtpAssistDoors &
   ReportDownloadDoors &
   SharingContactDoors &
   BiometricSignInDoors &
@@ -77,6 +81,7 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     tracking: new TrackingSchedule(doors),
     install: new UpdateInstall(doors),
     camera: new CameraCapture(doors),
+    otp: new OtpAssist(doors),
     download: new ReportDownload(doors),
     sharing: new SharingContact(doors),
     biometric: new BiometricSignIn(doors),

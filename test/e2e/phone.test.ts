@@ -212,6 +212,8 @@ describe('the phone bundle in Chromium', () => {
       'src/shell/device/report-download.ts',
       'src/shell/device/sharing-contact.ts',
       'src/shell/device/biometric-sign-in.ts',
+      // The SMS codes and the phone-number picker; only the app's hash is asked for at start-up.
+      'src/shell/device/otp-assist.ts',
       // The dispatcher's rows and the update notes' link reader come with those rooms.
       'src/shell/bridge/dispatch-rows.ts',
       'src/shell/update/first-link.ts',
@@ -225,6 +227,12 @@ describe('the phone bundle in Chromium', () => {
       'src/view/layers.ts',
       'src/view/parts-on-demand.ts',
       'node_modules/lit-html/',
+      // Phone adapters loaded at their first call: the store page (the update offer's rare path) and
+      // the showing and clearing of notices (the notices' taps are followed from the start).
+      'src/platform/phone/store.ts',
+      'src/platform/phone/notifications.ts',
+      // AppsFlyer is registered by its native name; the package's entry and its constant tables stay out.
+      'node_modules/appsflyer-capacitor-plugin/',
     ];
     expect(
       map.sources.filter((source) => later.some((file) => source.endsWith(file) || source.includes(file))),

@@ -1,10 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import {
-  AFConstants,
-  type AppsFlyerPlugin,
-  type OnAppOpenAttribution,
-  type OnConversionDataResult,
-  type OnDeepLink,
+import type {
+  AppsFlyerPlugin,
+  OnAppOpenAttribution,
+  OnConversionDataResult,
+  OnDeepLink,
 } from 'appsflyer-capacitor-plugin';
 import type { Logger } from '../logger.ts';
 import type { AppsFlyer, AppsFlyerStartOptions } from '../vendors.ts';
@@ -20,6 +19,14 @@ export type AppsFlyerPort = Pick<
   | 'logEvent'
   | 'setCustomerUserId'
 >;
+
+/**
+ * The plugin's event names, as its native side sends them. Written out rather than read from the
+ * plugin's enum, whose module would put every other constant of the plugin in the start script.
+ */
+const CONVERSION_EVENT = 'conversion_callback';
+const APP_OPEN_EVENT = 'oaoa_callback';
+const DEEP_LINK_EVENT = 'udl_callback';
 
 type Report = OnConversionDataResult | OnAppOpenAttribution;
 type Callbacks = { onSuccess: (json: string) => void; onFailure: (error: unknown) => void };
@@ -71,18 +78,14 @@ export class PhoneAppsFlyer implements AppsFlyer {
   ) {
     // The plugin's types name a handle, its runtime a Promise of one: both are waited for.
     const listen =
-      <E>(name: AFConstants) =>
+      <E>(name: string) =>
       (listener: (event: E) => void): Promise<PluginListenerHandle> =>
         Promise.resolve(
           (plugin.addListener as (n: string, l: (event: E) => void) => PluginListenerHandle)(name, listener),
         );
-    this.conversion = new PluginEvent(
-      'appsflyer conversion',
-      listen(AFConstants.CONVERSION_CALLBACK),
-      logger,
-    );
-    this.appOpen = new PluginEvent('appsflyer app open', listen(AFConstants.OAOA_CALLBACK), logger);
-    this.deepLinks = new PluginEvent('appsflyer deep link', listen(AFConstants.UDL_CALLBACK), logger);
+    this.conversion = new PluginEvent('appsflyer conversion', listen(CONVERSION_EVENT), logger);
+    this.appOpen = new PluginEvent('appsflyer app open', listen(APP_OPEN_EVENT), logger);
+    this.deepLinks = new PluginEvent('appsflyer deep link', listen(DEEP_LINK_EVENT), logger);
   }
 
   init(

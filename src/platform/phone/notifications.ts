@@ -1,12 +1,9 @@
 import type { PermissionState } from '@capacitor/core';
-import type {
-  ActionPerformed,
-  LocalNotificationSchema,
-  LocalNotificationsPlugin,
-} from '@capacitor/local-notifications';
+import type { LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { Logger } from '../logger.ts';
 import type { LocalNotice, LocalNotifications, NoticeTap } from '../notifications.ts';
-import { PluginEvent, plainError } from './plugin-events.ts';
+import { PhoneNoticeTaps } from './notice-taps.ts';
+import { plainError } from './plugin-events.ts';
 
 /** The plugin operations the turn notices use. */
 export type LocalNotificationsPort = Pick<
@@ -42,27 +39,18 @@ export function notificationOf(notice: LocalNotice): LocalNotificationSchema {
   };
 }
 
-/** A tap as the port reports it; the dismissal and the notice's other actions are no taps. */
-export function tapOf(action: ActionPerformed): NoticeTap | undefined {
-  if (action.actionId !== 'tap') return undefined;
-  const extra: unknown = action.notification?.extra;
-  const data = typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? extra : {};
-  return { id: action.notification.id, data: data as Record<string, unknown> };
-}
-
-/** Local notifications on @capacitor/local-notifications. */
+/**
+ * Local notifications on @capacitor/local-notifications. The phone host loads it at the first notice
+ * and follows the taps from the start with `PhoneNoticeTaps` alone.
+ */
 export class PhoneNotifications implements LocalNotifications {
-  private readonly actions: PluginEvent<[ActionPerformed]>;
+  private readonly taps: PhoneNoticeTaps;
 
   constructor(
     private readonly plugin: LocalNotificationsPort,
     logger: Logger,
   ) {
-    this.actions = new PluginEvent(
-      'notice tap',
-      (listener) => plugin.addListener('localNotificationActionPerformed', listener),
-      logger,
-    );
+    this.taps = new PhoneNoticeTaps(plugin, logger);
   }
 
   async hasPermission(): Promise<boolean> {
@@ -102,9 +90,6 @@ export class PhoneNotifications implements LocalNotifications {
   }
 
   onTap(handler: (tap: NoticeTap) => void) {
-    return this.actions.add((action) => {
-      const tap = tapOf(action);
-      if (tap) handler(tap);
-    });
+    return this.taps.onTap(handler);
   }
 }

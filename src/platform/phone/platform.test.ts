@@ -13,11 +13,9 @@ import { PhoneLifecycle } from './lifecycle.ts';
 import { InAppBrowserLobbyWindow } from './lobby-window.ts';
 import { ConsoleLogger } from './logger.ts';
 import { PhoneNetwork } from './network.ts';
-import { PhoneNotifications } from './notifications.ts';
 import { createPhonePlatform, type PhonePlugins } from './platform.ts';
 import { PhoneScreen } from './screen.ts';
 import { PreferencesStorage } from './storage.ts';
-import { AppStoreOpener } from './store.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
 import { PhoneWebEngage } from './webengage.ts';
 
@@ -151,12 +149,10 @@ describe('the phone host', () => {
       network: PhoneNetwork.name,
       storage: PreferencesStorage.name,
       lobbyWindow: InAppBrowserLobbyWindow.name,
-      store: AppStoreOpener.name,
       screen: PhoneScreen.name,
       alerts: PhoneAlerts.name,
       // Phone adapters still to do.
       audio: PhoneAudio.name,
-      notifications: PhoneNotifications.name,
       trackingConsent: PhoneTrackingConsent.name,
       firebase: PhoneFirebase.name,
       appsFlyer: PhoneAppsFlyer.name,
@@ -190,10 +186,16 @@ describe('the phone host', () => {
       };
     const refused = () => Promise.reject(Object.assign(new Error('no'), { code: 'UNIMPLEMENTED' }));
     const asked: string[] = [];
+    const launched: string[] = [];
+    const notices = new FakePlugin();
     const phone = await create(
       plugins({
+        localNotifications: notices.as(),
         appLauncher: {
-          openUrl: async () => ({ completed: true }),
+          openUrl: async ({ url }) => {
+            launched.push(url);
+            return { completed: true };
+          },
           canOpenUrl: async ({ url }) => {
             asked.push(url);
             return { value: true };
@@ -261,6 +263,48 @@ describe('the phone host', () => {
       'share',
       'smsRetriever',
     ]);
+
+    // The store page and the notices' showing and clearing: their adapters come in at first use;
+    // the notices' taps are followed from the start.
+    const tapped: unknown[] = [];
+    p.notifications.onTap((tap) => tapped.push(tap));
+    expect(notices.events.count('localNotificationActionPerformed')).toBe(1);
+    await expect(p.store.openStorePage('id1490000000')).resolves.toBeUndefined();
+    expect(launched).toEqual(['itms-apps://apps.apple.com/app/id1490000000']);
+    await expect(p.store.openStorePage('https://example.com')).rejects.toMatchObject({
+      message: expect.stringContaining('not an App Store identifier'),
+    });
+    notices.answers.set('checkPermissions', { display: 'granted' });
+    await expect(p.notifications.hasPermission()).resolves.toBe(true);
+    await p.notifications.schedule({
+      id: 7,
+      data: { roomName: 'Rio#7' },
+      title: 'Your turn',
+      text: 'Rio',
+      autoClear: true,
+      silent: false,
+      color: '#e21f26',
+      vibrate: true,
+      priority: 1,
+      launch: true,
+    });
+    await p.notifications.clear(7);
+    expect(notices.calls.map((c) => c.op)).toEqual([
+      'checkPermissions',
+      'schedule',
+      'removeDeliveredNotificationsById',
+      'cancel',
+    ]);
+    expect(notices.optionsOf('schedule')).toMatchObject([{ notifications: [{ id: 7, title: 'Your turn' }] }]);
+    notices.events.emit('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 7, extra: { roomName: 'Rio#7' } },
+    });
+    notices.events.emit('localNotificationActionPerformed', {
+      actionId: 'dismiss',
+      notification: { id: 7, extra: { roomName: 'Rio#7' } },
+    });
+    expect(tapped).toEqual([{ id: 7, data: { roomName: 'Rio#7' } }]);
 
     await p.sharing.canSendEmail();
     await p.camera.isAuthorized();

@@ -20,9 +20,10 @@ import type { Camera } from '../camera.ts';
 import type { DeviceFacts } from '../device.ts';
 import type { FileTransfer } from '../files.ts';
 import type { Platform } from '../index.ts';
-import type { PackageInstaller } from '../installer.ts';
+import type { PackageInstaller, StoreOpener } from '../installer.ts';
 import type { PlatformName } from '../lifecycle.ts';
 import type { Location as LocationFacility } from '../location.ts';
+import type { LocalNotifications } from '../notifications.ts';
 import type { Sharing } from '../sharing.ts';
 import type { SmsRetriever } from '../sms.ts';
 import type { ShellViewPort } from '../view.ts';
@@ -48,13 +49,12 @@ import type {
 } from './local-plugins.ts';
 import { ConsoleLogger } from './logger.ts';
 import { type NetworkInterfacePlugin, PhoneNetwork } from './network.ts';
+import { PhoneNoticeTaps } from './notice-taps.ts';
 import type { LocalNotificationsPort } from './notifications.ts';
-import { PhoneNotifications } from './notifications.ts';
 import { loadedAtFirstCall } from './on-first-call.ts';
 import { plainError } from './plugin-events.ts';
 import { PhoneScreen, type ScreenPlugins } from './screen.ts';
 import { PreferencesStorage } from './storage.ts';
-import { AppStoreOpener } from './store.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
 import { DeviceWallClock } from './wall-clock.ts';
 import { PhoneWebEngage } from './webengage.ts';
@@ -212,6 +212,21 @@ function onDemandFacilities(
 }
 
 /**
+ * The notices: their taps are followed from the start-up on; showing and clearing them, which the
+ * lobby's page asks for once it is there, load with their first call.
+ */
+function turnNotices(plugin: LocalNotificationsPort, logger: ConsoleLogger): LocalNotifications {
+  const taps = new PhoneNoticeTaps(plugin, logger);
+  return {
+    onTap: (handler) => taps.onTap(handler),
+    ...loadedAtFirstCall<Omit<LocalNotifications, 'onTap'>>(
+      { hasPermission: true, requestPermission: true, schedule: true, clear: true },
+      async () => new (await import('./notifications.ts')).PhoneNotifications(plugin, logger),
+    ),
+  };
+}
+
+/**
  * The phone host: Capacitor plugins for the facilities below, read once where the port answers at
  * once (device facts, the connection). `platform` is the port to hand to the shell.
  *
@@ -282,9 +297,13 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
       async () =>
         new (await import('./installer.ts')).PhonePackageInstaller(plugins.packageInstaller, logger),
     ),
-    store: new AppStoreOpener(plugins.appLauncher),
+    // Opened only from the update offer, on its rare path.
+    store: loadedAtFirstCall<StoreOpener>(
+      { openStorePage: true },
+      async () => new (await import('./store.ts')).AppStoreOpener(plugins.appLauncher),
+    ),
     audio: new PhoneAudio(plugins.audio),
-    notifications: new PhoneNotifications(plugins.localNotifications, logger),
+    notifications: turnNotices(plugins.localNotifications, logger),
     firebase,
     appsFlyer,
     webEngage: new PhoneWebEngage(

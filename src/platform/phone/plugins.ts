@@ -17,7 +17,7 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { NativeAudio } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
-import { AppsFlyer } from 'appsflyer-capacitor-plugin';
+import type { AppsFlyerPlugin } from 'appsflyer-capacitor-plugin';
 import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
 import { cordovaPlugin } from './cordova.ts';
 import { ImmersiveMode, Juspay, PackageInstaller, WebEngage } from './local-plugins.ts';
@@ -32,6 +32,12 @@ import type { PhonePlugins } from './platform.ts';
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 const FirebaseCrashlytics = registerPlugin<FirebaseCrashlyticsPlugin>('FirebaseCrashlytics');
+
+/*
+ * AppsFlyer by its native name too, as its package registers it (with no web implementation): the
+ * package's entry would bring every one of its constant tables into the start script with it.
+ */
+const AppsFlyer = registerPlugin<AppsFlyerPlugin>('AppsFlyerPlugin');
 
 /**
  * The registered Capacitor plugins: the native ones on a phone, their web implementations elsewhere.

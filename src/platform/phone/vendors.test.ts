@@ -1,3 +1,4 @@
+import { AFConstants } from 'appsflyer-capacitor-plugin';
 import type { AppTrackingStatus } from 'capacitor-plugin-app-tracking-transparency';
 import { describe, expect, it } from 'vitest';
 import { SimLogger } from '../sim/logger.ts';
@@ -172,6 +173,14 @@ describe('AppsFlyer on its plugin', () => {
     const { plugin, start } = appsFlyer();
     start();
     expect(plugin.events.count()).toBe(3);
+    // The adapter names the events itself: they must stay the plugin's own.
+    for (const name of [
+      AFConstants.CONVERSION_CALLBACK,
+      AFConstants.OAOA_CALLBACK,
+      AFConstants.UDL_CALLBACK,
+    ]) {
+      expect(plugin.events.count(name), name).toBe(1);
+    }
     expect(plugin.calls).toEqual([
       {
         op: 'initSDK',

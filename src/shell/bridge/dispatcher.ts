@@ -52,7 +52,6 @@ export interface LobbyDispatcherDoors {
   readonly update: Pick<UpdateOffer, 'versionDataForPage'>;
   readonly attribution: Pick<Attribution, 'appsFlyerMediaSource' | 'appsFlyerId' | 'sendOneLinkDataToLobby'>;
   readonly turns: Pick<TurnNotifications, 'clearNotification' | 'notifyUserTurn'>;
-  readonly otp: Pick<OtpAssist, 'listenStartOtpTimer' | 'getUserMobNumber'>;
   readonly screen: Pick<
     ScreenControl,
     'hideKeyBoard' | 'enableImmersiveMode' | 'onLockScreenPortrait' | 'onUnlockScreenOrientation'
@@ -74,6 +73,7 @@ interface DispatcherLaterRooms {
   readonly sharing: Pick<SharingContact, 'onSocialSharing' | 'contactusCallNumber' | 'shareViaEmail'>;
   readonly download: Pick<ReportDownload, 'getPermission'>;
   readonly camera: Pick<CameraCapture, 'getCameraPermission' | 'openCameraforAndroid'>;
+  readonly otp: Pick<OtpAssist, 'listenStartOtpTimer' | 'getUserMobNumber'>;
   readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
   readonly payment: Pick<JuspayService, 'setSdkPayload' | 'initialize'>;
   /** The rows of the messages the page posts, which come with these rooms (`dispatch-rows.ts`). */

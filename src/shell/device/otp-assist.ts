@@ -6,7 +6,7 @@ import type { ShellServices } from '../services.ts';
 
 /** What the OTP and phone-number assistance reaches. */
 export interface OtpAssistDoors {
-  readonly platform: Pick<Platform, 'sms' | 'alerts' | 'firebase' | 'logger'>;
+  readonly platform: Pick<Platform, 'sms' | 'firebase' | 'logger'>;
   readonly services: Pick<ShellServices, 'handles'>;
   readonly lobby: Pick<LobbyWindow, 'browser' | 'sendDataToLobby'>;
 }
@@ -39,7 +39,10 @@ export function startsOtpWatch(value: unknown): boolean {
   return value === undefined || value === null || value === true || value === 1 || value === '1';
 }
 
-/** SMS one-time passwords and the phone-number picker (Android). */
+/**
+ * SMS one-time passwords and the phone-number picker (Android), on the page's messages: one of the
+ * rooms that follow the lobby. The app's hash is asked for at start-up (`AppHashRequest`).
+ */
 export class OtpAssist {
   constructor(private readonly doors: OtpAssistDoors) {}
 
@@ -98,16 +101,5 @@ export class OtpAssist {
     const browser = this.doors.lobby.browser;
     if (!browser) throw new Error('no lobby window for the login frame');
     browser.executeScript(loginFrameScript('getMobileNumIonic', number));
-  }
-
-  /** At start-up (Android): the app's hash, for the SMS texts the backend sends. */
-  async requestAppHash(): Promise<void> {
-    const { sms, alerts } = this.doors.platform;
-    try {
-      this.logger.log(`hash res:${await sms.getAppHash()}`);
-    } catch (error) {
-      this.logger.error('getAppHash', error);
-      await alerts.alert(error instanceof Error ? error.message : String(error));
-    }
   }
 }

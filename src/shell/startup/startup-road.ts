@@ -4,7 +4,7 @@ import type { Engagement } from '../analytics/engagement.ts';
 import type { SdkStartup } from '../analytics/sdk-startup.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
 import { MessageConstant } from '../config/message-constant.ts';
-import type { OtpAssist } from '../device/otp-assist.ts';
+import type { AppHashRequest } from '../device/app-hash.ts';
 import type { ScreenControl } from '../device/screen-control.ts';
 import { entry, finished, guarded } from '../guard.ts';
 import type { TrackingSchedule } from '../location/tracking-schedule.ts';
@@ -65,7 +65,7 @@ export interface StartupRoadDoors {
   readonly attribution: Pick<Attribution, 'initializeAppsflyer'>;
   readonly sounds: Pick<TableSounds, 'loadSound'>;
   readonly turns: Pick<TurnNotifications, 'registerTapHandler'>;
-  readonly otp: Pick<OtpAssist, 'requestAppHash'>;
+  readonly otp: Pick<AppHashRequest, 'requestAppHash'>;
 }
 
 /** The start-up road from page initialisation to the lobby window. */
