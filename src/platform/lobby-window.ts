@@ -70,3 +70,16 @@ export function systemBrowserAddress(url: string, base?: string): string | undef
   }
   return SYSTEM_BROWSER_SCHEMES.has(scheme) ? address : undefined;
 }
+
+/**
+ * The origin of `url` (resolved against `base` when given), or undefined for an address that has no
+ * web origin (data:, about:, file:, or no address at all).
+ */
+export function webOrigin(url: string, base?: string): string | undefined {
+  try {
+    const origin = new URL(url, base).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}

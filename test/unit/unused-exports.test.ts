@@ -70,8 +70,8 @@ interface Uses {
 /** What every file of the repository imports from the others, by resolved path. */
 function usesIn(files: string[]): Uses {
   const uses: Uses = { named: new Map(), whole: new Set() };
-  const target = (from: string, spec: string) =>
-    spec.startsWith('.') ? relative(root, resolve(root, dirname(from), spec)) : undefined;
+  const target = (from: string, specifier: string) =>
+    specifier.startsWith('.') ? relative(root, resolve(root, dirname(from), specifier)) : undefined;
   for (const file of files) {
     const text = readFileSync(join(root, file), 'utf8');
     for (const m of text.matchAll(/(?:import|export)\s+(?:type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]/g)) {

@@ -7,7 +7,7 @@ import type {
   WindowMessageEvent,
   WindowSettings,
 } from '../lobby-window.ts';
-import { systemBrowserAddress } from '../lobby-window.ts';
+import { systemBrowserAddress, webOrigin } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
 import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';
 import { SystemBrowserHandle } from '../system-browser-handle.ts';
@@ -48,16 +48,6 @@ export interface IframeLobbyWindowOptions {
   frameWindow?: (frame: HTMLIFrameElement) => Window | null;
   /** Makes the channel offered to each loaded page; a browser's `MessageChannel` by default. */
   createChannel?: () => { port1: MessagePort; port2: MessagePort };
-}
-
-/** The origin of `url`, or undefined for an address with an opaque origin (data:, about:, file:). */
-function webOrigin(url: string, base: string): string | undefined {
-  try {
-    const origin = new URL(url, base).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -13,7 +13,7 @@ import type {
   WindowMessageEvent,
   WindowSettings,
 } from '../lobby-window.ts';
-import { systemBrowserAddress } from '../lobby-window.ts';
+import { systemBrowserAddress, webOrigin } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
 import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';
 import { SystemBrowserHandle } from '../system-browser-handle.ts';
@@ -68,15 +68,6 @@ function postedValue(event: PostedEvent): unknown {
   }
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /** One lobby open: one native web view, one page. */
 class PhoneLobbyHandle implements WindowHandle {
   readonly exitListeners = new Listeners();
@@ -100,7 +91,7 @@ class PhoneLobbyHandle implements WindowHandle {
     readonly url: string,
   ) {
     this.pageUrl = url;
-    this.origin = originOf(url);
+    this.origin = webOrigin(url);
   }
 
   get isOpen(): boolean {
@@ -109,7 +100,7 @@ class PhoneLobbyHandle implements WindowHandle {
 
   /** The page in the window is the lobby page, not a site it navigated to. */
   get onLobbyPage(): boolean {
-    return this.origin !== undefined && originOf(this.pageUrl) === this.origin;
+    return this.origin !== undefined && webOrigin(this.pageUrl) === this.origin;
   }
 
   show(): void {

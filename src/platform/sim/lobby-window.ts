@@ -6,6 +6,7 @@ import type {
   WindowMessageEvent,
   WindowSettings,
 } from '../lobby-window.ts';
+import { webOrigin } from '../lobby-window.ts';
 import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';
 import type { Timers } from '../timers.ts';
 import { keyFromScript, runInStubPage } from './page.ts';
@@ -82,8 +83,8 @@ export class SimWindow implements WindowHandle {
    */
   loadStop(url = this.url): void {
     if (!this.isOpen) return;
-    const origin = originOf(this.url);
-    if (this.kind === 'lobby' && originOf(url) === origin) {
+    const origin = webOrigin(this.url);
+    if (this.kind === 'lobby' && origin !== undefined && webOrigin(url) === origin) {
       this.pageKey = keyFromScript(pageKeyScript(this.keys.next(), origin), origin);
     } else {
       // Another site: the page that posted is gone, and what it held with it.
@@ -156,15 +157,6 @@ export class SimWindow implements WindowHandle {
   /** Types of the messages the page received, in order. */
   receivedTypes(): string[] {
     return this.received().map((m) => String(m.type));
-  }
-}
-
-function originOf(url: string): string {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? url : origin;
-  } catch {
-    return url;
   }
 }
 
