@@ -5,31 +5,17 @@
  * nothing else of ours.
  */
 import { fileURLToPath } from 'node:url';
-import type { RolldownOutput } from 'rolldown';
-import { build } from 'vite';
+import { buildClassicScript } from './classic-script.ts';
 import type { PageBridgeConfig } from './page-bridge.ts';
 
 let built: Promise<string> | undefined;
 
 function bridgeCode(): Promise<string> {
-  built ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: fileURLToPath(new URL('./page-bridge.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'VelmoraPageBridge',
-      },
-    },
-  }).then((out) => {
-    const result = (Array.isArray(out) ? out[0] : out) as RolldownOutput;
-    const chunk = result.output[0];
-    if (chunk?.type !== 'chunk') throw new Error('the page bridge did not build');
-    return chunk.code;
-  });
+  built ??= buildClassicScript(
+    fileURLToPath(new URL('./page-bridge.ts', import.meta.url)),
+    'VelmoraPageBridge',
+    true,
+  );
   return built;
 }
 

@@ -4,30 +4,16 @@
  * `window.VelmoraLobby`.
  */
 import { fileURLToPath } from 'node:url';
-import type { RolldownOutput } from 'rolldown';
-import { build } from 'vite';
+import { buildClassicScript } from '../../dev/servers/classic-script.ts';
 
 let built: Promise<string> | undefined;
 
 export function lobbySdkScript(): Promise<string> {
-  built ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('../../src/lobby-sdk/index.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'VelmoraLobby',
-      },
-    },
-  }).then((out) => {
-    const result = (Array.isArray(out) ? out[0] : out) as RolldownOutput;
-    const chunk = result.output[0];
-    if (chunk?.type !== 'chunk') throw new Error('the page library did not build');
-    return chunk.code;
-  });
+  built ??= buildClassicScript(
+    fileURLToPath(new URL('../../src/lobby-sdk/index.ts', import.meta.url)),
+    'VelmoraLobby',
+    false,
+  );
   return built;
 }
 
