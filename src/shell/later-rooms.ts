@@ -12,6 +12,8 @@ import { LocationAcquisition, type LocationAcquisitionDoors } from './location/l
 import { TrackingSchedule, type TrackingScheduleDoors } from './location/tracking-schedule.ts';
 import type { ShellServices } from './services.ts';
 import { JuspayService } from './table/juspay.service.ts';
+import { SoundPlayback } from './table/sound-playback.ts';
+import { TurnNotices } from './table/turn-notices.ts';
 import { firstLinkHref } from './update/first-link.ts';
 import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.ts';
 
@@ -19,7 +21,8 @@ import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.
  * The rooms that act only once the lobby window is open, or on a rare path before it (the update
  * install, a link of the update notes, the first launch's install event): location and its
  * tracking, the update install, the device rooms the page asks for (the SMS codes among them),
- * the event router and the payment SDK's session, with the dispatcher's rows for the page's messages. Their module loads
+ * the event router and the payment SDK's session, the sounds' play and stop and the turn notices'
+ * showing and clearing, with the dispatcher's rows for the page's messages. Their module loads
  * when the lobby window opens or when one is first needed, whichever comes first (`OnDemand`), so
  * the start-up road does not carry them.
  */
@@ -37,6 +40,10 @@ export interface LaterRooms {
   readonly eventTracking: EventTracking;
   /** The payment SDK's session for the whole app: created once, with these rooms. */
   readonly payment: JuspayService;
+  /** The sound service's play and stop (`SoundService` reaches them here). */
+  readonly soundPlayback: SoundPlayback;
+  /** Showing and clearing the turn notices (`LocalNotification` reaches them here). */
+  readonly turnNotices: TurnNotices;
   /**
    * The dispatcher's rows for the messages the page posts: no room, but code that runs only once the
    * page is there, so it comes in this module too.
@@ -46,10 +53,10 @@ export interface LaterRooms {
   readonly firstLinkHref: typeof firstLinkHref;
 }
 
-/** What the payment session is built from. */
+/** What the payment session, the sounds' play and stop and the turn notices are built from. */
 interface PaymentDoors {
-  readonly platform: Pick<Platform, 'juspay' | 'logger'>;
-  readonly services: Pick<ShellServices, 'environment' | 'settings'>;
+  readonly platform: Pick<Platform, 'juspay' | 'logger' | 'audio' | 'firebase' | 'notifications'>;
+  readonly services: Pick<ShellServices, 'environment' | 'settings' | 'soundService'>;
   readonly lobby: Pick<LobbyWindow, 'pushUnrecorded'>;
 }
 
@@ -87,6 +94,8 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     biometric: new BiometricSignIn(doors),
     eventTracking: new EventTracking(doors),
     payment,
+    soundPlayback: new SoundPlayback(host.platform, host.services.soundService),
+    turnNotices: new TurnNotices(host.platform),
     dispatchRows,
     firstLinkHref,
   };

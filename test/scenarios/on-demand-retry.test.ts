@@ -121,4 +121,46 @@ describe('loads on demand that fail several times, then load', () => {
       'BiometricIsAvailable',
     ]);
   });
+
+  it('a sound and a turn notice asked for before the rooms come: carried out once they come, in order', async () => {
+    failing.laterRooms = 3;
+    const { device, page } = await launch({ platform: 'android' });
+    const { soundService, localNotification } = page.services;
+    soundService.preloadsounds();
+    await device.clock.flush();
+    device.log.clear();
+    soundService.playAudio({
+      type: 'sound',
+      audioType: 'BET_SOUND',
+      isPlaySound: true,
+      isWindowHidden: true,
+    });
+    let shown = false;
+    void localNotification.notifyUserTurn('Table Rio#42', 'Your turn', 'Table Rio').then(() => {
+      shown = true;
+    });
+    soundService.playAudio({
+      type: 'sound',
+      audioType: 'BET_SOUND',
+      isPlaySound: false,
+      isWindowHidden: true,
+    });
+
+    await device.clock.advance(2500);
+    // Two loads have failed by now; nothing was carried out, nothing was dropped.
+    expect(failedLoads(device, 'the rooms that follow the lobby')).toEqual([0, 1000]);
+    expect(device.log.of('audio')).toEqual([]);
+    expect(shown).toBe(false);
+
+    await device.clock.advance(10_000);
+    expect(failedLoads(device, 'the rooms that follow the lobby')).toHaveLength(3);
+    expect(device.log.of('audio').map((c) => `${c.op} ${String(c.args[0])}`)).toEqual([
+      'play BET_SOUND',
+      'stop BET_SOUND',
+    ]);
+    expect(shown).toBe(true);
+    expect([...device.notifications.shown.keys()]).toEqual([42]);
+    expect(soundService.currentPlayingSound).toBe('BET_SOUND');
+    expect(device.firebase.nonFatals).toEqual([]);
+  });
 });
