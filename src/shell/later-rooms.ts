@@ -8,6 +8,7 @@ import { OtpAssist, type OtpAssistDoors } from './device/otp-assist.ts';
 import { ReportDownload, type ReportDownloadDoors } from './device/report-download.ts';
 import { SharingContact, type SharingContactDoors } from './device/sharing-contact.ts';
 import { GeoVerdict, type GeoVerdictDoors } from './location/geo-verdict.ts';
+import { IpBlockDispute, type IpBlockDisputeDoors } from './location/ip-block-dispute.ts';
 import { LocationAcquisition, type LocationAcquisitionDoors } from './location/location-acquisition.ts';
 import { TrackingSchedule, type TrackingScheduleDoors } from './location/tracking-schedule.ts';
 import type { ShellServices } from './services.ts';
@@ -30,6 +31,8 @@ export interface LaterRooms {
   readonly acquisition: LocationAcquisition;
   readonly geo: GeoVerdict;
   readonly tracking: TrackingSchedule;
+  /** The player's GPS dispute of the IP block notice (`IpBlockCheck` reaches it here). */
+  readonly ipBlockDispute: IpBlockDispute;
   readonly install: UpdateInstall;
   readonly camera: CameraCapture;
   /** The SMS codes and the phone-number picker, on the page's messages. */
@@ -62,6 +65,7 @@ interface PaymentDoors {
 
 type Doors = LocationAcquisitionDoors &
   GeoVerdictDoors &
+  IpBlockDisputeDoors &
   TrackingScheduleDoors &
   UpdateInstallDoors &
   CameraCaptureDoors &
@@ -86,6 +90,7 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     acquisition: new LocationAcquisition(doors),
     geo: new GeoVerdict(doors),
     tracking: new TrackingSchedule(doors),
+    ipBlockDispute: new IpBlockDispute(doors),
     install: new UpdateInstall(doors),
     camera: new CameraCapture(doors),
     otp: new OtpAssist(doors),

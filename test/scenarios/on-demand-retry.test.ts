@@ -6,6 +6,7 @@
  */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SimDevice } from '../../src/platform/sim/index.ts';
+import { address, ok } from '../../src/platform/sim/index.ts';
 import { mountShellView } from '../../src/view/dom-port.ts';
 import { addresses, launch } from './fixture.ts';
 
@@ -162,5 +163,32 @@ describe('loads on demand that fail several times, then load', () => {
     expect([...device.notifications.shown.keys()]).toEqual([42]);
     expect(soundService.currentPlayingSound).toBe('BET_SOUND');
     expect(device.firebase.nonFatals).toEqual([]);
+  });
+
+  it('a tap on the IP block notice before the rooms come: its GPS test runs once they come, and the lobby opens', async () => {
+    failing.laterRooms = 2;
+    const { device, page, ready } = await launch({ platform: 'android' });
+    device.storage.values.set('isFirstLaunch', 'false');
+    device.http.json(addresses('android').blockIp, {
+      code: 200,
+      data: { isBlock: true, blockedStateList: ['Telangana'], userState: 'Telangana' },
+    });
+    device.location.geocoderAnswer = ok([address('India', 'Goa', 'Panaji')]);
+    await ready();
+    await device.clock.advance(2000);
+    expect(page.ipBlock.showIpBlockPop).toBe(true);
+    expect(page.later.loaded).toBeUndefined();
+
+    // Two taps while the dispute loads: one GPS test, as for two taps while a test runs.
+    page.ipBlock.checkLocationIpBlock();
+    page.ipBlock.checkLocationIpBlock();
+    await device.clock.advance(500);
+    expect(device.location.positionRequests).toHaveLength(0);
+
+    await device.clock.advance(10_000);
+    expect(failedLoads(device, 'the rooms that follow the lobby')).toHaveLength(2);
+    expect(device.location.positionRequests).toHaveLength(1);
+    expect(page.ipBlock.showIpBlockPop).toBe(false);
+    expect(device.lobbyWindow.opened.filter((w) => w.kind === 'lobby')).toHaveLength(1);
   });
 });
