@@ -347,7 +347,14 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       target: ['chrome89', 'safari15'],
       // Those web views get class fields lowered; as assignments they need no helpers. The two differ
       // only for a field that shadows a setter up its class chain, which no class here has.
-      rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+      rolldownOptions: {
+        transform: { assumptions: { setPublicClassFields: true } },
+        // A plugin registration is kept only where its plugin is used. Capacitor's core registers its
+        // built-in CapacitorHttp, CapacitorCookies and SystemBars with their browser implementations
+        // unmarked as pure; the app calls none of them (the native side patches fetch and cookies by
+        // itself), so their code leaves the start script.
+        treeshake: { manualPureFunctions: ['registerPlugin'] },
+      },
       // A chunk's imports are fetched as it imports them, a read from the app's own folder; linking
       // them ahead would cost every launch the helper's bytes (see chunkStylesPlugin).
       modulePreload: false,

@@ -1,8 +1,9 @@
 /**
- * The phone bundle loads a chunk's style sheets itself (module preloading is off, and the build's
- * small loader stands in for Vite's helper): a layer that brings its own sheet, the IP block notice,
- * is imported once that sheet is in the page and applied, and the view's own sheet, which the page
- * links itself, is never linked twice.
+ * What the phone bundle's build leaves out of the start script, seen from the running page. It loads
+ * a chunk's style sheets itself (module preloading is off, and the build's small loader stands in
+ * for Vite's helper): a layer that brings its own sheet, the IP block notice, is imported once that
+ * sheet is in the page and applied, and the view's own sheet, which the page links itself, is never
+ * linked twice. And it registers only the Capacitor plugins the app uses.
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,6 +51,27 @@ describe('the phone bundle in Chromium', () => {
       // The only sheet added is the notice's: the view's own stays the one the page linked.
       expect(result.after.filter((s) => s.file !== noticeSheet)).toEqual(result.before);
       expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("registers the plugins the app uses and none of Capacitor's own it never calls", async () => {
+    const page = await bundle.chromium.context.newPage();
+    try {
+      await page.goto(`${bundle.appOrigin}/index.html`);
+      await page.waitForSelector('.vs-spinner');
+      const registered = await page.evaluate(() =>
+        Object.keys((window as unknown as { Capacitor: { Plugins: object } }).Capacitor.Plugins).sort(),
+      );
+      // The plugins the road follows from its first steps are there, as on a phone.
+      expect(registered).toEqual(
+        expect.arrayContaining(['App', 'InAppBrowser', 'LocalNotifications', 'Network', 'Preferences']),
+      );
+      // The core's built-in HTTP, cookie and system-bar plugins are left out with their browser code.
+      expect(
+        registered.filter((name) => ['CapacitorHttp', 'CapacitorCookies', 'SystemBars'].includes(name)),
+      ).toEqual([]);
     } finally {
       await page.close();
     }
