@@ -352,8 +352,10 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
         // A plugin registration is kept only where its plugin is used. Capacitor's core registers its
         // built-in CapacitorHttp, CapacitorCookies and SystemBars with their browser implementations
         // unmarked as pure; the app calls none of them (the native side patches fetch and cookies by
-        // itself), so their code leaves the start script.
-        treeshake: { manualPureFunctions: ['registerPlugin'] },
+        // itself), so their code leaves the start script. `exposeSynapse`, which some plugins call as
+        // they load, publishes every plugin to native portals (window.CapacitorUtils.Synapse); the app
+        // has none.
+        treeshake: { manualPureFunctions: ['registerPlugin', 'exposeSynapse'] },
       },
       // A chunk's imports are fetched as it imports them, a read from the app's own folder; linking
       // them ahead would cost every launch the helper's bytes (see chunkStylesPlugin).

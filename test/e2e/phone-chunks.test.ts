@@ -3,7 +3,8 @@
  * a chunk's style sheets itself (module preloading is off, and the build's small loader stands in
  * for Vite's helper): a layer that brings its own sheet, the IP block notice, is imported once that
  * sheet is in the page and applied, and the view's own sheet, which the page links itself, is never
- * linked twice. And it registers only the Capacitor plugins the app uses.
+ * linked twice. And it registers only the Capacitor plugins the app uses, and publishes them to no
+ * native portal.
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -68,6 +69,12 @@ describe('the phone bundle in Chromium', () => {
       expect(registered).toEqual(
         expect.arrayContaining(['App', 'InAppBrowser', 'LocalNotifications', 'Network', 'Preferences']),
       );
+      // No plugin is published to native portals: the app has none.
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { CapacitorUtils?: { Synapse?: unknown } }).CapacitorUtils?.Synapse,
+        ),
+      ).toBeUndefined();
       // The core's built-in HTTP, cookie and system-bar plugins are left out with their browser code.
       expect(
         registered.filter((name) => ['CapacitorHttp', 'CapacitorCookies', 'SystemBars'].includes(name)),
