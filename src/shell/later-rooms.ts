@@ -20,12 +20,12 @@ import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.
 
 /**
  * The rooms that act only once the lobby window is open, or on a rare path before it (the update
- * install, a link of the update notes, the first launch's install event): location and its
- * tracking, the update install, the device rooms the page asks for (the SMS codes among them),
- * the event router and the payment SDK's session, the sounds' play and stop and the turn notices'
- * showing and clearing, with the dispatcher's rows for the page's messages. Their module loads
- * when the lobby window opens or when one is first needed, whichever comes first (`OnDemand`), so
- * the start-up road does not carry them.
+ * install, a link of the update notes, the first launch's install event, a GPS dispute of the IP
+ * block notice): location and its tracking, the IP block dispute, the update install, the device
+ * rooms the page asks for (the SMS codes among them), the event router and the payment SDK's
+ * session, the sounds' play and stop and the turn notices' showing and clearing, with the
+ * dispatcher's rows for the page's messages. Their module loads when the lobby window opens or when
+ * one is first needed, whichever comes first (`OnDemand`), so the start-up road does not carry them.
  */
 export interface LaterRooms {
   readonly acquisition: LocationAcquisition;
