@@ -253,6 +253,37 @@ function inlineFirstFramePlugin(): Plugin {
   };
 }
 
+/**
+ * Vite's preload helper (4 KB in the start script) links a chunk's imports ahead of it and its style
+ * sheets. With `build.modulePreload` off it is handed style sheets only, so the build puts in its
+ * place `scripts/chunk-styles.ts`, which links those and nothing more. Fails the build if the helper
+ * stops coming by that name, or if module preloading is switched back on.
+ */
+function chunkStylesPlugin(): Plugin {
+  const helperId = '\0vite/preload-helper.js';
+  let replaced = false;
+  return {
+    name: 'velmora-chunk-styles',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      if (config.build.modulePreload !== false)
+        throw new Error(
+          'the chunk style loader stands in for module preloading: set build.modulePreload to false',
+        );
+    },
+    resolveId(id) {
+      if (id !== helperId) return null;
+      replaced = true;
+      return join(root, 'scripts/chunk-styles.ts');
+    },
+    generateBundle(_options, bundle) {
+      const wraps = Object.values(bundle).some((c) => c.type === 'chunk' && c.dynamicImports.length > 0);
+      if (wraps && !replaced) throw new Error(`Vite's preload helper no longer loads as ${helperId}`);
+    },
+  };
+}
+
 function sizeReportPlugin(outDir: string): Plugin {
   /** The entry chunk and every chunk it imports statically: the script a phone loads at start. */
   const atStart = new Set<string>();
@@ -314,13 +345,26 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       minify: true,
       // The web views of the oldest phones Capacitor 8 runs on.
       target: ['chrome89', 'safari15'],
-      // A web view without `modulepreload` (Safari before 17) fetches a chunk's imports as it imports
-      // them, a read from the app's own folder; the polyfill would cost every launch its bytes.
-      modulePreload: { polyfill: false },
+      // Those web views get class fields lowered; as assignments they need no helpers. The two differ
+      // only for a field that shadows a setter up its class chain, which no class here has.
+      rolldownOptions: {
+        transform: { assumptions: { setPublicClassFields: true } },
+        // A plugin registration is kept only where its plugin is used. Capacitor's core registers its
+        // built-in CapacitorHttp, CapacitorCookies and SystemBars with their browser implementations
+        // unmarked as pure; the app calls none of them (the native side patches fetch and cookies by
+        // itself), so their code leaves the start script. `exposeSynapse`, which some plugins call as
+        // they load, publishes every plugin to native portals (window.CapacitorUtils.Synapse); the app
+        // has none.
+        treeshake: { manualPureFunctions: ['registerPlugin', 'exposeSynapse'] },
+      },
+      // A chunk's imports are fetched as it imports them, a read from the app's own folder; linking
+      // them ahead would cost every launch the helper's bytes (see chunkStylesPlugin).
+      modulePreload: false,
       reportCompressedSize: false,
     },
     plugins: [
       ...(inputs.report === false ? [] : [versionBannerPlugin(settings.bundleVersion, outDir)]),
+      chunkStylesPlugin(),
       packagedConfigPlugin(inputs),
       packagedSoundsPlugin(),
       packagedFilesServePlugin(inputs),

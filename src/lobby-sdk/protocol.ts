@@ -404,8 +404,9 @@ export const READINESS_OUTBOUND_TYPES = [
   'checkCameraPermission',
 ] as const satisfies readonly OutboundType[];
 
-const inboundTypes: ReadonlySet<string> = new Set(INBOUND_TYPES);
-const outboundTypes: ReadonlySet<string> = new Set(OUTBOUND_TYPES);
+// Pure, so that a bundle that never asks about a type (the shell's start script) leaves the lists out.
+const inboundTypes: ReadonlySet<string> = /* @__PURE__ */ new Set(INBOUND_TYPES);
+const outboundTypes: ReadonlySet<string> = /* @__PURE__ */ new Set(OUTBOUND_TYPES);
 
 /** Whether `type` names a message the page may post. */
 export function isInboundType(type: unknown): type is InboundType {

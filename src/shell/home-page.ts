@@ -94,6 +94,9 @@ export class HomePage {
       () => import('./later-rooms.ts').then((m) => m.createLaterRooms(this)),
       platform,
     );
+    // Their halves that only the page's messages use come with the rooms that follow the lobby.
+    services.soundService.playsWith(this.later);
+    services.localNotification.showsWith(this.later);
   }
 
   /** The loaded configuration record. */

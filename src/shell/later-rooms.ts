@@ -8,25 +8,31 @@ import { OtpAssist, type OtpAssistDoors } from './device/otp-assist.ts';
 import { ReportDownload, type ReportDownloadDoors } from './device/report-download.ts';
 import { SharingContact, type SharingContactDoors } from './device/sharing-contact.ts';
 import { GeoVerdict, type GeoVerdictDoors } from './location/geo-verdict.ts';
+import { IpBlockDispute, type IpBlockDisputeDoors } from './location/ip-block-dispute.ts';
 import { LocationAcquisition, type LocationAcquisitionDoors } from './location/location-acquisition.ts';
 import { TrackingSchedule, type TrackingScheduleDoors } from './location/tracking-schedule.ts';
 import type { ShellServices } from './services.ts';
 import { JuspayService } from './table/juspay.service.ts';
+import { SoundPlayback } from './table/sound-playback.ts';
+import { TurnNotices } from './table/turn-notices.ts';
 import { firstLinkHref } from './update/first-link.ts';
 import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.ts';
 
 /**
  * The rooms that act only once the lobby window is open, or on a rare path before it (the update
- * install, a link of the update notes, the first launch's install event): location and its
- * tracking, the update install, the device rooms the page asks for (the SMS codes among them),
- * the event router and the payment SDK's session, with the dispatcher's rows for the page's messages. Their module loads
- * when the lobby window opens or when one is first needed, whichever comes first (`OnDemand`), so
- * the start-up road does not carry them.
+ * install, a link of the update notes, the first launch's install event, a GPS dispute of the IP
+ * block notice): location and its tracking, the IP block dispute, the update install, the device
+ * rooms the page asks for (the SMS codes among them), the event router and the payment SDK's
+ * session, the sounds' play and stop and the turn notices' showing and clearing, with the
+ * dispatcher's rows for the page's messages. Their module loads when the lobby window opens or when
+ * one is first needed, whichever comes first (`OnDemand`), so the start-up road does not carry them.
  */
 export interface LaterRooms {
   readonly acquisition: LocationAcquisition;
   readonly geo: GeoVerdict;
   readonly tracking: TrackingSchedule;
+  /** The player's GPS dispute of the IP block notice (`IpBlockCheck` reaches it here). */
+  readonly ipBlockDispute: IpBlockDispute;
   readonly install: UpdateInstall;
   readonly camera: CameraCapture;
   /** The SMS codes and the phone-number picker, on the page's messages. */
@@ -37,6 +43,10 @@ export interface LaterRooms {
   readonly eventTracking: EventTracking;
   /** The payment SDK's session for the whole app: created once, with these rooms. */
   readonly payment: JuspayService;
+  /** The sound service's play and stop (`SoundService` reaches them here). */
+  readonly soundPlayback: SoundPlayback;
+  /** Showing and clearing the turn notices (`LocalNotification` reaches them here). */
+  readonly turnNotices: TurnNotices;
   /**
    * The dispatcher's rows for the messages the page posts: no room, but code that runs only once the
    * page is there, so it comes in this module too.
@@ -46,15 +56,16 @@ export interface LaterRooms {
   readonly firstLinkHref: typeof firstLinkHref;
 }
 
-/** What the payment session is built from. */
+/** What the payment session, the sounds' play and stop and the turn notices are built from. */
 interface PaymentDoors {
-  readonly platform: Pick<Platform, 'juspay' | 'logger'>;
-  readonly services: Pick<ShellServices, 'environment' | 'settings'>;
+  readonly platform: Pick<Platform, 'juspay' | 'logger' | 'audio' | 'firebase' | 'notifications'>;
+  readonly services: Pick<ShellServices, 'environment' | 'settings' | 'soundService'>;
   readonly lobby: Pick<LobbyWindow, 'pushUnrecorded'>;
 }
 
 type Doors = LocationAcquisitionDoors &
   GeoVerdictDoors &
+  IpBlockDisputeDoors &
   TrackingScheduleDoors &
   UpdateInstallDoors &
   CameraCaptureDoors &
@@ -79,6 +90,7 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     acquisition: new LocationAcquisition(doors),
     geo: new GeoVerdict(doors),
     tracking: new TrackingSchedule(doors),
+    ipBlockDispute: new IpBlockDispute(doors),
     install: new UpdateInstall(doors),
     camera: new CameraCapture(doors),
     otp: new OtpAssist(doors),
@@ -87,6 +99,8 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     biometric: new BiometricSignIn(doors),
     eventTracking: new EventTracking(doors),
     payment,
+    soundPlayback: new SoundPlayback(host.platform, host.services.soundService),
+    turnNotices: new TurnNotices(host.platform),
     dispatchRows,
     firstLinkHref,
   };

@@ -7,36 +7,37 @@ import { MessageConstant } from './config/message-constant.ts';
  * confirmed location block hide it; a lobby relaunch shows it again.
  */
 export class StatusLine {
-  #infoMsg: string = MessageConstant.CheckingConnection;
-  #showInfoMsg = true;
+  // Plain private fields: `#` fields cost the start script the helpers the phone build lowers them with.
+  private text: string = MessageConstant.CheckingConnection;
+  private visible = true;
 
   constructor(private readonly view: Pick<ShellViewPort, 'requestRefresh' | 'refreshNow'>) {}
 
   /** The status line's text. */
   get infoMsg(): string {
-    return this.#infoMsg;
+    return this.text;
   }
 
   /** The spinner and the status line are visible. */
   get showInfoMsg(): boolean {
-    return this.#showInfoMsg;
+    return this.visible;
   }
 
   /** Changes the text; a hidden line stays hidden. */
   setText(text: string): void {
-    this.#infoMsg = text;
+    this.text = text;
     this.view.requestRefresh();
   }
 
   /** Shows the spinner with `text`, drawn at once. */
   show(text: string): void {
-    this.#infoMsg = text;
-    this.#showInfoMsg = true;
+    this.text = text;
+    this.visible = true;
     this.view.refreshNow();
   }
 
   hide(): void {
-    this.#showInfoMsg = false;
+    this.visible = false;
     this.view.requestRefresh();
   }
 }

@@ -6,6 +6,7 @@
  */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SimDevice } from '../../src/platform/sim/index.ts';
+import { address, ok } from '../../src/platform/sim/index.ts';
 import { mountShellView } from '../../src/view/dom-port.ts';
 import { addresses, launch } from './fixture.ts';
 
@@ -120,5 +121,74 @@ describe('loads on demand that fail several times, then load', () => {
       'ipinfo',
       'BiometricIsAvailable',
     ]);
+  });
+
+  it('a sound and a turn notice asked for before the rooms come: carried out once they come, in order', async () => {
+    failing.laterRooms = 3;
+    const { device, page } = await launch({ platform: 'android' });
+    const { soundService, localNotification } = page.services;
+    soundService.preloadsounds();
+    await device.clock.flush();
+    device.log.clear();
+    soundService.playAudio({
+      type: 'sound',
+      audioType: 'BET_SOUND',
+      isPlaySound: true,
+      isWindowHidden: true,
+    });
+    let shown = false;
+    void localNotification.notifyUserTurn('Table Rio#42', 'Your turn', 'Table Rio').then(() => {
+      shown = true;
+    });
+    soundService.playAudio({
+      type: 'sound',
+      audioType: 'BET_SOUND',
+      isPlaySound: false,
+      isWindowHidden: true,
+    });
+
+    await device.clock.advance(2500);
+    // Two loads have failed by now; nothing was carried out, nothing was dropped.
+    expect(failedLoads(device, 'the rooms that follow the lobby')).toEqual([0, 1000]);
+    expect(device.log.of('audio')).toEqual([]);
+    expect(shown).toBe(false);
+
+    await device.clock.advance(10_000);
+    expect(failedLoads(device, 'the rooms that follow the lobby')).toHaveLength(3);
+    expect(device.log.of('audio').map((c) => `${c.op} ${String(c.args[0])}`)).toEqual([
+      'play BET_SOUND',
+      'stop BET_SOUND',
+    ]);
+    expect(shown).toBe(true);
+    expect([...device.notifications.shown.keys()]).toEqual([42]);
+    expect(soundService.currentPlayingSound).toBe('BET_SOUND');
+    expect(device.firebase.nonFatals).toEqual([]);
+  });
+
+  it('a tap on the IP block notice before the rooms come: its GPS test runs once they come, and the lobby opens', async () => {
+    failing.laterRooms = 2;
+    const { device, page, ready } = await launch({ platform: 'android' });
+    device.storage.values.set('isFirstLaunch', 'false');
+    device.http.json(addresses('android').blockIp, {
+      code: 200,
+      data: { isBlock: true, blockedStateList: ['Telangana'], userState: 'Telangana' },
+    });
+    device.location.geocoderAnswer = ok([address('India', 'Goa', 'Panaji')]);
+    await ready();
+    await device.clock.advance(2000);
+    expect(page.ipBlock.showIpBlockPop).toBe(true);
+    expect(page.later.loaded).toBeUndefined();
+
+    // Two taps while the dispute loads: one GPS test, as for two taps while a test runs.
+    page.ipBlock.checkLocationIpBlock();
+    page.ipBlock.checkLocationIpBlock();
+    await device.clock.advance(500);
+    expect(device.location.positionRequests).toHaveLength(0);
+
+    await device.clock.advance(10_000);
+    expect(failedLoads(device, 'the rooms that follow the lobby')).toHaveLength(2);
+    expect(device.location.positionRequests).toHaveLength(1);
+    expect(page.ipBlock.showIpBlockPop).toBe(false);
+    expect(device.lobbyWindow.opened.filter((w) => w.kind === 'lobby')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { isInboundType, type OutboundByType } from '../../lobby-sdk/protocol.ts';
+import type { InboundType, OutboundByType } from '../../lobby-sdk/protocol.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { Attribution } from '../analytics/attribution.ts';
 import type { EventTracking } from '../analytics/event-tracking.ts';
@@ -108,11 +108,14 @@ export class LobbyDispatcher {
   dispatch(message: unknown): void {
     const fields = asRecord(message);
     const type = asText(fields?.type);
-    if (fields === undefined || !isInboundType(type)) return;
+    if (fields === undefined || type === undefined) return;
+    // A type without a row is ignored there: the rows, not the start script, carry the list of types.
     this.doors.later.run(`dispatch ${type}`, (later) => {
       this.rows ??= later.dispatchRows(this);
       if (!Object.hasOwn(this.rows, type)) return;
-      const row = this.rows[type] as ((m: typeof fields, r: DispatcherRooms) => unknown) | undefined;
+      const row = this.rows[type as InboundType] as
+        | ((m: typeof fields, r: DispatcherRooms) => unknown)
+        | undefined;
       return row?.(fields, this.roomsWith(later));
     });
   }

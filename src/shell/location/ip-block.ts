@@ -7,19 +7,10 @@ import type { ShellServices } from '../services.ts';
 import type { RetryDialogs } from '../startup/retry-dialogs.ts';
 import type { StartupRoad } from '../startup/startup-road.ts';
 import type { StatusLine } from '../status-line.ts';
-import type { LocationAcquisition, LocationOutcome } from './location-acquisition.ts';
+import type { IpBlockDispute } from './ip-block-dispute.ts';
 
 /** Before the IP block request goes out. */
 const IP_BLOCK_DELAY_MS = 300;
-/**
- * How long a GPS test holds back further taps on "click here". The position request alone gives
- * up after 15000 ms; a test still unfinished after twice that has hung somewhere, and the player
- * may start another.
- */
-const GPS_TEST_HOLD_MS = 30000;
-
-const normalised = (name: string) => name.trim().toLowerCase();
-
 /** What the IP block check reaches. */
 export interface IpBlockCheckDoors {
   readonly platform: Pick<Platform, 'timers' | 'logger' | 'view'>;
@@ -27,16 +18,8 @@ export interface IpBlockCheckDoors {
   readonly status: Pick<StatusLine, 'hide'>;
   readonly retry: Pick<RetryDialogs, 'open'>;
   readonly road: Pick<StartupRoad, 'processWithLoadBrowser'>;
-  /** Location acquisition, among the rooms that follow the lobby: a GPS test loads them. */
-  readonly later: Pick<
-    OnDemand<{
-      readonly acquisition: Pick<
-        LocationAcquisition,
-        'checkGPSPermission' | 'userCurrentState' | 'locationDetailsFailed'
-      >;
-    }>,
-    'loaded' | 'load' | 'get'
-  >;
+  /** The GPS dispute, among the rooms that follow the lobby: a tap on the notice loads them. */
+  readonly later: Pick<OnDemand<{ readonly ipBlockDispute: IpBlockDispute }>, 'loaded' | 'run'>;
 }
 
 /**
@@ -52,8 +35,6 @@ export class IpBlockCheck {
   showGeoIpErrorMessage = false;
   /** A GPS test found a blocked state; it stays so for the run. */
   blockedWithGps = false;
-  /** When the GPS test in flight began; none is in flight when unset. */
-  private gpsTestStartedAt: number | undefined;
 
   constructor(private readonly doors: IpBlockCheckDoors) {}
 
@@ -83,75 +64,28 @@ export class IpBlockCheck {
   }
 
   /**
-   * "click here": one GPS test of where the player is. Taps while a test is in flight are ignored,
-   * so two tests can never both open the lobby; without a list of blocked states (or once a test
-   * has confirmed the block) there is nothing to dispute, and the notice stays.
+   * "click here": one GPS test of where the player is (`IpBlockDispute`, which comes with the rooms
+   * that follow the lobby: a tap before they are here waits for them, in order).
    */
   checkLocationIpBlock(): void {
-    const { platform, later } = this.doors;
-    if (!this.showLocationLink) {
-      this.logger.log('checkLocationIpBlock: nothing to dispute the block against, tap ignored');
-      return;
-    }
-    const now = platform.timers.now();
-    if (this.gpsTestStartedAt !== undefined && now - this.gpsTestStartedAt < GPS_TEST_HOLD_MS) {
-      this.logger.log('checkLocationIpBlock: a location test is already running, tap ignored');
-      return;
-    }
-    this.gpsTestStartedAt = now;
-    this.showGeoIpErrorMessage = false;
-    this.refresh();
-    guarded(this.logger, 'checkGPSPermission', async () => {
-      let outcome: LocationOutcome;
-      try {
-        const rooms = later.loaded ?? (await later.load());
-        outcome = await rooms.acquisition.checkGPSPermission();
-      } finally {
-        if (this.gpsTestStartedAt === now) this.gpsTestStartedAt = undefined;
-      }
-      this.judgeOutcome(outcome);
-    });
-  }
-
-  private judgeOutcome(outcome: LocationOutcome): void {
-    if (outcome.kind === 'place') {
-      try {
-        this.checkGeolocationCoordinates();
-        return;
-      } catch (error) {
-        // A place the dispute could not be decided on is reported like a place that was not found.
-        outcome = this.doors.later.get().acquisition.locationDetailsFailed(error);
-      }
-    }
-    if (outcome.kind === 'error') this.showGeoIpError();
+    this.withDispute('checkLocationIpBlock', (dispute) => dispute.checkLocationIpBlock());
   }
 
   /** The GPS test resolved a place: its state against the backend's list of blocked states. */
   checkGeolocationCoordinates(): void {
-    const { later, status, road } = this.doors;
-    // A test that ends after the lobby has opened, or after a block was confirmed, changes
-    // nothing: the lobby opens once, and a confirmed block stands for the run.
-    if (!this.showIpBlockPop || this.blockedWithGps) return;
-    const state = later.get().acquisition.userCurrentState;
-    for (const entry of this.blockedStateList ?? []) {
-      if (typeof entry === 'string' && normalised(entry) === normalised(state)) this.blockedWithGps = true;
-    }
-    if (this.blockedWithGps) {
-      this.userState = state.trim();
-      this.showLocationLink = false;
-      status.hide();
-      this.refresh();
-      return;
-    }
-    this.showIpBlockPop = false;
-    this.refresh();
-    guarded(this.logger, 'processWithLoadBrowser', () => road.processWithLoadBrowser());
+    this.withDispute('checkGeolocationCoordinates', (dispute) => dispute.checkGeolocationCoordinates());
   }
 
   /** A GPS test failed: the notice shows its error line. */
   showGeoIpError(): void {
-    this.showGeoIpErrorMessage = true;
-    this.refresh();
+    this.withDispute('showGeoIpError', (dispute) => dispute.showGeoIpError());
+  }
+
+  private withDispute(operation: string, use: (dispute: IpBlockDispute) => void): void {
+    const { later } = this.doors;
+    const rooms = later.loaded;
+    if (rooms) use(rooms.ipBlockDispute);
+    else later.run(operation, (arrived) => use(arrived.ipBlockDispute));
   }
 
   private takeAnswer(reply: unknown): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { launch } from '../../../test/scenarios/fixture.ts';
 import { tablePage, tableWithLobby } from '../../../test/table/fixture.ts';
 import { fail } from '../../platform/sim/index.ts';
-import { noticeIdOf } from './local-notification.ts';
+import { noticeIdOf } from './turn-notices.ts';
 
 describe('the notice id of a room', () => {
   it.each([
@@ -211,5 +212,29 @@ describe('the turn decision and the tap', () => {
     expect(device.notifications.tap(42)).toBe(true);
     expect(device.lobbyWindow.opened).toHaveLength(0);
     expect(device.logger.lines.filter((l) => l.level === 'error')).toEqual([]);
+  });
+});
+
+describe('before the rooms that follow the lobby are here', () => {
+  it('a notice and a clear asked for wait for the showing half, and the notice call resolves once shown', async () => {
+    const { device, page } = await launch();
+    const notices = page.services.localNotification;
+    expect(page.later.loaded).toBeUndefined();
+    let resolved = false;
+    const shown = notices.notifyUserTurn('Table Rio#42', 'Your turn', 'Table Rio').then(() => {
+      resolved = true;
+    });
+    notices.clearNotification('Goa#7');
+    expect(device.log.of('notifications')).toEqual([]);
+    expect(resolved).toBe(false);
+
+    await shown;
+    await device.clock.flush();
+    expect(page.later.loaded).toBeDefined();
+    expect([...device.notifications.shown.keys()]).toEqual([42]);
+    expect(device.log.of('notifications', 'clear').map((c) => c.args[0])).toEqual([7]);
+    // The notice was asked for first, and its schedule went out before the clear of the second.
+    const ops = device.log.of('notifications').map((c) => c.op);
+    expect(ops.indexOf('hasPermission')).toBeLessThan(ops.indexOf('clear'));
   });
 });

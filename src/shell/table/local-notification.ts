@@ -1,43 +1,29 @@
 import type { Platform } from '../../platform/index.ts';
-import type { LocalNotice, NoticeTap } from '../../platform/notifications.ts';
+import type { NoticeTap } from '../../platform/notifications.ts';
 import { entry } from '../guard.ts';
+import type { OnDemand } from '../on-demand.ts';
+import type { TurnNotices } from './turn-notices.ts';
 
-/** The accent colour of a turn notice. */
-const TURN_NOTICE_COLOR = '#e21f26';
-
-/** Notice ids are 32-bit signed integers on the phones' notification systems. */
-const MAX_NOTICE_ID = 2 ** 31 - 1;
-
-/**
- * The notice id of a room: the number between the first "#" of its name and the next "#" (or the
- * end), written in decimal digits only. A name without that number has no id: "Table#12a",
- * "Table# 12", "Table" and numbers past the 32-bit range give none, rather than a number the
- * notice would share with another room (or with every other such name).
- */
-export function noticeIdOf(roomName: unknown): number | undefined {
-  if (typeof roomName !== 'string') return undefined;
-  const hash = roomName.indexOf('#');
-  if (hash < 0) return undefined;
-  const after = roomName.slice(hash + 1);
-  const next = after.indexOf('#');
-  const digits = next < 0 ? after : after.slice(0, next);
-  if (!/^[0-9]{1,10}$/.test(digits)) return undefined;
-  const id = Number(digits);
-  return id <= MAX_NOTICE_ID ? id : undefined;
-}
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** Where showing and clearing come from: the module of the rooms that follow the lobby. */
+type TurnNoticesSource = Pick<OnDemand<{ readonly turnNotices: TurnNotices }>, 'run' | 'loaded'>;
 
 /**
  * Turn notices through the device's local notifications. Taps are forwarded with the room name the
- * notice was scheduled with. The one thing it remembers is whether it has asked the player for the
- * notification permission: it asks once a run, at the first notice that needs it.
+ * notice was scheduled with.
+ *
+ * Taps are followed from the start-up on; showing and clearing (`TurnNotices`) come with the rooms
+ * that follow the lobby, which every "userturnnotification" message of the page already waits for.
+ * A call made before they are here waits for them and runs, in order, the moment they arrive.
  */
 export class LocalNotification {
-  /** The one request for the notification permission of this run, once made. */
-  private permissionRequest: Promise<boolean> | undefined;
+  private notices: TurnNoticesSource | undefined;
 
   constructor(private readonly platform: Pick<Platform, 'notifications' | 'firebase' | 'logger'>) {}
+
+  /** Names where showing and clearing come from; the page does it once, as it is built. */
+  showsWith(source: TurnNoticesSource): void {
+    this.notices = source;
+  }
 
   /** Calls `onTappedCallback` with the room name of every tapped turn notice. */
   onTapped(onTappedCallback: (roomName: string) => void): void {
@@ -60,59 +46,31 @@ export class LocalNotification {
    * permission, a refusal of the system) is reported to crash logging and shows nothing. Resolves
    * when done; never rejects.
    */
-  async notifyUserTurn(roomName: unknown, title: unknown, subTitle: unknown): Promise<void> {
-    const { notifications, firebase, logger } = this.platform;
-    try {
-      const id = noticeIdOf(roomName);
-      if (id === undefined) throw new Error('the room name carries no notice number');
-      await this.ensurePermission();
-      const notice: LocalNotice = {
-        id,
-        data: { roomName },
-        title: typeof title === 'string' ? title : '',
-        text: typeof subTitle === 'string' ? subTitle : '',
-        autoClear: true,
-        silent: false,
-        color: TURN_NOTICE_COLOR,
-        vibrate: true,
-        priority: 1,
-        launch: true,
-      };
-      await notifications.schedule(notice);
-    } catch (error) {
-      logger.log(`localNotification_show failed: ${errorText(error)}`);
-      try {
-        firebase.logNonFatal('localNotification_show', { error: errorText(error), roomName });
-      } catch (reportError) {
-        logger.error('localNotification_show', reportError);
-      }
-    }
+  notifyUserTurn(roomName: unknown, title: unknown, subTitle: unknown): Promise<void> {
+    return new Promise((resolve) => {
+      const shown = this.withNotices('localNotification_show', (notices) =>
+        resolve(notices.notifyUserTurn(roomName, title, subTitle)),
+      );
+      if (!shown) resolve();
+    });
   }
 
   /** Removes the notice of `roomName`; a failure is only logged. */
   clearNotification(roomName: unknown): void {
-    const { notifications, logger } = this.platform;
-    const id = noticeIdOf(roomName);
-    if (id === undefined) {
-      logger.log('clearNotification: the room name carries no notice number');
-      return;
-    }
-    notifications
-      .clear(id)
-      .then(undefined, (error: unknown) => logger.log(`clearNotification ${id} failed: ${errorText(error)}`));
+    this.withNotices('clearNotification', (notices) => notices.clearNotification(roomName));
   }
 
-  /**
-   * Android 13 and later (and iOS) show nothing without the player's permission. It is asked for
-   * once, at the first notice; a refusal fails this notice and every later one until the player
-   * allows notices in the system settings.
-   */
-  private async ensurePermission(): Promise<void> {
-    const { notifications } = this.platform;
-    if (await notifications.hasPermission()) return;
-    // A second turn while the player is still being asked waits for the same answer.
-    this.permissionRequest ??= notifications.requestPermission();
-    if (await this.permissionRequest) return;
-    throw new Error('the player has not allowed notifications');
+  /** Hands `use` to the showing half, now or once it is here; false when there is none to wait for. */
+  private withNotices(operation: string, use: (notices: TurnNotices) => void): boolean {
+    if (!this.notices) {
+      this.platform.logger.error(operation, new Error('the turn notices have no showing half'));
+      return false;
+    }
+    // Once here, at once: the page's "userturnnotification" rows run inside the same queue, in
+    // their own order.
+    const rooms = this.notices.loaded;
+    if (rooms) use(rooms.turnNotices);
+    else this.notices.run(operation, (arrived) => use(arrived.turnNotices));
+    return true;
   }
 }

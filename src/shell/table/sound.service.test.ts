@@ -252,3 +252,35 @@ describe('playing and stopping', () => {
     expect(device.audio.stopped).toEqual(['win_chips']);
   });
 });
+
+describe('before the rooms that follow the lobby are here', () => {
+  it('play and stop asked for wait for the play half and run in their order the moment it comes', async () => {
+    const { device, page } = await launch();
+    const sound = page.services.soundService;
+    sound.preloadsounds();
+    await device.clock.flush();
+    expect(page.later.loaded).toBeUndefined();
+    device.log.clear();
+
+    sound.playAudio(play(TURN_HURRY_SOUND));
+    sound.playAudio(play('BET_SOUND'));
+    sound.playAudio(stopRequest);
+    // Nothing reaches the player while the half loads, and nothing is recorded out of turn.
+    expect(device.log.of('audio')).toEqual([]);
+    expect(sound.currentPlayingSound).toBe('');
+
+    await device.clock.flush();
+    expect(page.later.loaded).toBeDefined();
+    expect(device.log.of('audio').map((c) => `${c.op} ${String(c.args[0])}`)).toEqual([
+      'play TURN_HURRY_SOUND',
+      'stop TURN_HURRY_SOUND',
+      'play BET_SOUND',
+      'stop BET_SOUND',
+    ]);
+    expect(sound.currentPlayingSound).toBe('BET_SOUND');
+    // Once it is here, a call is carried out at once, as a "sound" row needs.
+    device.log.clear();
+    sound.playAudio(play('CALL_SOUND'));
+    expect(device.log.of('audio').map((c) => c.op)).toEqual(['play']);
+  });
+});

@@ -1,6 +1,7 @@
 import { SOUND_TYPES } from '../../lobby-sdk/protocol.ts';
 import type { Platform } from '../../platform/index.ts';
-import { asRecord, asText } from '../read.ts';
+import type { OnDemand } from '../on-demand.ts';
+import type { SoundPlayback } from './sound-playback.ts';
 
 /** The turn sound that any other sound cuts off. */
 export const TURN_HURRY_SOUND = 'TURN_HURRY_SOUND';
@@ -18,19 +19,30 @@ export const audioFiles: readonly SoundFile[] = SOUND_TYPES.map((key) => ({
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Where the play and stop half comes from: the module of the rooms that follow the lobby. */
+type SoundPlaybackSource = Pick<OnDemand<{ readonly soundPlayback: SoundPlayback }>, 'run' | 'loaded'>;
+
 /**
  * The table sounds: preloaded once per service start, played and stopped on the lobby page's
  * "sound" messages. It remembers the last sound it started, so that a stop request has something to
  * stop and so that the hurry sound is cut off as soon as another sound is asked for.
+ *
+ * The preload runs on the start-up road; play and stop (`SoundPlayback`) come with the rooms that
+ * follow the lobby, which every "sound" message of the page already waits for. A call made before
+ * they are here waits for them and runs, in order, the moment they arrive.
  */
 export class SoundService {
   readonly audioFiles = audioFiles;
   /** The key of the last sound asked to play; empty when none, or when that play failed. */
   currentPlayingSound = '';
-  /** Counts play requests, so that a late failure knows whether a newer request has been made. */
-  private playRequests = 0;
+  private playback: SoundPlaybackSource | undefined;
 
   constructor(private readonly platform: Pick<Platform, 'audio' | 'firebase' | 'logger'>) {}
+
+  /** Names where play and stop come from; the page does it once, as it is built. */
+  playsWith(source: SoundPlaybackSource): void {
+    this.playback = source;
+  }
 
   /** Asks the player to load every sound, full volume, one voice, no delay; nothing waits for it. */
   preloadsounds(): void {
@@ -53,46 +65,22 @@ export class SoundService {
    * sound last started.
    */
   playAudio(data: unknown): void {
-    const { audio, logger, firebase } = this.platform;
-    try {
-      const message = asRecord(data) ?? {};
-      const audioType = asText(message.audioType);
-      if (message.isPlaySound === true && message.isWindowHidden === true) {
-        if (this.currentPlayingSound === TURN_HURRY_SOUND && audioType !== TURN_HURRY_SOUND) {
-          this.stopPlayingCriticalAudio();
-        }
-        this.currentPlayingSound = audioType ?? '';
-        if (audioType === undefined || audioType === '') return;
-        const request = ++this.playRequests;
-        audio.play(audioType).then(
-          () => logger.log(`playAudio ${audioType} played`),
-          (error: unknown) => {
-            // Only this request's record is cleared: a newer one (the hurry sound, say) stays, so
-            // that the next sound still cuts it off.
-            if (request === this.playRequests && this.currentPlayingSound === audioType) {
-              this.currentPlayingSound = '';
-            }
-            logger.log(`playAudio ${audioType} failed: ${errorText(error)}`);
-          },
-        );
-      } else if (this.currentPlayingSound.length > 1) {
-        const playing = this.currentPlayingSound;
-        audio.stop(playing).then(
-          () => logger.log(`playAudio ${playing} stopped`),
-          (error: unknown) => logger.log(`playAudio stop ${playing} failed: ${errorText(error)}`),
-        );
-      }
-    } catch (error) {
-      firebase.logNonFatal('playAudio', { data, error: errorText(error) });
-    }
+    this.withPlayback('playAudio', (playback) => playback.playAudio(data));
   }
 
   /** Cuts off the hurry sound; the outcome is only logged. */
   stopPlayingCriticalAudio(): void {
-    const { audio, logger } = this.platform;
-    audio.stop(TURN_HURRY_SOUND).then(
-      () => logger.log(`stopPlayingCriticalAudio ${TURN_HURRY_SOUND} stopped`),
-      (error: unknown) => logger.log(`stopPlayingCriticalAudio failed: ${errorText(error)}`),
-    );
+    this.withPlayback('stopPlayingCriticalAudio', (playback) => playback.stopPlayingCriticalAudio());
+  }
+
+  private withPlayback(operation: string, use: (playback: SoundPlayback) => void): void {
+    if (!this.playback) {
+      this.platform.logger.error(operation, new Error('the sound service has no play half'));
+      return;
+    }
+    // Once here, at once: the page's "sound" rows run inside the same queue, in their own order.
+    const rooms = this.playback.loaded;
+    if (rooms) use(rooms.soundPlayback);
+    else this.playback.run(operation, (arrived) => use(arrived.soundPlayback));
   }
 }

@@ -1,0 +1,86 @@
+/**
+ * What the phone bundle's build leaves out of the start script, seen from the running page. It loads
+ * a chunk's style sheets itself (module preloading is off, and the build's small loader stands in
+ * for Vite's helper): a layer that brings its own sheet, the IP block notice, is imported once that
+ * sheet is in the page and applied, and the view's own sheet, which the page links itself, is never
+ * linked twice. And it registers only the Capacitor plugins the app uses, and publishes them to no
+ * native portal.
+ */
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PhoneBundle, startPhoneBundle } from './phone-bundle.ts';
+
+let bundle: PhoneBundle;
+
+beforeAll(async () => {
+  bundle = await startPhoneBundle('phone-chunks');
+}, 120_000);
+
+afterAll(async () => {
+  await bundle?.stop();
+});
+
+describe('the phone bundle in Chromium', () => {
+  it('a layer with a style sheet of its own is imported with that sheet applied, each sheet linked once', async () => {
+    const assets = readdirSync(join(bundle.outDir, 'assets'));
+    const layers = assets.find((f) => /^layers-.*\.js$/.test(f));
+    const noticeSheet = assets.find((f) => /^ip-block-notice-.*\.css$/.test(f));
+    expect(layers).toBeDefined();
+    expect(noticeSheet).toBeDefined();
+    const page = await bundle.chromium.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    try {
+      await page.goto(`${bundle.appOrigin}/index.html`);
+      await page.waitForSelector('.vs-spinner');
+      // As a string: the test runner would rewrite a dynamic import written in a function here.
+      const result = (await page.evaluate(`(async () => {
+        const sheets = () =>
+          [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => ({
+            file: new URL(l.href).pathname.replace(/^.*\\//, ''),
+            applied: l.sheet !== null,
+          }));
+        const before = sheets();
+        const m = await import('./assets/${layers}');
+        await Promise.all([m.loadPart('ipBlockNotice'), m.loadPart('ipBlockNotice')]);
+        await m.loadPart('updateTray');
+        const after = sheets();
+        return { before, after, notice: after.filter((s) => s.file === '${noticeSheet}') };
+      })()`)) as Record<'before' | 'after' | 'notice', Array<{ file: string; applied: boolean }>>;
+      expect(result.notice).toEqual([{ file: noticeSheet, applied: true }]);
+      // The only sheet added is the notice's: the view's own stays the one the page linked.
+      expect(result.after.filter((s) => s.file !== noticeSheet)).toEqual(result.before);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("registers the plugins the app uses and none of Capacitor's own it never calls", async () => {
+    const page = await bundle.chromium.context.newPage();
+    try {
+      await page.goto(`${bundle.appOrigin}/index.html`);
+      await page.waitForSelector('.vs-spinner');
+      const registered = await page.evaluate(() =>
+        Object.keys((window as unknown as { Capacitor: { Plugins: object } }).Capacitor.Plugins).sort(),
+      );
+      // The plugins the road follows from its first steps are there, as on a phone.
+      expect(registered).toEqual(
+        expect.arrayContaining(['App', 'InAppBrowser', 'LocalNotifications', 'Network', 'Preferences']),
+      );
+      // No plugin is published to native portals: the app has none.
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { CapacitorUtils?: { Synapse?: unknown } }).CapacitorUtils?.Synapse,
+        ),
+      ).toBeUndefined();
+      // The core's built-in HTTP, cookie and system-bar plugins are left out with their browser code.
+      expect(
+        registered.filter((name) => ['CapacitorHttp', 'CapacitorCookies', 'SystemBars'].includes(name)),
+      ).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
