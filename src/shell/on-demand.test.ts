@@ -138,26 +138,6 @@ describe('rooms that load on demand', () => {
     expect(ran).toEqual(['arrived R', 'work', 'late R']);
   });
 
-  it('a load-start listener starts no load, hears the first load start once (a failed one and its retry too), and a late one hears at once', async () => {
-    const { rooms, ran, loads, settle, clock, errors } = harness();
-    rooms.onLoadStart(() => {
-      ran.push('started');
-      throw new Error('listener breaks');
-    });
-    expect(loads).toHaveLength(0);
-    rooms.run('work', () => ran.push('work'));
-    expect(ran).toEqual(['started']);
-    expect(errors.map((e) => e[0])).toEqual(['the test rooms loading']);
-    loads[0]?.reject(new Error('chunk missing'));
-    await settle();
-    await clock.advance(1000);
-    expect(loads).toHaveLength(2);
-    loads[1]?.resolve({ name: 'R' });
-    await settle();
-    rooms.onLoadStart(() => ran.push('late'));
-    expect(ran).toEqual(['started', 'work', 'late']);
-  });
-
   it('overlapping loads share one', async () => {
     const { rooms, loads, settle } = harness();
     const a = rooms.load();

@@ -19,8 +19,6 @@ export class OnDemand<T> {
   private value: T | undefined;
   private readonly waiting: Array<{ operation: string; use: (rooms: T) => unknown }> = [];
   private readonly arrivalListeners: Array<(rooms: T) => void> = [];
-  private readonly loadStartListeners: Array<() => void> = [];
-  private loadStarted = false;
   private readonly loadRooms: () => Promise<T>;
 
   constructor(
@@ -56,23 +54,9 @@ export class OnDemand<T> {
     else this.arrivalListeners.push(listener);
   }
 
-  /**
-   * Calls `listener` once, when the rooms' first load starts (at once if it has started), without
-   * starting it: for code that should come in beside them, such as the view's layers.
-   */
-  onLoadStart(listener: () => void): void {
-    if (this.loadStarted) listener();
-    else this.loadStartListeners.push(listener);
-  }
-
   /** Starts the load unless it has finished or is under way; resolves with the rooms. */
   load(): Promise<T> {
     if (this.value !== undefined) return Promise.resolve(this.value);
-    if (!this.loadStarted) {
-      this.loadStarted = true;
-      for (const listener of this.loadStartListeners.splice(0))
-        guarded(this.platform.logger, `${this.name} loading`, listener);
-    }
     return this.loadRooms();
   }
 

@@ -91,15 +91,9 @@ export function createShellRenderer(root: HTMLElement | DocumentFragment): Shell
       // script ran). It goes in the same turn as the view's first drawing, so no frame is blank.
       if (!base) {
         for (const early of root.querySelectorAll(FIRST_FRAME)) early.remove();
-        // Dialogs before the lobby opens are rare (a failed step) and their layer is then read at
-        // once; from the open on, the exit confirmation and the lost-network dialog are due, so the
-        // layers with the dialog come beside the rooms that follow the lobby, read from the app's
-        // own files.
-        page.later.onLoadStart(() =>
-          loadLayers()
-            .then((m) => m.loadPart('msgDialog'))
-            .catch(() => undefined),
-        );
+        // The layers are read once one of them shows, before the lobby opens or after: on a phone
+        // they come from the app's own files within a frame or two, and a launch that never shows a
+        // dialog or card never runs (or keeps in memory) their code and lit-html.
       }
       base = drawShellBase(root, base, page);
       if (layers) layers.drawLayers(base.shell, ctx);

@@ -306,6 +306,8 @@ describe('the phone bundle in Chromium', () => {
 
     await raise(page, 'browserPageLoaded', {});
     await until(() => calls.find((c) => c.op === 'show'), 'the window to be shown');
+    // A launch that shows no dialog or card never fetches the view's layers.
+    expect(timeline.filter((entry) => entry.startsWith('layers-'))).toEqual([]);
     // Preferences, for real: the load read "true" and stored "false".
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isFirstLaunch')))
@@ -382,6 +384,10 @@ describe('the phone bundle in Chromium', () => {
     const { page, calls } = await launch();
     await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
     await raise(page, 'browserPageLoaded', {});
+    // A phone reads the app's own files from its package, with or without a network.
+    await page.route(`${appOrigin}/**`, (route) =>
+      route.fulfill({ path: join(outDir, new URL(route.request().url()).pathname) }),
+    );
     await context.setOffline(true);
     try {
       await until(() => calls.find((c) => c.op === 'close'), 'the window to close');
