@@ -119,6 +119,23 @@ function packagedSoundsPlugin(): Plugin {
   };
 }
 
+/** The page Capacitor shows in place of the app on a web view too old for it (capacitor.config.ts). */
+export const WEB_VIEW_UPDATE_PAGE = 'webview-update.html';
+
+/** That page goes into the bundle as it stands: it has no script, and nothing of the app's build. */
+function webViewUpdatePagePlugin(): Plugin {
+  return {
+    name: 'velmora-web-view-update-page',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: WEB_VIEW_UPDATE_PAGE,
+        source: readFileSync(join(root, 'src/phone-app', WEB_VIEW_UPDATE_PAGE)),
+      });
+    },
+  };
+}
+
 /**
  * Says which version is being built (package.json's, the one the native projects carry), and
  * warns when a native project was set apart from it by hand.
@@ -343,7 +360,10 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       emptyOutDir: true,
       sourcemap: true,
       minify: true,
-      // The web views of the oldest phones Capacitor 8 runs on.
+      // The web views the app is built for: iOS 15's, the oldest Capacitor 8 runs on, and Android
+      // System WebView 89 (Capacitor itself goes down to 60, but the libraries' and our optional
+      // chaining would need lowering below 80); an older Android web view gets the app's error page
+      // instead (capacitor.config.ts).
       target: ['chrome89', 'safari15'],
       // Those web views get class fields lowered; as assignments they need no helpers. The two differ
       // only for a field that shadows a setter up its class chain, which no class here has.
@@ -367,6 +387,7 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       chunkStylesPlugin(),
       packagedConfigPlugin(inputs),
       packagedSoundsPlugin(),
+      webViewUpdatePagePlugin(),
       packagedFilesServePlugin(inputs),
       afterFirstFramePlugin(),
       ...(inputs.report === false ? [] : [sizeReportPlugin(outDir)]),

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config.ts';
 import { buildNumber, parseVersion, recordedVersions, versionDrift } from '../../../scripts/version.ts';
+import { phoneBuildConfig, WEB_VIEW_UPDATE_PAGE } from '../../../vite.config.ts';
 import { APP_VERSION_NUMBER } from '../app-version.ts';
 import { WHATSAPP_QUERY } from './sharing.ts';
 
@@ -38,6 +39,16 @@ describe('the native projects', () => {
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
       `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
     );
+  });
+
+  it('send a web view older than the bundle is built for to a page that tells the player how to update it', () => {
+    const target = phoneBuildConfig().build?.target;
+    expect(target).toContain(`chrome${config.android?.minWebViewVersion}`);
+    expect(config.server?.errorPath).toBe(WEB_VIEW_UPDATE_PAGE);
+    const page = read(`src/phone-app/${WEB_VIEW_UPDATE_PAGE}`);
+    // That web view could not run a script of the app's: the page is plain HTML with a way on.
+    expect(page).not.toMatch(/<script/i);
+    expect(page).toContain('href="market://details?id=com.google.android.webview"');
   });
 
   it("carry the app's one version: package.json's, with its build number, in every configuration", () => {
