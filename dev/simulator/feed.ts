@@ -5,6 +5,8 @@
  * entries (`entries.dropped` counts the ones it let go), and recording never throws: a value JSON
  * cannot show is kept in a form it can (`inspectable`).
  */
+
+import { entryCallArgument } from '../../src/lobby-sdk/entry-script.ts';
 import type { BrowserDevice } from '../../src/platform/browser/index.ts';
 import {
   BROWSER_HISTORY_CAPACITY,
@@ -146,7 +148,8 @@ export function watchLobbyWindow(
     switch (a.kind) {
       case 'script': {
         const lost = a.undelivered;
-        const text = entryScriptText(a.code);
+        // The shell's own form is read at once; any other literal through the general reading.
+        const text = entryCallArgument(a.code) ?? entryScriptText(a.code);
         if (text === undefined) return feed.add('script', 'script', undefined, a.code, lost);
         let message: unknown;
         try {
