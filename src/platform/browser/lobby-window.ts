@@ -91,7 +91,7 @@ function unkeyed(posted: unknown): unknown {
  * several times as long to reach the page as in messages under it. Strings of other than Latin-1
  * characters take two bytes each, so this stays under half of it.
  */
-const MESSAGE_CHARS = 24 * 1024;
+export const MESSAGE_CHARS = 24 * 1024;
 
 /**
  * The end of the current turn: a reaction to a settled promise runs in the same microtask queue as
