@@ -16,17 +16,26 @@ export const ENTRY_CALL_END = "');";
 /** The characters the shell's escaping writes with a backslash, none of which it leaves bare. */
 const SPECIAL = /[\\'\n\r\u2028\u2029]/g;
 
+/** One of the characters the shell's escaping writes with a backslash. */
+const SPECIAL_ONE = /[\\'\n\r\u2028\u2029]/;
+
+/** Texts up to this length are looked through once by a regular expression, longer ones by `includes`. */
+const SHORT = 256;
+
 /**
- * Whether `text` holds none of the escaped characters. `includes` runs at memory speed, where a
- * regular expression steps through a long text (a camera picture's base64) a character at a time.
+ * Whether `text` holds none of the escaped characters. For a long text (a camera picture's base64)
+ * six `includes` run at memory speed, where a regular expression steps through it a character at a
+ * time; a short one, most messages, is looked through once.
  */
 const plain = (text: string) =>
-  !text.includes('\\') &&
-  !text.includes("'") &&
-  !text.includes('\n') &&
-  !text.includes('\r') &&
-  !text.includes('\u2028') &&
-  !text.includes('\u2029');
+  text.length <= SHORT
+    ? !SPECIAL_ONE.test(text)
+    : !text.includes('\\') &&
+      !text.includes("'") &&
+      !text.includes('\n') &&
+      !text.includes('\r') &&
+      !text.includes('\u2028') &&
+      !text.includes('\u2029');
 
 /**
  * The text the literal between `start` and `end` of `code` evaluates to, when it is the inside of a
@@ -69,7 +78,9 @@ function unescaped(code: string, start: number, end: number): string | undefined
 export function entryCallArgument(code: string): string | undefined {
   const start = ENTRY_CALL_START.length;
   const end = code.length - ENTRY_CALL_END.length;
-  if (end < start || !code.startsWith(ENTRY_CALL_START) || !code.endsWith(ENTRY_CALL_END)) return undefined;
+  // Comparing the cut ends as texts is several times quicker than `startsWith` on a short script.
+  if (end < start || code.slice(0, start) !== ENTRY_CALL_START || code.slice(end) !== ENTRY_CALL_END)
+    return undefined;
   const inside = code.slice(start, end);
   return plain(inside) ? inside : unescaped(code, start, end);
 }
