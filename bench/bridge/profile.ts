@@ -5,7 +5,8 @@
  * on another site, so in its own renderer), and samples both renderers with the DevTools profiler
  * while the shell sends small messages one per task, then 1000 in one turn, then the same through the
  * raw reference channel. Prints each renderer's self time by function, heaviest first, for each run.
- * With `ratios` it prints the small-message ratios from many interleaved samples.
+ * With `ratios` it prints the small-message ratios from many interleaved samples, with the inspector
+ * listening (as in the bench) and without it (its share).
  * With `figures` it prints the bench's bridge lines instead, for a quick look between two changes
  * (the full `npm run bench` gives the figures that count). With `keep` it leaves the built pages, to
  * read the lines a profile names.
@@ -149,16 +150,22 @@ export async function main(args: string[] = []): Promise<void> {
     if (args.includes('ratios')) {
       // Many interleaved samples of the small-message figures: their ratios, steadier than the bench's.
       const small = await driver(page);
-      for (const pace of ['per-task', 'batched'] as const) {
-        const times = { shell: [] as number[], raw: [] as number[] };
-        for (let i = 0; i < 60; i++)
-          for (const mode of ['shell', 'raw'] as const) times[mode].push(await small(mode, pace, 1000));
-        const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
-        const [s, r] = [median(times.shell.slice(10)), median(times.raw.slice(10))];
-        console.log(
-          `${pace}: shell ${s.toFixed(2)} ms, raw ${r.toFixed(2)} ms per 1000, ratio ${(r / s).toFixed(3)}x`,
-        );
-      }
+      for (const inspecting of [true, false])
+        for (const pace of ['per-task', 'batched'] as const) {
+          await page.evaluate(
+            (on) =>
+              (window as unknown as { bridgeBench: { inspect(on: boolean): void } }).bridgeBench.inspect(on),
+            inspecting,
+          );
+          const times = { shell: [] as number[], raw: [] as number[] };
+          for (let i = 0; i < 60; i++)
+            for (const mode of ['shell', 'raw'] as const) times[mode].push(await small(mode, pace, 1000));
+          const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
+          const [s, r] = [median(times.shell.slice(10)), median(times.raw.slice(10))];
+          console.log(
+            `${pace}${inspecting ? '' : ', the inspector not listening'}: shell ${s.toFixed(2)} ms, raw ${r.toFixed(2)} ms per 1000, ratio ${(r / s).toFixed(3)}x`,
+          );
+        }
       return;
     }
     const lobby = page.frames().find((f: Frame) => f.url().startsWith('http://lobby.bench')) as Frame;

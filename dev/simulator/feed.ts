@@ -139,12 +139,15 @@ function logLabel(text: string): string {
   return word.length > 28 ? `${word.slice(0, 27)}…` : word;
 }
 
-/** Fills a feed from what the lobby window reports: messages both ways and the window's events. */
+/**
+ * Fills a feed from what the lobby window reports: messages both ways and the window's events.
+ * Returns a function that stops it.
+ */
 export function watchLobbyWindow(
   feed: Feed,
   lobbyWindow: Pick<BrowserDevice['lobbyWindow'], 'activity'>,
-): void {
-  lobbyWindow.activity.add((a) => {
+): () => void {
+  return lobbyWindow.activity.add((a) => {
     switch (a.kind) {
       case 'script': {
         const lost = a.undelivered;
