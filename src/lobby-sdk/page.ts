@@ -197,7 +197,10 @@ const warnedNoReceiver = new WeakSet<object>();
 export interface ScriptReceiverOptions {
   /** Trusted shell origins; those of `setShellOrigins` when not given. */
   shellOrigins?: readonly string[];
-  /** Runs a script; by default in the page's global scope, as an in-app browser's injection does. */
+  /**
+   * Runs a script; by default in the page's global scope, as an in-app browser's injection does (the
+   * shell's entry calls made directly, see `runGlobally`). Given, it gets every script as it came.
+   */
   run?: (code: string) => void;
   /** Told about every refused channel offer or script envelope (for diagnostics). */
   onRefused?: (reason: string, origin: string) => void;
