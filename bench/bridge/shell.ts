@@ -22,9 +22,7 @@ const windowFacility = new IframeLobbyWindow({
   logger: { log: () => {}, error: (...parts) => console.error(...parts) },
   android: false,
 });
-// The simulator's protocol inspector listens, as it does in the simulator. It reads the scripts it
-// hears when the page is idle, and at the latest when the page's answer comes in, before the bench
-// hears that answer: none of its work falls outside a measurement.
+// The simulator's protocol inspector listens, as it does in the simulator.
 const inspector = new Feed(() => performance.now());
 let stopInspector: (() => void) | undefined = watchLobbyWindow(inspector, windowFacility);
 

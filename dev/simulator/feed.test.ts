@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserDevice, LobbyWindowActivity } from '../../src/platform/browser/index.ts';
 import { Listeners } from '../../src/platform/events.ts';
 import { CallLog } from '../../src/platform/sim/call-log.ts';
@@ -111,61 +111,6 @@ describe('the inspector feed of the device', () => {
     expect(feed.entries.map((e) => [e.kind, e.type, e.text, e.detail])).toEqual([
       ['to-page', 'onelink', awkward, JSON.parse(awkward)],
     ]);
-  });
-
-  it("reads a script's entry when the page is idle, in its place among the others and at its own time", async () => {
-    let time = 0;
-    const lobbyWindow = { activity: new Listeners<[LobbyWindowActivity]>() };
-    const feed = new Feed(() => time);
-    watchDevice(feed, {
-      lobbyWindow,
-      log: new CallLog(() => 0),
-      logger: { listeners: new Listeners<[LogLine]>() },
-    } as unknown as BrowserDevice);
-    const heard: string[] = [];
-    feed.listen((e) => heard.push(e.type));
-    const send = (type: string) =>
-      lobbyWindow.activity.emit({ kind: 'script', code: lobbyEntryScript(JSON.stringify({ type })) });
-    time = 5;
-    send('ipinfo');
-    time = 7;
-    send('deviceinfo');
-    // Nothing is read while the page is busy with the messages,
-    expect(heard).toEqual([]);
-    // but what happens next comes after them,
-    time = 9;
-    lobbyWindow.activity.emit({ kind: 'show' });
-    expect(heard).toEqual(['ipinfo', 'deviceinfo', 'show']);
-    time = 11;
-    send('backgroundinfo');
-    // reading the entries reads what waits,
-    expect(feed.entries.map((e) => [e.seq, e.at, e.type])).toEqual([
-      [0, 5, 'ipinfo'],
-      [1, 7, 'deviceinfo'],
-      [2, 9, 'show'],
-      [3, 11, 'backgroundinfo'],
-    ]);
-    // and an idle moment does too.
-    send('screenOrientation');
-    expect(heard).toHaveLength(4);
-    await vi.waitFor(() => expect(heard).toHaveLength(5));
-    expect(heard.at(-1)).toBe('screenOrientation');
-  });
-
-  it('a burst of scripts is read at the next turn, without waiting for an idle moment', async () => {
-    vi.stubGlobal('requestIdleCallback', () => {});
-    try {
-      const { feed, lobbyWindow } = watchedDevice();
-      const heard: string[] = [];
-      feed.listen((e) => heard.push(e.type));
-      for (let i = 0; i < 100; i++)
-        lobbyWindow.activity.emit({ kind: 'script', code: lobbyEntryScript(`{"type":"m${i}"}`) });
-      expect(heard).toEqual([]);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(heard).toEqual(Array.from({ length: 100 }, (_, i) => `m${i}`));
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 
   it('records a dropped value JSON cannot write in a form it can, and goes on', () => {

@@ -3,9 +3,7 @@
  * window did, dialogs opening and closing (with their close codes), every call on a device or vendor
  * facility and every log line, each with its time since launch. It keeps the last few thousand
  * entries (`entries.dropped` counts the ones it let go), and recording never throws: a value JSON
- * cannot show is kept in a form it can (`inspectable`). The scripts the shell runs in the lobby page
- * are decoded when the page is idle (or before anything after them is recorded or read), so that
- * watching the bridge does not slow it down.
+ * cannot show is kept in a form it can (`inspectable`).
  */
 
 import { entryCallArgument } from '../../src/lobby-sdk/entry-script.ts';
@@ -40,83 +38,24 @@ export interface FeedEntry {
   undelivered?: string;
 }
 
-/** What an entry says, apart from its number and time. */
-type EntryContent = [kind: FeedKind, type: string, detail?: unknown, text?: string, undelivered?: string];
-
-type IdleScheduler = (task: () => void, options: { timeout: number }) => void;
-
-/**
- * Runs `task` at the page's next idle moment (within a tenth of a second however busy it is), or
- * on the next turn of the event loop where there are no idle callbacks.
- */
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (idle) idle(task, { timeout: 100 });
-  else setTimeout(task, 0);
-}
-
-/** How many entries may wait for an idle moment before they are read at the next turn instead. */
-const LONG_WAIT = 64;
-
 export class Feed {
-  private readonly list: HistoryList<FeedEntry>;
+  readonly entries: HistoryList<FeedEntry>;
   private readonly listeners = new Set<(entry: FeedEntry) => void>();
   private seq = 0;
-  /** Entries recorded with `addWhenIdle` whose content is not read yet, each with its time. */
-  private waiting: Array<{ at: number; read: () => EntryContent }> = [];
-  private catchUpScheduled = false;
 
   constructor(
     private readonly now: () => number,
     capacity = BROWSER_HISTORY_CAPACITY,
   ) {
-    this.list = historyList<FeedEntry>(capacity);
-  }
-
-  /** Every entry kept, in the order they happened, those waiting to be read included. */
-  get entries(): HistoryList<FeedEntry> {
-    this.catchUp();
-    return this.list;
+    this.entries = historyList<FeedEntry>(capacity);
   }
 
   add(kind: FeedKind, type: string, detail?: unknown, text?: string, undelivered?: string): void {
-    this.catchUp();
-    this.record(this.now(), [kind, type, detail, text, undelivered]);
-  }
-
-  /**
-   * Records an entry whose content costs reading (a script the shell ran, decoded), at its time of
-   * now, but reads it only at the page's next idle moment, or before anything else is recorded or
-   * the entries are read, whichever comes first: the inspector then never holds up the messages it
-   * watches, and its entries stay in the order they happened. `read` must not throw.
-   */
-  addWhenIdle(read: () => EntryContent): void {
-    this.waiting.push({ at: this.now(), read });
-    if (!this.catchUpScheduled) {
-      this.catchUpScheduled = true;
-      whenIdle(() => {
-        this.catchUpScheduled = false;
-        this.catchUp();
-      });
-    }
-    // A burst (a turn of many scripts) is read at the next turn, beside the page's own work on it,
-    // rather than left for an idle moment that may come only after the page has answered.
-    if (this.waiting.length === LONG_WAIT) setTimeout(() => this.catchUp(), 0);
-  }
-
-  private catchUp(): void {
-    if (this.waiting.length === 0) return;
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const { at, read } of waiting) this.record(at, read());
-  }
-
-  private record(at: number, [kind, type, detail, text, undelivered]: EntryContent): void {
-    const entry: FeedEntry = { seq: this.seq++, at, kind, type };
+    const entry: FeedEntry = { seq: this.seq++, at: this.now(), kind, type };
     if (detail !== undefined) entry.detail = detail;
     if (text !== undefined) entry.text = text;
     if (undelivered !== undefined) entry.undelivered = undelivered;
-    this.list.push(entry);
+    this.entries.push(entry);
     for (const l of this.listeners) {
       try {
         l(entry);
@@ -200,20 +139,6 @@ function logLabel(text: string): string {
   return word.length > 28 ? `${word.slice(0, 27)}…` : word;
 }
 
-/** The entry of a script the shell ran: the message it handed the page, when it is an entry call. */
-function scriptEntry(code: string, lost: string | undefined): EntryContent {
-  // The shell's own form is read at once; any other literal through the general reading.
-  const text = entryCallArgument(code) ?? entryScriptText(code);
-  if (text === undefined) return ['script', 'script', undefined, code, lost];
-  let message: unknown;
-  try {
-    message = JSON.parse(text);
-  } catch {
-    return ['script', 'entry call (not JSON)', undefined, text, lost];
-  }
-  return ['to-page', typeOf(message), message, text, lost];
-}
-
 /**
  * Fills a feed from what the lobby window reports: messages both ways and the window's events.
  * Returns a function that stops it.
@@ -225,8 +150,17 @@ export function watchLobbyWindow(
   return lobbyWindow.activity.add((a) => {
     switch (a.kind) {
       case 'script': {
-        const { code, undelivered: lost } = a;
-        return feed.addWhenIdle(() => scriptEntry(code, lost));
+        const lost = a.undelivered;
+        // The shell's own form is read at once; any other literal through the general reading.
+        const text = entryCallArgument(a.code) ?? entryScriptText(a.code);
+        if (text === undefined) return feed.add('script', 'script', undefined, a.code, lost);
+        let message: unknown;
+        try {
+          message = JSON.parse(text);
+        } catch {
+          return feed.add('script', 'entry call (not JSON)', undefined, text, lost);
+        }
+        return feed.add('to-page', typeOf(message), message, text, lost);
       }
       case 'message':
         return feed.add('from-page', typeOf(a.data), a.data, a.text);
