@@ -393,7 +393,7 @@ function buildingInNode(): { script: Summary; stringify: Summary } {
 type Mode = 'shell' | 'raw';
 type Pace = 'batched' | 'per-task';
 
-async function bridgeFigures(browser: Browser, benchPort: number): Promise<Figure[]> {
+export async function bridgeFigures(browser: Browser, benchPort: number): Promise<Figure[]> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const shellOrigin = `http://shell.bench:${benchPort}`;

@@ -24,7 +24,7 @@ const windowFacility = new IframeLobbyWindow({
 });
 // The simulator's protocol inspector listens, as it does in the simulator.
 const inspector = new Feed(() => performance.now());
-watchLobbyWindow(inspector, windowFacility);
+let stopInspector: (() => void) | undefined = watchLobbyWindow(inspector, windowFacility);
 
 let handle: WindowHandle | undefined;
 let lobbyOrigin = '';
@@ -137,6 +137,11 @@ const bridgeBench = {
     const n = await back;
     if (n !== count) throw new Error(`the page acknowledged ${n} of ${count}`);
     return performance.now() - start;
+  },
+  /** Stops or restarts the inspector's listening, to see its share (bench/bridge/profile.ts). */
+  inspect(on: boolean): void {
+    stopInspector?.();
+    stopInspector = on ? watchLobbyWindow(inspector, windowFacility) : undefined;
   },
   inspectorEntries: () => ({
     kept: inspector.entries.length,

@@ -5,6 +5,7 @@ import { CallLog } from '../../src/platform/sim/call-log.ts';
 import { VirtualClock } from '../../src/platform/sim/clock.ts';
 import { type LogLine, SimLogger } from '../../src/platform/sim/logger.ts';
 import { SimView } from '../../src/platform/sim/view.ts';
+import { lobbyEntryScript } from '../../src/shell/bridge/lobby-script.ts';
 import { CLOSED_PROPERTY } from '../../src/shell/dialog/dialog-utility.ts';
 import { MsgDialogService } from '../../src/shell/dialog/msg-dialog.service.ts';
 import { Feed, inspectable, watchDevice, watchDialogs } from './feed.ts';
@@ -93,6 +94,22 @@ describe('the inspector feed of the device', () => {
       ['to-page', 'ipinfo', undefined],
       ['to-page', 'deviceinfo', 'no window'],
       ['script', 'script', 'channel gone'],
+    ]);
+  });
+
+  const awkward = JSON.stringify({ type: 'onelink', a: "it's \\ \u2028 \n" });
+  // The same text written with escapes the shell never uses, as a hand-written script might.
+  const otherEscapes = [...awkward]
+    .map((c) => ({ "'": '\\x27', '\\': '\\u005c', '\u2028': '\\u{2028}' })[c] ?? c)
+    .join('');
+  it.each([
+    ["the shell's own escaping", lobbyEntryScript(awkward)],
+    ['escapes the shell never writes', `window['angComRef'].callAngularFun('${otherEscapes}');`],
+  ])('shows the exact text and the message an entry script written with %s hands the page', (_case, code) => {
+    const { feed, lobbyWindow } = watchedDevice();
+    lobbyWindow.activity.emit({ kind: 'script', code });
+    expect(feed.entries.map((e) => [e.kind, e.type, e.text, e.detail])).toEqual([
+      ['to-page', 'onelink', awkward, JSON.parse(awkward)],
     ]);
   });
 

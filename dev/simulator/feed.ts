@@ -5,6 +5,8 @@
  * entries (`entries.dropped` counts the ones it let go), and recording never throws: a value JSON
  * cannot show is kept in a form it can (`inspectable`).
  */
+
+import { entryCallArgument } from '../../src/lobby-sdk/entry-script.ts';
 import type { BrowserDevice } from '../../src/platform/browser/index.ts';
 import {
   BROWSER_HISTORY_CAPACITY,
@@ -137,16 +139,20 @@ function logLabel(text: string): string {
   return word.length > 28 ? `${word.slice(0, 27)}…` : word;
 }
 
-/** Fills a feed from what the lobby window reports: messages both ways and the window's events. */
+/**
+ * Fills a feed from what the lobby window reports: messages both ways and the window's events.
+ * Returns a function that stops it.
+ */
 export function watchLobbyWindow(
   feed: Feed,
   lobbyWindow: Pick<BrowserDevice['lobbyWindow'], 'activity'>,
-): void {
-  lobbyWindow.activity.add((a) => {
+): () => void {
+  return lobbyWindow.activity.add((a) => {
     switch (a.kind) {
       case 'script': {
         const lost = a.undelivered;
-        const text = entryScriptText(a.code);
+        // The shell's own form is read at once; any other literal through the general reading.
+        const text = entryCallArgument(a.code) ?? entryScriptText(a.code);
         if (text === undefined) return feed.add('script', 'script', undefined, a.code, lost);
         let message: unknown;
         try {

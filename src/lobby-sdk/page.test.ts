@@ -398,6 +398,125 @@ describe('the script channel', () => {
   });
 });
 
+describe("the receiver's own runner", () => {
+  type Global = { window: Record<string, unknown> };
+  const global = () => (globalThis as unknown as Global).window;
+  const entry = (text: string) => `window['angComRef'].callAngularFun('${text}');`;
+  afterEach(() => {
+    delete global().angComRef;
+    delete global().__velmoraLog;
+    vi.restoreAllMocks();
+  });
+
+  /** A receiver with no runner of its own, and a channel the parent offered from the shell origin. */
+  function channel(source?: unknown, origin = SHELL) {
+    const win = pageWindow();
+    installScriptReceiver({ shellOrigins: [SHELL], win, onRefused: () => {} });
+    const port = { onmessage: null as ((event: { data: unknown }) => void) | null, close: vi.fn() };
+    win.dispatchEvent(
+      new MessageEvent('message', {
+        data: shellChannelOffer(),
+        origin,
+        source: (source ?? win.parent) as Window,
+        ports: [port as unknown as MessagePort],
+      }),
+    );
+    return (data: unknown) => port.onmessage?.({ data });
+  }
+
+  it("calls the entry function with each message's exact text, in order with the other scripts, compiling only those", () => {
+    const log: unknown[] = [];
+    global().__velmoraLog = log;
+    global().angComRef = { callAngularFun: (...args: unknown[]) => log.push(args) };
+    const evaluate = vi.spyOn(globalThis, 'eval');
+    const post = channel();
+    post([
+      entry('{"type":"a","t":"it\\\'s \\\\ \\u2028"}'),
+      "window.__velmoraLog.push('other');",
+      entry('{"type":"b"}'),
+    ]);
+    post(entry('{"type":"c"}'));
+    expect(log).toEqual([
+      ['{"type":"a","t":"it\'s \\ \u2028"}'],
+      'other',
+      ['{"type":"b"}'],
+      ['{"type":"c"}'],
+    ]);
+    expect(evaluate.mock.calls).toEqual([["window.__velmoraLog.push('other');"]]);
+  });
+
+  it('looks the entry function up at each message, and calls it on its object', () => {
+    const got: Array<[unknown, unknown]> = [];
+    const first = {
+      callAngularFun(text: unknown) {
+        got.push([this, text]);
+      },
+    };
+    const second = {
+      callAngularFun(text: unknown) {
+        got.push([this, text]);
+      },
+    };
+    const post = channel();
+    global().angComRef = first;
+    post(entry('{"type":"a"}'));
+    global().angComRef = second;
+    post(entry('{"type":"b"}'));
+    expect(got).toEqual([
+      [first, '{"type":"a"}'],
+      [second, '{"type":"b"}'],
+    ]);
+  });
+
+  it.each([
+    ['no entry object', undefined],
+    ['an entry object without the function', { other: () => {} }],
+    ['a function that is not callable', { callAngularFun: 'text' }],
+  ])('%s: the error is the one the script itself raises, and the next script still runs', (_case, ref) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    if (ref !== undefined) global().angComRef = ref;
+    const code = entry('{"type":"a"}');
+    let expected: unknown;
+    try {
+      // What the engine itself raises for the script: the error the receiver must report.
+      // biome-ignore lint/security/noGlobalEval: the test runs the script the way the page always did
+      const globalEval = globalThis.eval;
+      globalEval(code);
+    } catch (thrown) {
+      expected = thrown;
+    }
+    const post = channel();
+    post([code, 'window.__velmoraLog = "after";']);
+    expect(error.mock.calls).toEqual([['shell script failed', expected]]);
+    expect(global().__velmoraLog).toBe('after');
+  });
+
+  it('an error the entry function throws stays in the page, and the next message still arrives', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('inside the page');
+    const got: unknown[] = [];
+    global().angComRef = {
+      callAngularFun: (text: string) => {
+        if (text === '{"type":"bad"}') throw failure;
+        got.push(text);
+      },
+    };
+    channel()([entry('{"type":"bad"}'), entry('{"type":"good"}')]);
+    expect(error.mock.calls).toEqual([['shell script failed', failure]]);
+    expect(got).toEqual(['{"type":"good"}']);
+  });
+
+  it.each([
+    ['a sibling frame', {}, SHELL],
+    ['the parent on a foreign origin', undefined, 'http://evil.example'],
+  ])('a channel offered by %s never reaches the entry function', (_case, source, origin) => {
+    const called = vi.fn();
+    global().angComRef = { callAngularFun: called };
+    channel(source, origin)(entry('{"type":"a"}'));
+    expect(called).not.toHaveBeenCalled();
+  });
+});
+
 describe('installEntry', () => {
   it('hands each parsed message and its exact text to the handler', () => {
     const win = pageWindow({ angComRef: { version: 'kept' } });

@@ -7,6 +7,7 @@
  * Nothing here imports the shell; a lobby page bundles this module on its own.
  */
 
+import { entryCallArgument } from './entry-script.ts';
 import { PAGE_KEY_GLOBAL, type PageEnvelope } from './page-envelope.ts';
 import type { InboundMessage, OutboundMessage } from './protocol.ts';
 import { isShellChannelOffer, isWebOrigin, readChannelScripts, readShellScript } from './script-channel.ts';
@@ -196,15 +197,62 @@ const warnedNoReceiver = new WeakSet<object>();
 export interface ScriptReceiverOptions {
   /** Trusted shell origins; those of `setShellOrigins` when not given. */
   shellOrigins?: readonly string[];
-  /** Runs a script; by default in the page's global scope, as an in-app browser's injection does. */
+  /**
+   * Runs a script; by default in the page's global scope, as an in-app browser's injection does (the
+   * shell's entry calls made directly, see `runGlobally`). Given, it gets every script as it came.
+   */
   run?: (code: string) => void;
   /** Told about every refused channel offer or script envelope (for diagnostics). */
   onRefused?: (reason: string, origin: string) => void;
   win?: PageWindow;
 }
 
-/** Runs a script in the page's global scope, as an in-app browser's script injection does. */
+const apply = Reflect.apply;
+
+/** An object or function, whose members a script can read. */
+const isHolder = (value: unknown): value is Record<string, unknown> =>
+  (typeof value === 'object' && value !== null) || typeof value === 'function';
+
+/**
+ * A browser's `window`: the global property that neither a page nor anything else can redefine
+ * (the engine defines it non-configurable) and whose value never changes, so reading it once reads
+ * what every script reads. Undefined where `window` is an ordinary property (test hosts).
+ */
+const fixedWindow: unknown = (() => {
+  const own = Object.getOwnPropertyDescriptor(globalThis, 'window');
+  if (!own || own.configurable) return undefined;
+  if (own.get) return own.get.call(globalThis) === globalThis ? globalThis : undefined;
+  return own.writable ? undefined : own.value;
+})();
+
+/**
+ * Makes the one call a script of the shell's entry form makes, without compiling it: it looks up
+ * `window['angComRef'].callAngularFun` at this moment, as the script would, and calls it with the
+ * text the script's literal holds (see `entry-script.ts`). Returns false, having called nothing,
+ * when `code` is another script or the lookup finds no function: the engine then runs the script
+ * and reports its own error, as it always did (it looks again, which only a getter would notice).
+ * An error the entry function throws goes to the caller as the script's would.
+ */
+function callEntry(code: string): boolean {
+  const text = entryCallArgument(code);
+  if (text === undefined) return false;
+  const win = fixedWindow ?? (globalThis as { window?: unknown }).window;
+  if (!isHolder(win)) return false;
+  const ref = win.angComRef;
+  if (!isHolder(ref)) return false;
+  const entry = ref.callAngularFun;
+  if (typeof entry !== 'function') return false;
+  apply(entry, ref, [text]);
+  return true;
+}
+
+/**
+ * Runs a script in the page's global scope, as an in-app browser's script injection does. The
+ * shell's messages, which are all one call of the entry function, are called straight away: a
+ * compile per message would cost the page more than the message itself.
+ */
 function runGlobally(code: string): void {
+  if (callEntry(code)) return;
   // This is the script injection itself, taken only from the shell's window (see the receiver). An
   // indirect eval runs in the global scope, not in this module's, like an injected script.
   // biome-ignore lint/security/noGlobalEval: the page runs the scripts its shell sends, nothing else

@@ -4,8 +4,9 @@
  * the page the host offers it a channel: a `MessagePort` posted to the page's window, addressed to the
  * lobby page's origin. The page's script receiver takes the offer only from its parent window and a
  * trusted shell origin; from then on the scripts arrive on that port as bare strings (one script), or
- * as a list of strings (the scripts of one turn, in order). Bare strings are what the browser copies
- * fastest: a 2 MB picture's script inside an object costs several times as much to deliver.
+ * as lists of strings (the scripts of one turn, in order, in as many lists as keep each message
+ * small). Bare strings are what the browser copies fastest: a 2 MB picture's script inside an object
+ * costs several times as much to deliver.
  *
  * The older envelope (`{kind, code}` posted to the page's window) is still understood by the page.
  */

@@ -5,7 +5,7 @@ import { isShellChannelOffer, readChannelScripts, readShellScript } from '../../
 import type { WindowMessageEvent, WindowSettings } from '../lobby-window.ts';
 import { SimLogger } from '../sim/logger.ts';
 import { keyFromScript } from '../sim/page.ts';
-import { carriedAsJson, IframeLobbyWindow } from './lobby-window.ts';
+import { carriedAsJson, IframeLobbyWindow, MESSAGE_CHARS } from './lobby-window.ts';
 
 const settings = { hidden: true } as WindowSettings;
 const LOBBY = 'http://127.0.0.1:4100/v36/appquellix/#/mobile';
@@ -178,6 +178,58 @@ describe('the lobby window in a browser', () => {
     // The channel was offered once, to the lobby page's origin; no script went through the window.
     expect(fake(frame).offers.map((o) => o.targetOrigin)).toEqual([LOBBY_ORIGIN]);
     expect(fake(frame).windowPosts).toEqual([]);
+  });
+
+  it('a turn longer than one small message goes in several, in order, each within the bound; a longer script alone', async () => {
+    const { facility, fake, load } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    load(frame);
+    const scripts = Array.from({ length: 30 }, (_, i) => `f(${i},'${'x'.repeat(2000)}');`);
+    const long = `g('${'y'.repeat(MESSAGE_CHARS + 1)}');`;
+    const turn = [...scripts.slice(0, 20), long, ...scripts.slice(20)];
+    for (const code of turn) handle.executeScript(code);
+    await turnEnds();
+    const messages = fake(frame).messages;
+    expect(messages.flatMap((m) => readChannelScripts(m) ?? [])).toEqual(turn);
+    expect(messages).toContain(long);
+    for (const m of messages.filter((m) => m !== long)) {
+      expect(Array.isArray(m)).toBe(true);
+      expect((m as string[]).join('').length).toBeLessThanOrEqual(MESSAGE_CHARS);
+    }
+    // As few messages as the bound allows: no two neighbours would have fitted in one.
+    const sizes = messages.map((m) => (readChannelScripts(m) ?? []).join('').length);
+    for (let i = 1; i < sizes.length; i++) expect(sizes[i - 1]! + sizes[i]!).toBeGreaterThan(MESSAGE_CHARS);
+  });
+
+  it('when a message of a turn cannot be posted, the scripts before it went and it and those after are reported as never reaching the page', async () => {
+    const { facility, load, channels, logger } = setup();
+    const handle = facility.open(LOBBY, settings);
+    const frame = frames()[0]!;
+    load(frame);
+    const port = channels[0]!.port1;
+    const post = port.postMessage.bind(port);
+    let posts = 0;
+    port.postMessage = (data: unknown) => {
+      if (++posts === 2) throw new Error('could not clone');
+      post(data);
+    };
+    const heard: Array<[string, string | undefined]> = [];
+    facility.activity.add((a) => {
+      if (a.kind === 'script') heard.push([a.code.slice(0, 4), a.undelivered]);
+    });
+    const big = (n: number) => `f${n}('${'x'.repeat(MESSAGE_CHARS / 2)}');`;
+    for (const n of [1, 2, 3, 4, 5]) handle.executeScript(big(n));
+    await turnEnds();
+    expect(heard).toEqual([
+      ["f1('", undefined],
+      ["f2('", 'channel gone'],
+      ["f3('", 'channel gone'],
+      ["f4('", 'channel gone'],
+      ["f5('", 'channel gone'],
+    ]);
+    expect(posts).toBe(2);
+    expect(logger.has('lobby window: could not post scripts to the page')).toBe(true);
   });
 
   it('offers a fresh channel at every load of the page and closes the one before; closing the window closes it', async () => {

@@ -84,6 +84,22 @@ function unkeyed(posted: unknown): unknown {
   return readPagePost(posted)?.message ?? posted;
 }
 
+/**
+ * Most characters of scripts one channel message carries, unless a single script is longer. The
+ * browser copies a message of up to 64 KiB inline and moves a larger one through shared memory,
+ * which it sets up for that message alone: a turn of many small messages in one such message takes
+ * several times as long to reach the page as in messages under it. Strings of other than Latin-1
+ * characters take two bytes each, so this stays under half of it.
+ */
+export const MESSAGE_CHARS = 24 * 1024;
+
+/**
+ * The end of the current turn: a reaction to a settled promise runs in the same microtask queue as
+ * `queueMicrotask` would, in the same order, without the host's callback wrapping around each one
+ * (which costs a message sent alone about a tenth of its time).
+ */
+const turnEnd = Promise.resolve();
+
 /** The handle of one lobby open: one iframe, one page. */
 class LobbyFrameHandle implements WindowHandle {
   readonly exitListeners = new Listeners();
@@ -140,7 +156,7 @@ class LobbyFrameHandle implements WindowHandle {
     this.turn.push(code);
     if (this.turnScheduled) return;
     this.turnScheduled = true;
-    queueMicrotask(this.endTurn);
+    void turnEnd.then(this.endTurn);
   }
 
   /** The scripts of one turn go in one message, in the order they were run. */
@@ -232,26 +248,47 @@ class LobbyFrameHandle implements WindowHandle {
   }
 
   /**
-   * Posts scripts to the page in one message, then tells the inspector, off the delivery's way, of
-   * all but the first `unreported` (the page's key).
+   * Posts scripts to the page, in order, as few to a message as keep each message small (see
+   * `MESSAGE_CHARS`), then tells the inspector, off the delivery's way, of all but the first
+   * `unreported` (the page's key).
    */
   private send(scripts: readonly string[], unreported = 0): void {
     if (scripts.length === 0) return;
+    let posted = 0;
     let undelivered: UndeliveredReason | undefined;
     if (!this.channel) {
       this.facility.logger.error('lobby window: no page to run a script in', this.url);
       undelivered = 'channel gone';
     } else {
-      const message: ChannelScripts = scripts.length === 1 ? (scripts[0] as string) : scripts;
       try {
-        this.channel.postMessage(message);
+        while (posted < scripts.length) {
+          let end = posted + 1;
+          let chars = (scripts[posted] as string).length;
+          while (end < scripts.length && chars + (scripts[end] as string).length <= MESSAGE_CHARS)
+            chars += (scripts[end++] as string).length;
+          const message: ChannelScripts =
+            end === posted + 1
+              ? (scripts[posted] as string)
+              : posted === 0 && end === scripts.length
+                ? scripts
+                : scripts.slice(posted, end);
+          this.channel.postMessage(message);
+          posted = end;
+        }
       } catch (error) {
+        // What followed a message that could not go stays back too: the page runs scripts in order.
         this.facility.logger.error('lobby window: could not post scripts to the page', error);
         undelivered = 'channel gone';
       }
     }
-    for (const code of scripts.slice(unreported))
-      this.facility.report(undelivered ? { kind: 'script', code, undelivered } : { kind: 'script', code });
+    for (let i = unreported; i < scripts.length; i++) {
+      const code = scripts[i] as string;
+      this.facility.report(
+        i < posted
+          ? { kind: 'script', code }
+          : { kind: 'script', code, undelivered: undelivered ?? 'channel gone' },
+      );
+    }
   }
 }
 

@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { entryCallArgument } from '../../lobby-sdk/entry-script.ts';
 import { lobbyEntryScript, singleQuotedLiteral } from './lobby-script.ts';
 
 /** Runs a script in a fresh JavaScript context that has a stub lobby page; returns what its entry function got. */
@@ -100,6 +101,21 @@ describe('the script, for any text', () => {
     fc.assert(
       fc.property(fc.jsonValue({ stringUnit: 'binary' }), (value) => expectDelivered(value)),
       { numRuns: 300 },
+    );
+  });
+
+  it("the page reads every script the shell builds without running it, as exactly the engine's text", () => {
+    fc.assert(
+      fc.property(fc.oneof(awkwardText, fc.string({ unit: 'binary' })), (text) => {
+        const script = lobbyEntryScript(text);
+        expect(entryCallArgument(script)).toBe(text);
+        expect(deliver(script)).toEqual([text]);
+      }),
+      { numRuns: 1000 },
+    );
+    const picture = `data:image/jpeg;base64,${base64Picture}`;
+    expect(entryCallArgument(lobbyEntryScript(JSON.stringify({ imagePath: picture })))).toBe(
+      JSON.stringify({ imagePath: picture }),
     );
   });
 

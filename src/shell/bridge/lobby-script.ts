@@ -26,13 +26,18 @@ const ESCAPED = Object.keys(ESCAPES);
 
 const escapeOne = (c: string): string => ESCAPES[c] ?? c;
 
+/** One character that needs escaping, for a look through a short text. */
+const NEEDS_ESCAPE_ONE = /[\\'\n\r\u2028\u2029]/;
+
 /**
  * Escapes `text` for the inside of a single-quoted script literal. A text with nothing to escape
- * (a camera picture's base64, most messages) comes back as it is, found so by `includes`, which
- * runs at memory speed where the regular expression steps through the text a character at a time.
+ * (a camera picture's base64, most messages) comes back as it is: a long one found so by `includes`,
+ * which runs at memory speed where the regular expression steps through the text a character at a
+ * time, a short one by one look of the regular expression, cheaper than six calls.
  */
 function escapeForSingleQuotes(text: string): string {
-  if (!ESCAPED.some((c) => text.includes(c))) return text;
+  const clean = text.length <= 256 ? !NEEDS_ESCAPE_ONE.test(text) : !ESCAPED.some((c) => text.includes(c));
+  if (clean) return text;
   return text.replace(NEEDS_ESCAPE, escapeOne);
 }
 

@@ -1,0 +1,199 @@
+/**
+ * Where the bridge's time goes: `node scripts/run-ts.mjs bench/bridge/profile.ts [figures]`.
+ *
+ * Builds the two bridge bench pages, opens them in Chromium as `npm run bench` does (the lobby page
+ * on another site, so in its own renderer), and samples both renderers with the DevTools profiler
+ * while the shell sends small messages one per task, then 1000 in one turn, then the same through the
+ * raw reference channel. Prints each renderer's self time by function, heaviest first, for each run.
+ * With `ratios` it prints the small-message ratios from many interleaved samples, with the inspector
+ * listening (as in the bench) and without it (its share).
+ * With `figures` it prints the bench's bridge lines instead, for a quick look between two changes
+ * (the full `npm run bench` gives the figures that count). With `keep` it leaves the built pages, to
+ * read the lines a profile names.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type CDPSession, chromium, type Frame, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../../test/e2e/chromium.ts';
+import { bridgeFigures } from '../run.ts';
+import { serveFolder } from '../serve.ts';
+import { figureLine } from '../stats.ts';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The bench's build of the pages; unminified for a profile, so that functions keep their names. */
+async function buildPages(outDir: string, minify: boolean): Promise<void> {
+  await build({
+    root: join(repo, 'bench'),
+    base: './',
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    mode: 'production',
+    resolve: { conditions: ['module', 'browser', 'production'] },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify,
+      target: ['chrome89', 'safari15'],
+      rollupOptions: {
+        input: {
+          shell: join(repo, 'bench/bridge/shell.html'),
+          lobby: join(repo, 'bench/bridge/lobby.html'),
+        },
+      },
+    },
+  });
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+  startTime: number;
+  endTime: number;
+}
+
+/** Self time by function (name, file, line), in milliseconds, heaviest first. */
+function selfTimes(profile: Profile): Array<[string, number]> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const times = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i] as number);
+    if (!node) continue;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const file = url.split('/').pop() ?? '';
+    const key = `${functionName || '(anonymous)'} ${file}${file ? `:${lineNumber + 1}` : ''}`;
+    // A sample's time is the gap to the next one.
+    times.set(key, (times.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  return [...times].sort((a, b) => b[1] - a[1]);
+}
+
+async function profiled<T>(sessions: CDPSession[], run: () => Promise<T>): Promise<[T, Profile[]]> {
+  for (const s of sessions) {
+    await s.send('Profiler.enable');
+    await s.send('Profiler.setSamplingInterval', { interval: 50 });
+    await s.send('Profiler.start');
+  }
+  const result = await run();
+  const profiles: Profile[] = [];
+  for (const s of sessions) profiles.push(((await s.send('Profiler.stop')) as { profile: Profile }).profile);
+  return [result, profiles];
+}
+
+type Drive = (mode: 'shell' | 'raw', pace: 'batched' | 'per-task', count: number) => Promise<number>;
+
+async function driver(page: Page): Promise<Drive> {
+  return (mode, pace, count) =>
+    page.evaluate(
+      ([m, p, c]) =>
+        (
+          window as unknown as {
+            bridgeBench: { small(m: string, p: string, c: number): Promise<number> };
+          }
+        ).bridgeBench.small(m, p, c),
+      [mode, pace, count] as const,
+    );
+}
+
+function printTop(title: string, profile: Profile, rows = 22): void {
+  const all = selfTimes(profile);
+  const total = all.reduce((n, [, t]) => n + t, 0);
+  console.log(`  ${title}: ${total.toFixed(0)} ms sampled`);
+  for (const [name, t] of all.slice(0, rows))
+    console.log(`    ${t.toFixed(1).padStart(8)} ms ${((100 * t) / total).toFixed(1).padStart(5)}%  ${name}`);
+}
+
+export async function main(args: string[] = []): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'velmora-bridge-profile-'));
+  const pagesDir = join(work, 'pages');
+  const figures = args.includes('figures');
+  await buildPages(pagesDir, figures || args.includes('ratios'));
+  const server = await serveFolder(pagesDir);
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      ...CHROMIUM_ARGS,
+      '--host-resolver-rules=MAP shell.bench 127.0.0.1, MAP lobby.bench 127.0.0.1',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    if (figures) {
+      for (const f of await bridgeFigures(browser, server.port)) console.log(figureLine(f));
+      return;
+    }
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const shellOrigin = `http://shell.bench:${server.port}`;
+    const lobbyUrl = `http://lobby.bench:${server.port}/bridge/lobby.html?shell=${encodeURIComponent(shellOrigin)}`;
+    await page.goto(`${shellOrigin}/bridge/shell.html`);
+    await page.waitForFunction(() => 'bridgeBench' in window);
+    await page.evaluate(
+      (url) =>
+        (window as unknown as { bridgeBench: { open(u: string): Promise<void> } }).bridgeBench.open(url),
+      lobbyUrl,
+    );
+    if (args.includes('ratios')) {
+      // Many interleaved samples of the small-message figures: their ratios, steadier than the bench's.
+      const small = await driver(page);
+      for (const inspecting of [true, false])
+        for (const pace of ['per-task', 'batched'] as const) {
+          await page.evaluate(
+            (on) =>
+              (window as unknown as { bridgeBench: { inspect(on: boolean): void } }).bridgeBench.inspect(on),
+            inspecting,
+          );
+          const times = { shell: [] as number[], raw: [] as number[] };
+          for (let i = 0; i < 60; i++)
+            for (const mode of ['shell', 'raw'] as const) times[mode].push(await small(mode, pace, 1000));
+          const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
+          const [s, r] = [median(times.shell.slice(10)), median(times.raw.slice(10))];
+          console.log(
+            `${pace}${inspecting ? '' : ', the inspector not listening'}: shell ${s.toFixed(2)} ms, raw ${r.toFixed(2)} ms per 1000, ratio ${(r / s).toFixed(3)}x`,
+          );
+        }
+      return;
+    }
+    const lobby = page.frames().find((f: Frame) => f.url().startsWith('http://lobby.bench')) as Frame;
+    const sessions = [await context.newCDPSession(page), await context.newCDPSession(lobby)];
+    const small = await driver(page);
+    for (let i = 0; i < 5; i++)
+      for (const mode of ['shell', 'raw'] as const)
+        for (const pace of ['per-task', 'batched'] as const) await small(mode, pace, 1000);
+    for (const pace of ['per-task', 'batched'] as const)
+      for (const mode of ['shell', 'raw'] as const) {
+        const [times, [shellSide, lobbySide]] = await profiled(sessions, async () => {
+          const t: number[] = [];
+          for (let i = 0; i < 10; i++) t.push(await small(mode, pace, 1000));
+          return t;
+        });
+        const sorted = [...times].sort((a, b) => a - b);
+        console.log(
+          `\n${mode}, ${pace}, 10 x 1000 messages: median ${sorted[5]?.toFixed(1)} ms per 1000 (profiled, so slower)`,
+        );
+        printTop('shell renderer', shellSide as Profile);
+        printTop('lobby renderer', lobbySide as Profile);
+      }
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    // `keep` leaves the unminified pages for reading a profile's lines.
+    if (args.includes('keep')) console.log(`\nthe pages: ${pagesDir}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+}
