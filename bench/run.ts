@@ -14,7 +14,8 @@
  *     figures beside);
  *   - delivering it into the lobby page on another site, and small messages (batched in one turn,
  *     and one per task), beside raw sends of the bare JSON texts on a channel of the same kind (a
- *     `MessagePort` to the same page, into the same entry function);
+ *     `MessagePort` to the same page, into the same entry function); one per task also with the
+ *     simulator's inspector not listening, as a phone runs the bridge, beside;
  *   - the heap after a forced collection with the lobby shown, above a static page driven the same
  *     way; neither page gets any script of the bench's (no init script, no evaluation helper), only
  *     the one expression that reports the lobby page loaded, sent to both through the DevTools
@@ -410,6 +411,7 @@ export async function bridgeFigures(browser: Browser, benchPort: number): Promis
     picture(mode: Mode): Promise<number>;
     small(mode: Mode, pace: Pace, count: number): Promise<number>;
     inspectorEntries(): { kept: number; dropped: number; sent: number };
+    inspect(on: boolean): void;
   };
   const call = <T>(f: (b: BridgeBench, arg: unknown) => Promise<T> | T, arg?: unknown) =>
     page.evaluate(
@@ -447,6 +449,15 @@ export async function bridgeFigures(browser: Browser, benchPort: number): Promis
           await call((b, a) => b.small(...(a as [Mode, Pace, number])), [mode, pace, COUNT]),
         );
   const inspected = await call((b) => b.inspectorEntries());
+  // Beside it, the shell's bridge alone, as a phone runs it: the simulator's inspector not listening.
+  const unwatched = { shell: [] as number[], raw: [] as number[] };
+  await call((b) => b.inspect(false));
+  for (let i = 0; i < 15; i++)
+    for (const mode of modes)
+      unwatched[mode].push(
+        await call((b, a) => b.small(...(a as [Mode, Pace, number])), [mode, 'per-task', COUNT]),
+      );
+  await call((b) => b.inspect(true));
   await context.close();
   if (errors.length) print(`  (the bridge pages reported: ${errors.slice(0, 3).join(' | ')})`);
 
@@ -463,9 +474,15 @@ export async function bridgeFigures(browser: Browser, benchPort: number): Promis
     const r = summarize(small[pace].raw.map(rate));
     const ratio = s.median / r.median;
     const how = pace === 'batched' ? `${COUNT} in one turn` : `${COUNT}, one per task`;
+    let alone = '';
+    if (pace === 'per-task') {
+      const u = summarize(unwatched.shell.map(rate));
+      const ur = summarize(unwatched.raw.map(rate));
+      alone = ` (with the simulator's inspector not listening, as on a phone: ${formatSummary(u, '/s')} beside raw ${formatSummary(ur, '/s')}, ${(u.median / ur.median).toFixed(2)}x)`;
+    }
     return {
       name: `small messages per second, ${how}`,
-      value: formatSummary(s, '/s'),
+      value: `${formatSummary(s, '/s')}${alone}`,
       reference: `raw sends of the JSON texts on a port, ${pace === 'batched' ? 'all in one message' : 'one per task'} ${formatSummary(r, '/s')}`,
       ratio,
       budget: `${budget}x`,
