@@ -16,6 +16,11 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import {
+  capacitorWebPartsSource,
+  isPluginWebImplementation,
+  WEB_PARTS_ID,
+} from './scripts/capacitor-web-parts.ts';
 import { buildNumber, parseVersion, versionDrift } from './scripts/version.ts';
 import type { PhoneBuildSettings } from './src/platform/phone/build-settings.ts';
 
@@ -301,6 +306,23 @@ function chunkStylesPlugin(): Plugin {
   };
 }
 
+/** The plugins' browser implementations take `WebPlugin` from a module of their own (scripts/capacitor-web-parts.ts). */
+function capacitorWebPartsPlugin(): Plugin {
+  return {
+    name: 'velmora-capacitor-web-parts',
+    apply: 'build',
+    // Ahead of Vite's own resolver, which would hand them the core.
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id === '@capacitor/core' && isPluginWebImplementation(importer)) return WEB_PARTS_ID;
+      return null;
+    },
+    load(id) {
+      return id === WEB_PARTS_ID ? capacitorWebPartsSource(root) : null;
+    },
+  };
+}
+
 function sizeReportPlugin(outDir: string): Plugin {
   /** The entry chunk and every chunk it imports statically: the script a phone loads at start. */
   const atStart = new Set<string>();
@@ -385,6 +407,7 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
     plugins: [
       ...(inputs.report === false ? [] : [versionBannerPlugin(settings.bundleVersion, outDir)]),
       chunkStylesPlugin(),
+      capacitorWebPartsPlugin(),
       packagedConfigPlugin(inputs),
       packagedSoundsPlugin(),
       webViewUpdatePagePlugin(),

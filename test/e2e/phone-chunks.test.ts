@@ -3,15 +3,22 @@
  * a chunk's style sheets itself (module preloading is off, and the build's small loader stands in
  * for Vite's helper): a layer that brings its own sheet, the IP block notice, is imported once that
  * sheet is in the page and applied, and the view's own sheet, which the page links itself, is never
- * linked twice. And it registers only the Capacitor plugins the app uses, and publishes them to no
- * native portal.
+ * linked twice. It registers only the Capacitor plugins the app uses, and publishes them to no
+ * native portal. And the plugins' browser implementations, which a phone never fetches, take the
+ * core's WebPlugin from a chunk of their own.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PhoneBundle, startPhoneBundle } from './phone-bundle.ts';
 
 let bundle: PhoneBundle;
+
+/** What the test asks of the Preferences plugin in the page. */
+interface PreferencesProbe {
+  set(options: { key: string; value: string }): Promise<void>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+}
 
 beforeAll(async () => {
   bundle = await startPhoneBundle('phone-chunks');
@@ -79,6 +86,44 @@ describe('the phone bundle in Chromium', () => {
       expect(
         registered.filter((name) => ['CapacitorHttp', 'CapacitorCookies', 'SystemBars'].includes(name)),
       ).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("the plugins' browser implementations take WebPlugin from a chunk of their own, which the start script never imports", async () => {
+    const dir = join(bundle.outDir, 'assets');
+    const assets = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    const text = (file: string) => readFileSync(join(dir, file), 'utf8');
+    const imports = (file: string) =>
+      [...text(file).matchAll(/from\s*["']\.\/([^"']+\.js)["']/g)].map((m) => m[1] ?? '');
+    const entry = assets.find((f) => /^index-.*\.js$/.test(f)) ?? '';
+    const atStart = new Set<string>();
+    const visit = (file: string) => {
+      if (atStart.has(file)) return;
+      atStart.add(file);
+      for (const next of imports(file)) visit(next);
+    };
+    visit(entry);
+    // WebPlugin's own member: the class is nowhere in the start script, and in exactly one chunk.
+    const withClass = assets.filter((f) => text(f).includes('retainedEventArguments'));
+    expect(withClass).toHaveLength(1);
+    expect([...atStart].filter((f) => withClass.includes(f))).toEqual([]);
+    const importers = assets.filter((f) => imports(f).includes(withClass[0] ?? ''));
+    expect(importers.length).toBeGreaterThan(10);
+    expect(importers.every((f) => /^(web|esm)-/.test(f))).toBe(true);
+    // And one of them works from it in the page: the Preferences plugin's browser implementation.
+    const page = await bundle.chromium.context.newPage();
+    try {
+      await page.goto(`${bundle.appOrigin}/index.html`);
+      await page.waitForSelector('.vs-spinner');
+      const value = await page.evaluate(async () => {
+        const plugins = (window as unknown as { Capacitor: { Plugins: { Preferences: PreferencesProbe } } })
+          .Capacitor.Plugins;
+        await plugins.Preferences.set({ key: 'webPartsProbe', value: 'yes' });
+        return (await plugins.Preferences.get({ key: 'webPartsProbe' })).value;
+      });
+      expect(value).toBe('yes');
     } finally {
       await page.close();
     }
