@@ -1,6 +1,4 @@
 import type { Platform } from '../platform/index.ts';
-import { AttributionReports, type AttributionReportsDoors } from './analytics/attribution-reports.ts';
-import { CampaignClicks, type CampaignClicksDoors } from './analytics/campaign-clicks.ts';
 import { EventTracking, type EventTrackingDoors } from './analytics/event-tracking.ts';
 import { dispatchRows } from './bridge/dispatch-rows.ts';
 import type { LobbyWindow } from './bridge/lobby-window.ts';
@@ -23,9 +21,8 @@ import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.
 /**
  * The rooms that act only once the lobby window is open, or on a rare path before it (the update
  * install, a link of the update notes, the first launch's install event, a GPS dispute of the IP
- * block notice, AppsFlyer's reports and WebEngage's campaign clicks): location and its tracking, the
- * IP block dispute, the update install, the device rooms the page asks for (the SMS codes among
- * them), the reading of the vendors' reports and clicks, the event router and the payment SDK's
+ * block notice): location and its tracking, the IP block dispute, the update install, the device
+ * rooms the page asks for (the SMS codes among them), the event router and the payment SDK's
  * session, the sounds' play and stop and the turn notices' showing and clearing, with the
  * dispatcher's rows for the page's messages. Their module loads when the lobby window opens or when
  * one is first needed, whichever comes first (`OnDemand`), so the start-up road does not carry them.
@@ -44,10 +41,6 @@ export interface LaterRooms {
   readonly sharing: SharingContact;
   readonly biometric: BiometricSignIn;
   readonly eventTracking: EventTracking;
-  /** The reading of AppsFlyer's reports (`Attribution` hands each here). */
-  readonly attributionReports: AttributionReports;
-  /** The reading of WebEngage's campaign clicks (`Engagement` hands each here). */
-  readonly campaignClicks: CampaignClicks;
   /** The payment SDK's session for the whole app: created once, with these rooms. */
   readonly payment: JuspayService;
   /** The sound service's play and stop (`SoundService` reaches them here). */
@@ -81,8 +74,6 @@ type Doors = LocationAcquisitionDoors &
   SharingContactDoors &
   BiometricSignInDoors &
   EventTrackingDoors &
-  AttributionReportsDoors &
-  CampaignClicksDoors &
   PaymentDoors;
 
 /** What the page hands these rooms: every door of theirs except the rooms of this group. */
@@ -107,8 +98,6 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     sharing: new SharingContact(doors),
     biometric: new BiometricSignIn(doors),
     eventTracking: new EventTracking(doors),
-    attributionReports: new AttributionReports(doors),
-    campaignClicks: new CampaignClicks(doors),
     payment,
     soundPlayback: new SoundPlayback(host.platform, host.services.soundService),
     turnNotices: new TurnNotices(host.platform),

@@ -191,34 +191,4 @@ describe('loads on demand that fail several times, then load', () => {
     expect(page.ipBlock.showIpBlockPop).toBe(false);
     expect(device.lobbyWindow.opened.filter((w) => w.kind === 'lobby')).toHaveLength(1);
   });
-
-  it('a deep link and a campaign tap before the rooms come: read once they come, in order, and the newer link is sent', async () => {
-    failing.laterRooms = 3;
-    const { device, page, ready } = await launch({ platform: 'android' });
-    device.storage.values.set('isFirstLaunch', 'false');
-    device.lobbyWindow.page = { loadAfterMs: 50, postsAngInitialize: false };
-    page.attribution.initializeAppsflyer();
-    page.engagement.initializeWebengage();
-    device.appsFlyer.reportDeepLink({ data: { actiontype: 'older', media_source: 'google' } });
-    device.webEngage.tapPush({ actiontype: 'newer' });
-
-    await device.clock.advance(2500);
-    expect(failedLoads(device, 'the rooms that follow the lobby')).toEqual([0, 1000]);
-    expect(page.attribution.appsflyerData).toBeUndefined();
-
-    await ready();
-    await device.clock.advance(10_000);
-    expect(failedLoads(device, 'the rooms that follow the lobby')).toHaveLength(3);
-    expect(page.attribution.appsflyerData).toEqual({ data: { actiontype: 'newer', type: 'onelink' } });
-    expect(page.attribution.appsFlyerMediaSource).toBe('google');
-    const lobby = device.lobbyWindow.lobby;
-    expect(lobby?.state).toBe('shown');
-    lobby?.post({ type: 'angInitialize' });
-    expect(lobby?.received().filter((m) => m.type === 'onelink')).toEqual([
-      { actiontype: 'newer', type: 'onelink' },
-    ]);
-    expect(lobby?.received().find((m) => m.type === 'deviceinfo')).toMatchObject({
-      appsFlyerMediaSource: 'google',
-    });
-  });
 });

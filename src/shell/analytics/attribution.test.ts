@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launch, pageOnDevice } from '../../../test/scenarios/fixture.ts';
+import { pageOnDevice } from '../../../test/scenarios/fixture.ts';
 import type { PlatformName } from '../../platform/lifecycle.ts';
 import { fail, ok } from '../../platform/sim/index.ts';
 
@@ -231,45 +231,5 @@ describe('uninstall measurement', () => {
     device.appsFlyer.reportConversion({ data: {} });
     await device.clock.flush();
     expect(device.appsFlyer.uninstallRegistrations).toEqual(['sim-apns-token']);
-  });
-});
-
-describe('before the rooms that follow the lobby are here', () => {
-  it("AppsFlyer's reports and campaign clicks wait for them and are read in the order they came", async () => {
-    const { device, page } = await launch({ platform: 'android' });
-    page.road.token = 'push-token';
-    page.attribution.initializeAppsflyer();
-    page.engagement.initializeWebengage();
-    expect(page.later.loaded).toBeUndefined();
-    device.log.clear();
-
-    device.appsFlyer.reportConversion({ data: { media_source: 'install', is_first_launch: true } });
-    device.appsFlyer.reportDeepLink({ data: { actiontype: 'deep', media_source: 'google' } });
-    device.webEngage.tapPush({ actiontype: 'campaign' });
-    device.appsFlyer.reportAppOpen({ data: { actiontype: 'opened' } });
-    device.webEngage.tapPush({ actiontype: 'newest' });
-    // Nothing is read, and nothing reaches AppsFlyer, while their code loads.
-    expect(page.attribution.appsflyerData).toBeUndefined();
-    expect(page.attribution.appsFlyerMediaSource).toBe('');
-    expect(device.log.of('appsFlyer')).toEqual([]);
-
-    await device.clock.flush();
-    expect(page.later.loaded).toBeDefined();
-    // As they would have been read one by one: the newest link holds (marked as a "onelink" on its
-    // way to the lobby window, which keeps it back for the page), the media source of the last report
-    // that had one, the id asked for and the start-up's token passed once.
-    expect(page.attribution.appsflyerData).toEqual({ data: { actiontype: 'newest', type: 'onelink' } });
-    expect(page.attribution.appsFlyerMediaSource).toBe('google');
-    expect(page.attribution.appsFlyerId).toBe('sim-appsflyer-uid');
-    expect(device.log.of('appsFlyer').map((c) => c.op)).toEqual([
-      'getAppsFlyerUID',
-      'updateServerUninstallToken',
-    ]);
-    expect([...device.appsFlyer.uninstallTokens]).toEqual(['push-token']);
-    expect(device.logger.lines.filter((l) => l.level === 'error')).toEqual([]);
-
-    // Once they are here, a report is read at once.
-    device.appsFlyer.reportDeepLink({ data: { actiontype: 'later' } });
-    expect(page.attribution.appsflyerData).toEqual({ data: { actiontype: 'later', type: 'onelink' } });
   });
 });

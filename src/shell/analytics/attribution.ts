@@ -2,31 +2,30 @@ import type { OutboundByType } from '../../lobby-sdk/protocol.ts';
 import type { Unsubscribe } from '../../platform/events.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { AppsFlyerStartOptions } from '../../platform/vendors.ts';
+import type { LobbyDispatcher } from '../bridge/dispatcher.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { entry } from '../guard.ts';
-import type { LaterRooms } from '../later-rooms.ts';
-import type { OnDemand } from '../on-demand.ts';
-import { asRecord, asText } from '../read.ts';
+import { entry, guarded } from '../guard.ts';
+import { asRecord, asText, isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
-import type { AttributionReports } from './attribution-reports.ts';
+import type { StartupRoad } from '../startup/startup-road.ts';
 
 /** Seconds AppsFlyer waits on iOS for the player's answer to the tracking consent. */
 const WAIT_FOR_TRACKING_CONSENT_S = 10;
 
 /** What attribution reaches. */
 export interface AttributionDoors {
-  readonly platform: Pick<Platform, 'appsFlyer' | 'logger'>;
+  readonly platform: Pick<Platform, 'appsFlyer' | 'firebase' | 'logger'>;
+  readonly isAndroid: boolean;
   readonly services: Pick<ShellServices, 'environment' | 'settings'>;
   readonly lobby: Pick<LobbyWindow, 'sendDataToLobby'>;
-  /** Where AppsFlyer's reports are read (`AttributionReports`): the rooms that follow the lobby. */
-  readonly later: Pick<OnDemand<LaterRooms>, 'run'>;
+  readonly dispatcher: Pick<LobbyDispatcher, 'sendAppInfo'>;
+  /** The push token the start-up already obtained. */
+  readonly road: Pick<StartupRoad, 'token'>;
 }
 
 /**
  * AppsFlyer attribution: its identity for "deviceinfo", uninstall measurement, and the deep-link
- * holder that every link, attribution or campaign, reaches the lobby page through. The start and its
- * registrations run on the start-up road; the reading of each report (`AttributionReports`) comes
- * with the rooms that follow the lobby, and a report before they are here waits for them.
+ * holder that every link, attribution or campaign, reaches the lobby page through.
  */
 export class Attribution {
   appsFlyerMediaSource = '';
@@ -41,6 +40,8 @@ export class Attribution {
   /** The registrations of this run; the service start may run again, they are made once. */
   private deepLinkWatch: Unsubscribe | undefined;
   private appOpenWatch: Unsubscribe | undefined;
+  private tokenWatch: Unsubscribe | undefined;
+  private startTokenPassed = false;
 
   constructor(private readonly doors: AttributionDoors) {}
 
@@ -69,27 +70,59 @@ export class Attribution {
    */
   initializeAppsflyer(): void {
     const { appsFlyer } = this.doors.platform;
-    // What AppsFlyer reports is read by `AttributionReports`, with the rooms that follow the lobby.
-    const report = (operation: string, read: (reports: AttributionReports, json: string) => void) =>
-      entry(this.logger, operation, (json: string) =>
-        this.doors.later.run(operation, ({ attributionReports }) => read(attributionReports, json)),
-      );
     appsFlyer.init(
       this.startOptions(),
-      report('appsflyer conversion', (r, json) => r.onConversionData(json)),
+      entry(this.logger, 'appsflyer conversion', (json: string) => this.onConversionData(json)),
       entry(this.logger, 'appsflyer start failed', (error: unknown) =>
         this.logger.log('appsflyer start failed', error),
       ),
     );
     this.appOpenWatch ??= appsFlyer.registerOnAppOpenAttribution(
-      report('appsflyer app open', (r, json) => r.onAppOpenAttribution(json)),
+      entry(this.logger, 'appsflyer app open', (json: string) => this.onAppOpenAttribution(json)),
       entry(this.logger, 'appsflyer app open failed', (error: unknown) =>
         this.logger.log('appsflyer app open attribution failed', error),
       ),
     );
     this.deepLinkWatch ??= appsFlyer.registerDeepLink(
-      report('appsflyer deep link', (r, json) => r.onDeepLink(json)),
+      entry(this.logger, 'appsflyer deep link', (json: string) => this.onDeepLink(json)),
     );
+  }
+
+  /** The start's success callback: the install conversion data. */
+  onConversionData(json: string): void {
+    const report = this.readReport('conversion data', json);
+    const data = asRecord(report?.data);
+    if (report && data) {
+      this.takeMediaSource(data);
+      // Only a real first launch carries the deferred link; nothing goes to the page here.
+      if (data.is_first_launch === true) this.appsflyerData = report;
+    }
+    guarded(this.logger, 'getAppsFlyerUID', () =>
+      this.doors.platform.appsFlyer.getAppsFlyerUID(
+        entry(this.logger, 'getAppsFlyerUID', (id: unknown) => {
+          this.appsFlyerId = asText(id) ?? '';
+          this.doors.dispatcher.sendAppInfo();
+        }),
+      ),
+    );
+    guarded(this.logger, 'uninstall measurement', () => this.measureUninstalls());
+  }
+
+  /** App-open attribution: stored only; the page gets it at its next "angInitialize". */
+  onAppOpenAttribution(json: string): void {
+    const report = this.readReport('app open attribution', json);
+    if (report) this.appsflyerData = report;
+  }
+
+  /** A deep link: stored, and sent at once when the page is ready. */
+  onDeepLink(json: string): void {
+    const report = this.readReport('deep link', json);
+    if (!report) return;
+    this.appsflyerData = report;
+    const data = asRecord(report.data);
+    if (data) this.takeMediaSource(data);
+    this.doors.dispatcher.sendAppInfo();
+    this.sendOneLinkDataToLobby();
   }
 
   /** A campaign click (engagement) replaces the held link and is sent like a deep link. */
@@ -107,5 +140,55 @@ export class Attribution {
     if (!data || data.actiontype === undefined || data.actiontype === null || data.actiontype === '') return;
     data.type = 'onelink';
     this.doors.lobby.sendDataToLobby(data as OutboundByType['onelink']);
+  }
+
+  private takeMediaSource(data: Readonly<Record<string, unknown>>): void {
+    const source = asText(data.media_source);
+    if (source) this.appsFlyerMediaSource = source;
+  }
+
+  /**
+   * Uninstall measurement, set up once per run. Android: the token the start-up already holds (a
+   * token that never changes is never reported as refreshed), then every refreshed one. iOS: the
+   * APNs token, when the device has one.
+   */
+  private measureUninstalls(): void {
+    const { platform, isAndroid, road } = this.doors;
+    if (isAndroid) {
+      if (!this.startTokenPassed && road.token !== '') {
+        this.startTokenPassed = true;
+        platform.appsFlyer.updateServerUninstallToken(road.token);
+      }
+      this.tokenWatch ??= platform.firebase.onTokenRefresh(
+        entry(this.logger, 'onTokenRefresh', (token: string) => {
+          if (typeof token === 'string' && token !== '') platform.appsFlyer.updateServerUninstallToken(token);
+        }),
+      );
+      return;
+    }
+    if (this.startTokenPassed) return;
+    this.startTokenPassed = true;
+    platform.firebase.getAPNSToken().then(
+      (token) => {
+        if (typeof token === 'string' && token !== '') platform.appsFlyer.registerUninstall(token);
+        // No token yet: the next conversion report asks again.
+        else this.startTokenPassed = false;
+      },
+      (error: unknown) => {
+        this.startTokenPassed = false;
+        this.logger.error('getAPNSToken', error);
+      },
+    );
+  }
+
+  private readReport(what: string, json: unknown): Record<string, unknown> | undefined {
+    try {
+      const report: unknown = typeof json === 'string' ? JSON.parse(json) : json;
+      if (isRecord(report)) return report;
+      this.logger.log(`appsflyer ${what} is not a record, ignored`);
+    } catch (error) {
+      this.logger.error(`appsflyer ${what}`, error);
+    }
+    return undefined;
   }
 }

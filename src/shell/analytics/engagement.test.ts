@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageOnDevice } from '../../../test/scenarios/fixture.ts';
 import type { PlatformName } from '../../platform/lifecycle.ts';
-import { actionLinkValues } from './campaign-clicks.ts';
+import { actionLinkValues } from './engagement.ts';
 
 /** A page with WebEngage started and a lobby window; `ready()` posts "angInitialize". */
 async function engaged(platform: PlatformName = 'android') {
