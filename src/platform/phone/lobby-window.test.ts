@@ -1,5 +1,5 @@
 import { runInNewContext } from 'node:vm';
-import { ToolBarType } from '@capgo/inappbrowser';
+import { BackgroundColor, ToolBarType } from '@capgo/inappbrowser';
 import { describe, expect, it, vi } from 'vitest';
 import { type PageWindow, postToShell } from '../../lobby-sdk/page.ts';
 import { PAGE_KEY_GLOBAL } from '../../lobby-sdk/page-envelope.ts';
@@ -8,7 +8,7 @@ import { pageKeyScript } from '../page-key.ts';
 import { SimLogger } from '../sim/logger.ts';
 import { keyFromScript } from '../sim/page.ts';
 import { FakeInAppBrowser, settle } from './fakes.ts';
-import { InAppBrowserLobbyWindow } from './lobby-window.ts';
+import { InAppBrowserLobbyWindow, webViewOptions } from './lobby-window.ts';
 
 const common = {
   location: false,
@@ -86,9 +86,22 @@ describe('lobby window on the in-app browser', () => {
         hidden: true,
         isPresentAfterPageLoad: false,
         toolbarType: ToolBarType.BLANK,
+        backgroundColor: BackgroundColor.BLACK,
         activeNativeNavigationForWebview: false,
         disableGoBackOnNativeApplication: true,
       }),
+    });
+  });
+
+  it.each([
+    [{ toolbar: false, location: false }, ToolBarType.BLANK],
+    [{ toolbar: true, location: false }, ToolBarType.COMPACT],
+    [{ toolbar: false, location: true }, ToolBarType.COMPACT],
+  ])("asks for the toolbar the settings %o name, by the plugin's own value", (shown, toolbarType) => {
+    const settings = { hidden: true, zoom: false, disallowOverscroll: true, ...shown } as WindowSettings;
+    expect(webViewOptions(LOBBY, settings)).toMatchObject({
+      toolbarType,
+      backgroundColor: BackgroundColor.BLACK,
     });
   });
 

@@ -1,9 +1,9 @@
-import {
+import type {
   BackgroundColor,
-  type InAppBrowserPlugin,
-  type OpenWebViewOptions,
+  InAppBrowserPlugin,
+  OpenWebViewOptions,
   ToolBarType,
-  type UrlEvent,
+  UrlEvent,
 } from '@capgo/inappbrowser';
 import { Listeners } from '../events.ts';
 import type {
@@ -36,17 +36,25 @@ interface PostedEvent {
   [key: string]: unknown;
 }
 
+/*
+ * The plugin's enum values, written out: its package's enums come with every table of its
+ * definitions into the start script. A test holds them to the package's own.
+ */
+const TOOLBAR_COMPACT = 'compact' as ToolBarType.COMPACT;
+const TOOLBAR_BLANK = 'blank' as ToolBarType.BLANK;
+const BACKGROUND_BLACK = 'black' as BackgroundColor.BLACK;
+
 /** The plugin's options for a window with the port's settings. */
 export function webViewOptions(url: string, settings: WindowSettings): OpenWebViewOptions {
   return {
     url,
     hidden: settings.hidden,
     isPresentAfterPageLoad: false,
-    toolbarType: settings.toolbar || settings.location ? ToolBarType.COMPACT : ToolBarType.BLANK,
+    toolbarType: settings.toolbar || settings.location ? TOOLBAR_COMPACT : TOOLBAR_BLANK,
     visibleTitle: false,
     showReloadButton: false,
     closeModal: false,
-    backgroundColor: BackgroundColor.BLACK,
+    backgroundColor: BACKGROUND_BLACK,
     enableZoom: settings.zoom,
     disableOverscroll: settings.disallowOverscroll,
     // The plugin's back key either steps back through the page's history or, without that, closes

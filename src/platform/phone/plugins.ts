@@ -4,8 +4,8 @@ import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
-import { Keyboard } from '@capacitor/keyboard';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -14,7 +14,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import { InAppBrowser } from '@capgo/inappbrowser';
+import type { InAppBrowserPlugin } from '@capgo/inappbrowser';
 import { NativeAudio } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import type { AppsFlyerPlugin } from 'appsflyer-capacitor-plugin';
@@ -38,6 +38,20 @@ const FirebaseCrashlytics = registerPlugin<FirebaseCrashlyticsPlugin>('FirebaseC
  * package's entry would bring every one of its constant tables into the start script with it.
  */
 const AppsFlyer = registerPlugin<AppsFlyerPlugin>('AppsFlyerPlugin');
+
+/*
+ * The in-app browser, the notices and the keyboard by their native names too, with the browser
+ * implementations their packages name: the packages' entries bring their enums' tables (and the
+ * in-app browser's proxy helpers, which the app does not use) into the start script.
+ */
+const InAppBrowser = registerPlugin<InAppBrowserPlugin>('InAppBrowser', {
+  web: () => import('@capgo/inappbrowser/dist/esm/web.js').then((m) => new m.InAppBrowserWeb()),
+});
+const LocalNotifications = registerPlugin<LocalNotificationsPlugin>('LocalNotifications', {
+  web: () =>
+    import('@capacitor/local-notifications/dist/esm/web.js').then((m) => new m.LocalNotificationsWeb()),
+});
+const Keyboard = registerPlugin<KeyboardPlugin>('Keyboard');
 
 /**
  * The registered Capacitor plugins: the native ones on a phone, their web implementations elsewhere.
