@@ -75,7 +75,8 @@ async function buildPhone(outDir: string, hosts: { webHost: string; backend: str
   );
 }
 
-async function buildBenchPages(outDir: string) {
+/** The bench's pages; a profile builds them unminified, so that functions keep their names. */
+export async function buildBenchPages(outDir: string, minify = true) {
   return firstOutput(
     await build({
       root: join(repo, 'bench'),
@@ -88,7 +89,7 @@ async function buildBenchPages(outDir: string) {
       build: {
         outDir,
         emptyOutDir: true,
-        minify: true,
+        minify,
         target: ['chrome89', 'safari15'],
         rollupOptions: {
           input: {

@@ -14,40 +14,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type CDPSession, chromium, type Frame, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../test/e2e/chromium.ts';
-import { bridgeFigures } from '../run.ts';
+import { bridgeFigures, buildBenchPages } from '../run.ts';
 import { serveFolder } from '../serve.ts';
 import { figureLine } from '../stats.ts';
-
-const repo = fileURLToPath(new URL('../..', import.meta.url));
-
-/** The bench's build of the pages; unminified for a profile, so that functions keep their names. */
-async function buildPages(outDir: string, minify: boolean): Promise<void> {
-  await build({
-    root: join(repo, 'bench'),
-    base: './',
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    mode: 'production',
-    resolve: { conditions: ['module', 'browser', 'production'] },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify,
-      target: ['chrome89', 'safari15'],
-      rollupOptions: {
-        input: {
-          shell: join(repo, 'bench/bridge/shell.html'),
-          lobby: join(repo, 'bench/bridge/lobby.html'),
-        },
-      },
-    },
-  });
-}
 
 interface ProfileNode {
   id: number;
@@ -119,7 +90,7 @@ export async function main(args: string[] = []): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bridge-profile-'));
   const pagesDir = join(work, 'pages');
   const figures = args.includes('figures');
-  await buildPages(pagesDir, figures || args.includes('ratios'));
+  await buildBenchPages(pagesDir, figures || args.includes('ratios'));
   const server = await serveFolder(pagesDir);
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const browser = await chromium.launch({
