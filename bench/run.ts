@@ -36,7 +36,7 @@ import { startDevServers } from '../dev/servers/index.ts';
 import { WEB_PARTS_ID } from '../scripts/capacitor-web-parts.ts';
 import { BROWSER_HISTORY_CAPACITY } from '../src/platform/sim/history-list.ts';
 import { lobbyEntryScript } from '../src/shell/bridge/lobby-script.ts';
-import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium.ts';
+import { chromiumArgs, findChromium } from '../test/e2e/chromium.ts';
 import { phoneBuildConfig } from '../vite.config.ts';
 import { pictureMessage } from './bridge/messages.ts';
 import { serveFolder } from './serve.ts';
@@ -521,6 +521,15 @@ export async function bridgeFigures(browser: Browser, benchPort: number): Promis
   ];
 }
 
+/** Chromium as the bench drives it: the bridge pages' two sites, shell.bench and lobby.bench, on loopback. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(['--host-resolver-rules=MAP shell.bench 127.0.0.1, MAP lobby.bench 127.0.0.1']),
+  });
+}
+
 export async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const phoneDir = join(work, 'phone');
@@ -533,16 +542,7 @@ export async function main(): Promise<void> {
     log: () => {},
   });
   const benchServer = await serveFolder(pagesDir);
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      `--host-resolver-rules=MAP shell.bench 127.0.0.1, MAP lobby.bench 127.0.0.1`,
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     print(
       `velmora bench: ${LOADS} cold loads per page and kind, CPU ${THROTTLE}x for paints, Chromium ${browser.version()}`,

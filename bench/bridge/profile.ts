@@ -14,9 +14,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type CDPSession, chromium, type Frame, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../../test/e2e/chromium.ts';
-import { bridgeFigures, buildBenchPages } from '../run.ts';
+import type { CDPSession, Frame, Page } from 'playwright-core';
+import { bridgeFigures, buildBenchPages, launchBenchBrowser } from '../run.ts';
 import { serveFolder } from '../serve.ts';
 import { figureLine } from '../stats.ts';
 
@@ -92,16 +91,7 @@ export async function main(args: string[] = []): Promise<void> {
   const figures = args.includes('figures');
   await buildBenchPages(pagesDir, figures || args.includes('ratios'));
   const server = await serveFolder(pagesDir);
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--host-resolver-rules=MAP shell.bench 127.0.0.1, MAP lobby.bench 127.0.0.1',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     if (figures) {
       for (const f of await bridgeFigures(browser, server.port)) console.log(figureLine(f));

@@ -62,7 +62,7 @@ export function findChromium(): string {
   );
 }
 
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--headless',
   '--disable-gpu',
   '--disable-background-networking',
@@ -75,13 +75,18 @@ export const CHROMIUM_ARGS = [
   '--use-fake-ui-for-media-stream',
 ];
 
+/** The launch arguments: ours, then `extra`, then `--no-sandbox` where Chromium runs as root. */
+export function chromiumArgs(extra: readonly string[] = []): string[] {
+  return [...CHROMIUM_ARGS, ...extra, ...(isRoot() ? ['--no-sandbox'] : [])];
+}
+
 /** A fresh browser with its own user-data directory, gone again at `close`. */
 export async function launchChromium(
   options: { viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; browser: Browser | null; close(): Promise<void> }> {
   const executablePath = findChromium();
   const userDataDir = mkdtempSync(join(tmpdir(), 'velmora-chromium-'));
-  const args = [...CHROMIUM_ARGS, ...(isRoot() ? ['--no-sandbox'] : [])];
+  const args = chromiumArgs();
   const launch: LaunchOptions & { viewport?: { width: number; height: number } } = {
     executablePath,
     headless: true,
