@@ -23,11 +23,12 @@ const SPECIAL_ONE = /[\\'\n\r\u2028\u2029]/;
 const SHORT = 256;
 
 /**
- * Whether `text` holds none of the escaped characters. For a long text (a camera picture's base64)
- * six `includes` run at memory speed, where a regular expression steps through it a character at a
- * time; a short one, most messages, is looked through once.
+ * Whether `text` holds none of the characters the shell's escaping writes with a backslash, so that
+ * it stands in a literal as it is (the shell's escaping asks the same). For a long text (a camera
+ * picture's base64) six `includes` run at memory speed, where a regular expression steps through it
+ * a character at a time; a short one, most messages, is looked through once.
  */
-const plain = (text: string) =>
+export const holdsNothingEscaped = (text: string): boolean =>
   text.length <= SHORT
     ? !SPECIAL_ONE.test(text)
     : !text.includes('\\') &&
@@ -82,5 +83,5 @@ export function entryCallArgument(code: string): string | undefined {
   if (end < start || code.slice(0, start) !== ENTRY_CALL_START || code.slice(end) !== ENTRY_CALL_END)
     return undefined;
   const inside = code.slice(start, end);
-  return plain(inside) ? inside : unescaped(code, start, end);
+  return holdsNothingEscaped(inside) ? inside : unescaped(code, start, end);
 }

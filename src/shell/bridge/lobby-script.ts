@@ -4,6 +4,8 @@
  * shell meant: the escaping below makes the literal evaluate to the original text, whatever it holds.
  */
 
+import { ENTRY_CALL_END, ENTRY_CALL_START, holdsNothingEscaped } from '../../lobby-sdk/entry-script.ts';
+
 /**
  * The characters that cannot stand for themselves inside a single-quoted literal: the backslash and
  * the quote would end or bend the literal, and line and paragraph separators end a line of script
@@ -22,22 +24,15 @@ const ESCAPES: Readonly<Record<string, string>> = {
   '\u2029': '\\u2029',
 };
 
-const ESCAPED = Object.keys(ESCAPES);
-
 const escapeOne = (c: string): string => ESCAPES[c] ?? c;
-
-/** One character that needs escaping, for a look through a short text. */
-const NEEDS_ESCAPE_ONE = /[\\'\n\r\u2028\u2029]/;
 
 /**
  * Escapes `text` for the inside of a single-quoted script literal. A text with nothing to escape
- * (a camera picture's base64, most messages) comes back as it is: a long one found so by `includes`,
- * which runs at memory speed where the regular expression steps through the text a character at a
- * time, a short one by one look of the regular expression, cheaper than six calls.
+ * (a camera picture's base64, most messages) comes back as it is, found so by the same quick look
+ * the page's reading of the entry form uses.
  */
 function escapeForSingleQuotes(text: string): string {
-  const clean = text.length <= 256 ? !NEEDS_ESCAPE_ONE.test(text) : !ESCAPED.some((c) => text.includes(c));
-  if (clean) return text;
+  if (holdsNothingEscaped(text)) return text;
   return text.replace(NEEDS_ESCAPE, escapeOne);
 }
 
@@ -45,9 +40,6 @@ function escapeForSingleQuotes(text: string): string {
 export function singleQuotedLiteral(text: string): string {
   return `'${escapeForSingleQuotes(text)}'`;
 }
-
-const ENTRY_CALL_START = "window['angComRef'].callAngularFun('";
-const ENTRY_CALL_END = "');";
 
 /** The script that hands one message's JSON text to the lobby page's entry function. */
 export function lobbyEntryScript(jsonText: string): string {
