@@ -41,6 +41,22 @@ describe('rooms that load on demand', () => {
     expect(loads).toHaveLength(1);
   });
 
+  it('a call made from inside queued work runs at once once the rooms are here, and before that waits in order', async () => {
+    const { rooms, ran, loads, settle } = harness();
+    rooms.runOnceHere('early', (r) => ran.push(`early ${r.name}`));
+    rooms.run('row', () => {
+      ran.push('row');
+      // Inside the row, ahead of the work queued after it.
+      rooms.runOnceHere('inside', () => ran.push('inside'));
+    });
+    rooms.run('next row', () => ran.push('next row'));
+    expect(ran).toEqual([]);
+    expect(loads).toHaveLength(1);
+    loads[0]?.resolve({ name: 'R' });
+    await settle();
+    expect(ran).toEqual(['early R', 'row', 'inside', 'next row']);
+  });
+
   it('a failed load is logged and loses nothing: the next call loads again and the queue runs in order', async () => {
     const { rooms, ran, errors, loads, settle } = harness();
     rooms.run('first', () => ran.push('first'));

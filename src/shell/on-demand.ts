@@ -76,6 +76,16 @@ export class OnDemand<T> {
     this.load().catch(() => undefined);
   }
 
+  /**
+   * Calls `use` with the rooms at once when they are here, even while work waits: for calls made
+   * from inside that work (a page message's row), which must not queue behind what came after them.
+   * Otherwise as `run`: once they arrive, after the work handed in before it.
+   */
+  runOnceHere(operation: string, use: (rooms: T) => void): void {
+    if (this.value !== undefined) use(this.value);
+    else this.run(operation, use);
+  }
+
   private arrive(rooms: T): void {
     this.value = rooms;
     const { logger } = this.platform;

@@ -19,7 +19,7 @@ export interface IpBlockCheckDoors {
   readonly retry: Pick<RetryDialogs, 'open'>;
   readonly road: Pick<StartupRoad, 'processWithLoadBrowser'>;
   /** The GPS dispute, among the rooms that follow the lobby: a tap on the notice loads them. */
-  readonly later: Pick<OnDemand<{ readonly ipBlockDispute: IpBlockDispute }>, 'loaded' | 'run'>;
+  readonly later: Pick<OnDemand<{ readonly ipBlockDispute: IpBlockDispute }>, 'runOnceHere'>;
 }
 
 /**
@@ -82,10 +82,7 @@ export class IpBlockCheck {
   }
 
   private withDispute(operation: string, use: (dispute: IpBlockDispute) => void): void {
-    const { later } = this.doors;
-    const rooms = later.loaded;
-    if (rooms) use(rooms.ipBlockDispute);
-    else later.run(operation, (arrived) => use(arrived.ipBlockDispute));
+    this.doors.later.runOnceHere(operation, (rooms) => use(rooms.ipBlockDispute));
   }
 
   private takeAnswer(reply: unknown): void {

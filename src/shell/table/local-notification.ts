@@ -5,7 +5,7 @@ import type { OnDemand } from '../on-demand.ts';
 import type { TurnNotices } from './turn-notices.ts';
 
 /** Where showing and clearing come from: the module of the rooms that follow the lobby. */
-type TurnNoticesSource = Pick<OnDemand<{ readonly turnNotices: TurnNotices }>, 'run' | 'loaded'>;
+type TurnNoticesSource = Pick<OnDemand<{ readonly turnNotices: TurnNotices }>, 'runOnceHere'>;
 
 /**
  * Turn notices through the device's local notifications. Taps are forwarded with the room name the
@@ -68,9 +68,7 @@ export class LocalNotification {
     }
     // Once here, at once: the page's "userturnnotification" rows run inside the same queue, in
     // their own order.
-    const rooms = this.notices.loaded;
-    if (rooms) use(rooms.turnNotices);
-    else this.notices.run(operation, (arrived) => use(arrived.turnNotices));
+    this.notices.runOnceHere(operation, (rooms) => use(rooms.turnNotices));
     return true;
   }
 }

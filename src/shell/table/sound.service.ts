@@ -20,7 +20,7 @@ export const audioFiles: readonly SoundFile[] = SOUND_TYPES.map((key) => ({
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Where the play and stop half comes from: the module of the rooms that follow the lobby. */
-type SoundPlaybackSource = Pick<OnDemand<{ readonly soundPlayback: SoundPlayback }>, 'run' | 'loaded'>;
+type SoundPlaybackSource = Pick<OnDemand<{ readonly soundPlayback: SoundPlayback }>, 'runOnceHere'>;
 
 /**
  * The table sounds: preloaded once per service start, played and stopped on the lobby page's
@@ -79,8 +79,6 @@ export class SoundService {
       return;
     }
     // Once here, at once: the page's "sound" rows run inside the same queue, in their own order.
-    const rooms = this.playback.loaded;
-    if (rooms) use(rooms.soundPlayback);
-    else this.playback.run(operation, (arrived) => use(arrived.soundPlayback));
+    this.playback.runOnceHere(operation, (rooms) => use(rooms.soundPlayback));
   }
 }
