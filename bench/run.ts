@@ -33,7 +33,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { startDevServers } from '../dev/servers/index.ts';
-import { WEB_PARTS_ID } from '../scripts/capacitor-web-parts.ts';
+import { isPluginWebImplementation, WEB_PARTS_ID } from '../scripts/capacitor-web-parts.ts';
 import { BROWSER_HISTORY_CAPACITY } from '../src/platform/sim/history-list.ts';
 import { lobbyEntryScript } from '../src/shell/bridge/lobby-script.ts';
 import { chromiumArgs, findChromium } from '../test/e2e/chromium.ts';
@@ -587,7 +587,9 @@ export async function main(): Promise<void> {
         chunk?.type === 'chunk' &&
         Object.keys(chunk.modules).every(
           (id) =>
-            /\/node_modules\/.+\/dist\/(esm\/)?(web|audio-asset)[\w-]*\.js$/.test(id) ||
+            isPluginWebImplementation(id) ||
+            // The native audio plugin's browser implementation brings a module of its own.
+            /[\\/]@capgo[\\/]native-audio[\\/]dist[\\/]esm[\\/]audio-asset\.js$/.test(id) ||
             // Capacitor's WebPlugin, which the build hands those implementations in a module of their own.
             id === WEB_PARTS_ID,
         )
