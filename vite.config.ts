@@ -387,10 +387,7 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       // chaining would need lowering below 80); an older Android web view gets the app's error page
       // instead (capacitor.config.ts).
       target: ['chrome89', 'safari15'],
-      // Those web views get class fields lowered; as assignments they need no helpers. The two differ
-      // only for a field that shadows a setter up its class chain, which no class here has.
       rolldownOptions: {
-        transform: { assumptions: { setPublicClassFields: true } },
         // A plugin registration is kept only where its plugin is used. Capacitor's core registers its
         // built-in CapacitorHttp, CapacitorCookies and SystemBars with their browser implementations
         // unmarked as pure; the app calls none of them (the native side patches fetch and cookies by

@@ -104,6 +104,17 @@ function raise(page: Page, event: string, data: Record<string, unknown>): Promis
   );
 }
 
+/**
+ * Raises an event that the stand-in web view reports on its own: one that comes as the test closes
+ * its pages (a last navigation, a late load) finds the app gone, which is no failure; any other
+ * error still fails the run.
+ */
+function raiseFromWebView(page: Page, event: string, data: Record<string, unknown>): void {
+  raise(page, event, data).catch((error: unknown) => {
+    if (!page.isClosed()) throw error;
+  });
+}
+
 /** The calls each launched page's in-app browser received. */
 const callsOf = new WeakMap<Page, BrowserCall[]>();
 
@@ -656,7 +667,7 @@ describe('the phone bundle in Chromium: the lobby page in a web view that does w
       } catch {
         members = { rawMessage: text };
       }
-      void raise(app, 'messageFromWebview', members);
+      raiseFromWebView(app, 'messageFromWebview', members);
     });
     await webView.addInitScript(() => {
       const post = (window as unknown as { __standInPost(text: string): void }).__standInPost;
@@ -668,9 +679,9 @@ describe('the phone bundle in Chromium: the lobby page in a web view that does w
       };
     });
     webView.on('framenavigated', (frame) => {
-      if (frame === webView.mainFrame()) void raise(app, 'urlChangeEvent', { url: frame.url() });
+      if (frame === webView.mainFrame()) raiseFromWebView(app, 'urlChangeEvent', { url: frame.url() });
     });
-    webView.on('load', () => void raise(app, 'browserPageLoaded', {}));
+    webView.on('load', () => raiseFromWebView(app, 'browserPageLoaded', {}));
     // The shell's calls, one after the other in the order it made them.
     let chain = Promise.resolve();
     app.on('console', (message) => {
