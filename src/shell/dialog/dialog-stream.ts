@@ -82,3 +82,32 @@ export class ActivityChannel<E> implements EventStream<E> {
     }
   }
 }
+
+/**
+ * The stream of a dialog that opens later, once the dialog's module is here: a listener that
+ * subscribes now hears the dialog's events from its open on, exactly as if it had subscribed to the
+ * stream that open returns. One that leaves before then hears nothing.
+ */
+export class LateStream<E> implements EventStream<E> {
+  private stream: EventStream<E> | undefined;
+  private early: Array<{ fn: (event: E) => void; leave?: Unsubscribe; left: boolean }> = [];
+
+  subscribe(listener: (event: E) => void): Unsubscribe {
+    if (this.stream) return this.stream.subscribe(listener);
+    const entry: { fn: (event: E) => void; leave?: Unsubscribe; left: boolean } = {
+      fn: listener,
+      left: false,
+    };
+    this.early.push(entry);
+    return () => {
+      entry.left = true;
+      entry.leave?.();
+    };
+  }
+
+  /** The dialog has opened with `stream`: the listeners so far join it, in the order they came. */
+  attach(stream: EventStream<E>): void {
+    this.stream = stream;
+    for (const entry of this.early.splice(0)) if (!entry.left) entry.leave = stream.subscribe(entry.fn);
+  }
+}
