@@ -8,11 +8,18 @@
  */
 
 import { dialogBodyArrived } from './dialog/dialog-body-slot.ts';
-import { closeDialog, openDialog } from './dialog/msg-dialog.body.ts';
+import { closeDialog, newChannel, openDialog } from './dialog/msg-dialog.body.ts';
 import { openExitConfirmation } from './startup/exit-confirmation.body.ts';
 import { openRetryDialog, retryDialogs } from './startup/retry-dialogs.body.ts';
 
-export const dialogBody = { openDialog, closeDialog, openRetryDialog, retryDialogs, openExitConfirmation };
+export const dialogBody = {
+  openDialog,
+  closeDialog,
+  newChannel,
+  openRetryDialog,
+  retryDialogs,
+  openExitConfirmation,
+};
 
 export type DialogBody = typeof dialogBody;
 

@@ -6,8 +6,9 @@ import {
   PopupState,
   resolveDialogOptions,
 } from './dialog-utility.ts';
+import { EventChannel } from './event-channel.ts';
 import { MsgDialogComponent } from './msg-dialog.component.ts';
-import type { MsgDialogService } from './msg-dialog.service.ts';
+import type { DialogActivity, MsgDialogService } from './msg-dialog.service.ts';
 
 /** Opening a dialog on `service` (its `open`, once the body is here). */
 export function openDialog(
@@ -27,8 +28,8 @@ export function openDialog(
   service.popupDialogComponent = component;
   service.addPriority(resolved.msgPriority);
   const stream = service.dialogSubject.stream(duringClose);
-  service.redraw(true);
-  service.report({ kind: 'opened', message, options, dialog: component });
+  redraw(service, true);
+  report(service, { kind: 'opened', message, options, dialog: component });
   return stream;
 }
 
@@ -42,7 +43,7 @@ export function closeDialog(
   if (!component || component === service.closing || dialogFor !== service.dialogFor) return;
   service.closing = component;
   // Reported before the listeners hear it, so that what they start comes after the close.
-  service.report({ kind: 'closed', closedBy, dialogFor, dialog: component });
+  report(service, { kind: 'closed', closedBy, dialogFor, dialog: component });
   service.dialogFor = '';
   // The listeners hear the close while the dialog is still up.
   service.dialogSubject.emit({ state: PopupState.CLOSE, closedBy }, (e) =>
@@ -51,5 +52,24 @@ export function closeDialog(
   component.onDestroy();
   service.removePriority(component.msgPriority);
   service.closed();
-  service.redraw(false);
+  redraw(service, false);
+}
+
+/** The event channel every dialog of a service shares. */
+export function newChannel(): EventChannel<DialogEvent> {
+  return new EventChannel<DialogEvent>();
+}
+
+/** Tells the watchers of the service's `activity`. */
+function report(service: MsgDialogService, activity: DialogActivity): void {
+  service.activityChannel.emit(activity, (e) => service.logger.error('dialog activity listener', e));
+}
+
+function redraw(service: MsgDialogService, now: boolean): void {
+  try {
+    if (now) service.view.refreshNow();
+    else service.view.requestRefresh();
+  } catch (error) {
+    service.logger.error('dialog redraw', error);
+  }
 }

@@ -5,8 +5,9 @@ import type { ShellViewPort } from '../../platform/view.ts';
 import type { DialogBody } from '../dialog-body.ts';
 import { guarded } from '../guard.ts';
 import { dialogBodyRead } from './dialog-body-slot.ts';
-import { ActivityChannel, EventChannel, type EventStream, LateStream } from './dialog-stream.ts';
+import { ActivityChannel, type EventStream, LateStream } from './dialog-stream.ts';
 import type { ClosedBy, DialogEvent, DialogOpenOptions } from './dialog-utility.ts';
+import type { EventChannel } from './event-channel.ts';
 import type { DialogViewOptions, MsgDialogComponent } from './msg-dialog.component.ts';
 
 /**
@@ -60,10 +61,11 @@ export class MsgDialogService {
   popupDialogComponent: MsgDialogComponent | undefined;
   dialogFor = '';
   readonly dialogPriorityList: number[] = [];
-  readonly dialogSubject = new EventChannel<DialogEvent>();
-  private readonly activityChannel = new ActivityChannel<DialogActivity>();
+  /** Where the body reports what it did (`activity` is its face). */
+  readonly activityChannel = new ActivityChannel<DialogActivity>();
   /** Every dialog that opens and closes; it never ends. */
   readonly activity: EventStream<DialogActivity> = this.activityChannel;
+  private channel: EventChannel<DialogEvent> | undefined;
   /** The dialog whose "close" event is being delivered (kept by the body's close). */
   closing: MsgDialogComponent | undefined;
   private readonly unsubscribeEscape: () => void;
@@ -74,7 +76,7 @@ export class MsgDialogService {
   private readonly loadBody: () => Promise<DialogBody>;
 
   constructor(
-    private readonly view: ShellViewPort,
+    readonly view: ShellViewPort,
     readonly logger: Logger,
     timers?: Pick<Timers, 'setTimeout'>,
     private readonly source: DialogBodySource = bodyModule,
@@ -123,9 +125,20 @@ export class MsgDialogService {
     }
     this.waiting.push({ operation, use });
     // The view may start reading what it draws a dialog with while the body is on its way.
-    if (this.waiting.length === 1) this.redraw(false);
+    if (this.waiting.length === 1) guarded(this.logger, 'dialog redraw', () => this.view.requestRefresh());
     // A failure is logged by the loader, which tries again by itself while work waits.
     this.loadBody().catch(() => undefined);
+  }
+
+  /**
+   * The one event channel of every dialog. It comes with the body, which is here whenever a dialog
+   * is: a stream handed out before then is a late one, which joins this channel at the dialog's open.
+   */
+  get dialogSubject(): EventChannel<DialogEvent> {
+    const body = this.bodyHere();
+    if (!body) throw new Error('the message dialog has not loaded yet');
+    this.channel ??= body.newChannel();
+    return this.channel;
   }
 
   init(): void {
@@ -163,21 +176,6 @@ export class MsgDialogService {
 
   dispose(): void {
     this.unsubscribeEscape();
-  }
-
-  /** Tells the watchers of `activity`; for the body. */
-  report(activity: DialogActivity): void {
-    this.activityChannel.emit(activity, (e) => this.logger.error('dialog activity listener', e));
-  }
-
-  /** Redraws the view at once or within the turn; for the body. */
-  redraw(now: boolean): void {
-    try {
-      if (now) this.view.refreshNow();
-      else this.view.requestRefresh();
-    } catch (error) {
-      this.logger.error('dialog redraw', error);
-    }
   }
 
   /** The body when work may use it at once: it has arrived, or it has been read and nothing waits. */

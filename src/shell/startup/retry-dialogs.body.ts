@@ -32,8 +32,14 @@ export function openRetryDialog(
   );
 }
 
-/** The start-up retry dialogs, each with its text and the step its Retry re-enters. */
-export const retryDialogs = {
+/**
+ * The start-up retry dialogs, each with its text and the step its Retry re-enters (the condition
+ * is the no-network dialog's gate code; the others take none).
+ */
+export const retryDialogs: Record<
+  'retryInternetDisconnectionMsg' | 'retryDomainApiMsg' | 'retrySystemDownMsg' | 'retryVersionMsg',
+  (doors: RetryDialogsDoors, condition?: unknown) => void
+> = {
   retryInternetDisconnectionMsg: (doors: RetryDialogsDoors, condition: unknown) =>
     openRetryDialog(doors, MessageConstant.InternetDisconnection, 'retryInternetDisconnectionMsg', () =>
       doors.gate.isInternetDisconnected(condition),

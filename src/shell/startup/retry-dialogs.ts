@@ -27,21 +27,19 @@ export class RetryDialogs {
   constructor(private readonly doors: RetryDialogsDoors) {}
 
   retryInternetDisconnectionMsg(condition: unknown): void {
-    this.withDialogs('retryInternetDisconnectionMsg', (d) =>
-      d.retryInternetDisconnectionMsg(this.doors, condition),
-    );
+    this.show('retryInternetDisconnectionMsg', condition);
   }
 
   retryDomainApiMsg(): void {
-    this.withDialogs('retryDomainApiMsg', (d) => d.retryDomainApiMsg(this.doors));
+    this.show('retryDomainApiMsg');
   }
 
   retrySystemDownMsg(): void {
-    this.withDialogs('retrySystemDownMsg', (d) => d.retrySystemDownMsg(this.doors));
+    this.show('retrySystemDownMsg');
   }
 
   retryVersionMsg(): void {
-    this.withDialogs('retryVersionMsg', (d) => d.retryVersionMsg(this.doors));
+    this.show('retryVersionMsg');
   }
 
   /** Opens a retry dialog with `message`; Retry runs `retry`, Exit ends the app. */
@@ -51,7 +49,9 @@ export class RetryDialogs {
     );
   }
 
-  private withDialogs(operation: string, use: (dialogs: DialogBody['retryDialogs']) => void): void {
-    this.doors.services.msgDialogService.withBody(operation, (body) => use(body.retryDialogs));
+  private show(dialog: keyof DialogBody['retryDialogs'], condition?: unknown): void {
+    this.doors.services.msgDialogService.withBody(dialog, (body) =>
+      body.retryDialogs[dialog](this.doors, condition),
+    );
   }
 }
