@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addresses, appConfig, settings } from '../../../test/scenarios/fixture.ts';
 import { SimDevice, type SimDeviceOptions } from '../../platform/sim/index.ts';
+import { partShown } from '../../view/part-states.ts';
 import { createServices } from '../app.ts';
 import { MessageConstant } from '../config/message-constant.ts';
 import { type DialogBody, dialogBody } from '../dialog-body.ts';
@@ -175,6 +176,9 @@ describe("the shell's own dialogs before the module is here", () => {
     page.gate.isInternetDisconnected(2);
     await device.clock.advance(100);
     expect(dialogs.opening).toBe(true);
+    // The view reads what it draws a dialog with meanwhile, beside the dialog's own module.
+    expect(partShown.msgDialog(page)).toBe(true);
+    expect(device.view.scheduledRefreshes).toBeGreaterThan(0);
     await body.arrive();
     expect(dialogs.popupDialogComponent?.popupData).toBe(MessageConstant.InternetDisconnection);
     expect(dialogs.popupDialogComponent?.showCancelButton).toBe(false);

@@ -43,10 +43,19 @@ const bodyModule: DialogBodySource = {
 };
 
 /**
+ * Reads the dialogs' body now, for hosts that have everything before they are ready (a page served
+ * over the network, which a dialog of a launch without network could not read later). Rejects if
+ * it did not come; a dialog then reads it on demand, on the retry policy.
+ */
+export function readDialogBody(): Promise<void> {
+  return bodyModule.load().then(() => undefined);
+}
+
+/**
  * The shell's modal message box: at most one open dialog, a priority list, one event channel.
  *
  * On a usual launch no dialog shows before the lobby opens, so the script a phone reads at start
- * carries only this face: the state the view and the rooms read, the event channels, `open` and
+ * carries only this face: the state the view and the rooms read, the activity stream, `open` and
  * `close`. The body (the dialog view's model, opening and closing, the options, and the shell's own
  * dialogs built on them: the retry dialogs and the exit confirmation) comes in a module of its own
  * the first time a dialog is opened. What is asked of it before it is here waits, in order, and runs
@@ -55,7 +64,10 @@ const bodyModule: DialogBodySource = {
  * did. The load follows the one retry policy of everything loaded on demand (`loadOnDemand`): while
  * something waits, a failed attempt is tried again by itself on `timers`, so a dialog the player
  * needs to go on always comes. (A service built without timers, in a test that has read the body
- * already, tries again only at its next call.)
+ * already, tries again only at its next call.) The queue is the service's own rather than an
+ * `OnDemand`'s because the body is code without state: once any service has read it (the test
+ * runner's setup does, before any test), every service uses it at once, from its first call.
+ * `source` says where the body comes from; a test hands in one that comes when it says.
  */
 export class MsgDialogService {
   popupDialogComponent: MsgDialogComponent | undefined;
