@@ -22,7 +22,7 @@ export function createServices(
     settings,
     appInitService: new AppInitService(platform, environment, requestDeadlineMs(settings)),
     mainService: new MainService(platform, environment, settings),
-    msgDialogService: new MsgDialogService(platform.view, platform.logger),
+    msgDialogService: new MsgDialogService(platform.view, platform.logger, platform.timers),
     handles: createShellHandles(),
     utilityService: new UtilityService(),
     soundService: new SoundService(platform),

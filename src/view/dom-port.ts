@@ -2,6 +2,7 @@ import type { Unsubscribe } from '../platform/events.ts';
 import { loadOnDemand } from '../platform/load-on-demand.ts';
 import type { ShellViewPort } from '../platform/view.ts';
 import type { MsgDialogComponent } from '../shell/dialog/msg-dialog.component.ts';
+import { readDialogBody } from '../shell/dialog/msg-dialog.service.ts';
 import type { HomePage } from '../shell/home-page.ts';
 import { anyPartShown } from './part-states.ts';
 import { drawShellBase, type ShellBase } from './shell-view.ts';
@@ -32,9 +33,12 @@ const loadLayers = loadOnDemand<Layers>({
   waitingOn: () => [...askedBy.values()].find((ctx) => anyPartShown(ctx.page))?.page.platform.timers,
 });
 
-/** The layers and every part of them, for hosts and tests that draw them at once. */
+/**
+ * The layers and every part of them, with the message dialog's own module, for hosts and tests that
+ * draw them at once.
+ */
 export async function loadAllParts(): Promise<void> {
-  await (await loadLayers()).loadAllParts();
+  await Promise.all([loadLayers().then((module) => module.loadAllParts()), readDialogBody()]);
 }
 
 /** Draws the shell view of a page into `root`. */

@@ -9,7 +9,10 @@ export const partShown = {
   serverDown: (page: HomePage) => page.road.isServerDown,
   ipBlockNotice: (page: HomePage) => page.ipBlock.showIpBlockPop,
   redirectPayment: (page: HomePage) => page.dispatcher.isRedirectFromPayment,
-  msgDialog: (page: HomePage) => page.services.msgDialogService.popupDialogComponent !== undefined,
+  // Also while a dialog waits for the dialog's own module: its drawing is read meanwhile, not after.
+  msgDialog: (page: HomePage) =>
+    page.services.msgDialogService.popupDialogComponent !== undefined ||
+    page.services.msgDialogService.opening,
 } as const;
 
 export type PartName = keyof typeof partShown;

@@ -238,6 +238,15 @@ describe('the phone bundle in Chromium', () => {
       'src/view/layers.ts',
       'src/view/parts-on-demand.ts',
       'node_modules/lit-html/',
+      // The message dialog's body: its model, opening and closing, the options, the retry dialogs
+      // and the exit confirmation; the entry keeps the dialog service's face.
+      'src/shell/dialog-body.ts',
+      'src/shell/dialog/msg-dialog.body.ts',
+      'src/shell/dialog/msg-dialog.component.ts',
+      'src/shell/dialog/dialog-utility.ts',
+      'src/shell/dialog/event-channel.ts',
+      'src/shell/startup/retry-dialogs.body.ts',
+      'src/shell/startup/exit-confirmation.body.ts',
       // Phone adapters loaded at their first call: the store page (the update offer's rare path) and
       // the showing and clearing of notices (the notices' taps are followed from the start).
       'src/platform/phone/store.ts',
@@ -317,8 +326,9 @@ describe('the phone bundle in Chromium', () => {
 
     await raise(page, 'browserPageLoaded', {});
     await until(() => calls.find((c) => c.op === 'show'), 'the window to be shown');
-    // A launch that shows no dialog or card never fetches the view's layers.
+    // A launch that shows no dialog or card never fetches the view's layers, nor the dialog's body.
     expect(timeline.filter((entry) => entry.startsWith('layers-'))).toEqual([]);
+    expect(timeline.filter((entry) => entry.startsWith('dialog-body-'))).toEqual([]);
     // Preferences, for real: the load read "true" and stored "false".
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isFirstLaunch')))
@@ -392,9 +402,11 @@ describe('the phone bundle in Chromium', () => {
   });
 
   it('a network loss reported by the network plugin closes the lobby window and offers a retry', async () => {
-    const { page, calls } = await launch();
+    const { page, calls, timeline } = await launch();
     await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
     await raise(page, 'browserPageLoaded', {});
+    // The dialog's body is read from the app's files when the retry dialog is asked for, not before.
+    expect(timeline.filter((entry) => entry.startsWith('dialog-body-'))).toEqual([]);
     // A phone reads the app's own files from its package, with or without a network.
     await page.route(`${appOrigin}/**`, (route) =>
       route.fulfill({ path: join(outDir, new URL(route.request().url()).pathname) }),
@@ -405,6 +417,7 @@ describe('the phone bundle in Chromium', () => {
       const dialog = page.getByRole('alertdialog');
       await dialog.waitFor();
       expect(await dialog.innerText()).toContain('Please check your internet connection and try again!');
+      expect(timeline.filter((entry) => entry.startsWith('dialog-body-'))).toHaveLength(1);
       await page.screenshot({ path: shot('phone-offline.png') });
     } finally {
       await context.setOffline(false);

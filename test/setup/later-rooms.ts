@@ -6,3 +6,6 @@
  * launches outside the test runner), makes the page's own import find it ready, as a phone does.
  */
 import '../../src/shell/later-rooms.ts';
+// The message dialog's body likewise: read once here, every dialog service uses it at once, so a
+// dialog opened in a test is on screen when `open` returns, as before.
+import '../../src/shell/dialog-body.ts';

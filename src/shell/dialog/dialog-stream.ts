@@ -9,52 +9,6 @@ export interface EventStream<E> {
 }
 
 /**
- * One channel shared by many streams; each stream handed out ends at the next `complete`. Streams
- * belong to a generation: events reach the current generation, `complete` ends it and starts the
- * next.
- */
-export class EventChannel<E> {
-  private listeners: Array<{ fn: (event: E) => void; epoch: number }> = [];
-  private epoch = 0;
-
-  /**
-   * A stream of this channel that ends at the next completion signal. With `afterCompletion`, a
-   * stream that starts only once the coming completion has fired (it hears nothing before).
-   */
-  stream(afterCompletion = false): EventStream<E> {
-    const epoch = this.epoch + (afterCompletion ? 1 : 0);
-    return {
-      subscribe: (fn) => {
-        if (epoch < this.epoch) return () => {};
-        const entry = { fn, epoch };
-        this.listeners.push(entry);
-        return () => {
-          this.listeners = this.listeners.filter((l) => l !== entry);
-        };
-      },
-    };
-  }
-
-  emit(event: E, onError: (error: unknown) => void): void {
-    const epoch = this.epoch;
-    for (const l of [...this.listeners]) {
-      if (l.epoch !== epoch || !this.listeners.includes(l)) continue;
-      try {
-        l.fn(event);
-      } catch (error) {
-        onError(error);
-      }
-    }
-  }
-
-  /** Ends every stream of the current generation. */
-  complete(): void {
-    this.epoch++;
-    this.listeners = this.listeners.filter((l) => l.epoch >= this.epoch);
-  }
-}
-
-/**
  * A stream that does not end: every listener hears each event emitted after it subscribed, in the
  * order of subscription (one that joins while an event is delivered hears the next). A listener
  * that throws is reported and the others still hear the event.
@@ -80,5 +34,34 @@ export class ActivityChannel<E> implements EventStream<E> {
         onError(error);
       }
     }
+  }
+}
+
+/**
+ * The stream of a dialog that opens later, once the dialog's module is here: a listener that
+ * subscribes now hears the dialog's events from its open on, exactly as if it had subscribed to the
+ * stream that open returns. One that leaves before then hears nothing.
+ */
+export class LateStream<E> implements EventStream<E> {
+  private stream: EventStream<E> | undefined;
+  private early: Array<{ fn: (event: E) => void; leave?: Unsubscribe; left: boolean }> = [];
+
+  subscribe(listener: (event: E) => void): Unsubscribe {
+    if (this.stream) return this.stream.subscribe(listener);
+    const entry: { fn: (event: E) => void; leave?: Unsubscribe; left: boolean } = {
+      fn: listener,
+      left: false,
+    };
+    this.early.push(entry);
+    return () => {
+      entry.left = true;
+      entry.leave?.();
+    };
+  }
+
+  /** The dialog has opened with `stream`: the listeners so far join it, in the order they came. */
+  attach(stream: EventStream<E>): void {
+    this.stream = stream;
+    for (const entry of this.early.splice(0)) if (!entry.left) entry.leave = stream.subscribe(entry.fn);
   }
 }

@@ -1,14 +1,14 @@
+import { loadOnDemand } from '../../platform/load-on-demand.ts';
 import type { Logger } from '../../platform/logger.ts';
+import type { Timers } from '../../platform/timers.ts';
 import type { ShellViewPort } from '../../platform/view.ts';
-import { ActivityChannel, EventChannel, type EventStream } from './dialog-stream.ts';
-import {
-  type ClosedBy,
-  type DialogEvent,
-  type DialogOpenOptions,
-  PopupState,
-  resolveDialogOptions,
-} from './dialog-utility.ts';
-import { type DialogViewOptions, MsgDialogComponent } from './msg-dialog.component.ts';
+import type { DialogBody } from '../dialog-body.ts';
+import { guarded } from '../guard.ts';
+import { dialogBodyRead } from './dialog-body-slot.ts';
+import { ActivityChannel, type EventStream, LateStream } from './dialog-stream.ts';
+import type { ClosedBy, DialogEvent, DialogOpenOptions } from './dialog-utility.ts';
+import type { EventChannel } from './event-channel.ts';
+import type { DialogViewOptions, MsgDialogComponent } from './msg-dialog.component.ts';
 
 /**
  * What the dialog service did, for those who watch the shell from outside (the simulator's
@@ -31,65 +31,130 @@ export type DialogActivity =
       dialog: MsgDialogComponent;
     };
 
-/** The shell's modal message box: at most one open dialog, a priority list, one event channel. */
+/** Where a service's body comes from: what has been read already, and the load of its module. */
+export interface DialogBodySource {
+  read(): DialogBody | undefined;
+  load(): Promise<DialogBody>;
+}
+
+const bodyModule: DialogBodySource = {
+  read: dialogBodyRead,
+  load: () => import('../dialog-body.ts').then((m) => m.dialogBody),
+};
+
+/**
+ * Reads the dialogs' body now, for hosts that have everything before they are ready (a page served
+ * over the network, which a dialog of a launch without network could not read later). Rejects if
+ * it did not come; a dialog then reads it on demand, on the retry policy.
+ */
+export function readDialogBody(): Promise<void> {
+  return bodyModule.load().then(() => undefined);
+}
+
+/**
+ * The shell's modal message box: at most one open dialog, a priority list, one event channel.
+ *
+ * On a usual launch no dialog shows before the lobby opens, so the script a phone reads at start
+ * carries only this face: the state the view and the rooms read, the activity stream, `open` and
+ * `close`. The body (the dialog view's model, opening and closing, the options, and the shell's own
+ * dialogs built on them: the retry dialogs and the exit confirmation) comes in a module of its own
+ * the first time a dialog is opened. What is asked of it before it is here waits, in order, and runs
+ * the moment it arrives: `open` hands out its stream at once, and the dialog's listeners hear every
+ * one of its events from its open on. Once the body is here, everything runs at once, as it always
+ * did. The load follows the one retry policy of everything loaded on demand (`loadOnDemand`): while
+ * something waits, a failed attempt is tried again by itself on `timers`, so a dialog the player
+ * needs to go on always comes. (A service built without timers, in a test that has read the body
+ * already, tries again only at its next call.) The queue is the service's own rather than an
+ * `OnDemand`'s because the body is code without state: once any service has read it (the test
+ * runner's setup does, before any test), every service uses it at once, from its first call.
+ * `source` says where the body comes from; a test hands in one that comes when it says.
+ */
 export class MsgDialogService {
   popupDialogComponent: MsgDialogComponent | undefined;
   dialogFor = '';
   readonly dialogPriorityList: number[] = [];
-  readonly dialogSubject = new EventChannel<DialogEvent>();
-  private readonly activityChannel = new ActivityChannel<DialogActivity>();
+  /** Where the body reports what it did (`activity` is its face). */
+  readonly activityChannel = new ActivityChannel<DialogActivity>();
   /** Every dialog that opens and closes; it never ends. */
   readonly activity: EventStream<DialogActivity> = this.activityChannel;
-  /** The dialog whose "close" event is being delivered. */
-  private closing: MsgDialogComponent | undefined;
+  private channel: EventChannel<DialogEvent> | undefined;
+  /** The dialog whose "close" event is being delivered (kept by the body's close). */
+  closing: MsgDialogComponent | undefined;
   private readonly unsubscribeEscape: () => void;
+  /** The body, once this service has used it. */
+  private body: DialogBody | undefined;
+  /** Work handed in before the body was here, in order. */
+  private readonly waiting: Array<{ operation: string; use: (body: DialogBody) => unknown }> = [];
+  private readonly loadBody: () => Promise<DialogBody>;
 
   constructor(
-    private readonly view: ShellViewPort,
-    private readonly logger: Logger,
+    readonly view: ShellViewPort,
+    readonly logger: Logger,
+    timers?: Pick<Timers, 'setTimeout'>,
+    private readonly source: DialogBodySource = bodyModule,
   ) {
     this.unsubscribeEscape = view.onEscapeKey(() => this.popupDialogComponent?.onKeydownHandler());
+    this.loadBody = loadOnDemand({
+      load: () => source.load(),
+      arrived: (body) => this.arrive(body),
+      failed: (error) => logger.error('load the message dialog', error),
+      waitingOn: () => (this.waiting.length > 0 ? timers : undefined),
+    });
   }
 
   /** Shows a dialog and returns its event stream, which ends when the dialog closes. */
   open(message: string, options?: DialogOpenOptions): EventStream<DialogEvent> {
-    const resolved = resolveDialogOptions(options);
-    // Opened from inside the old dialog's "close" event: the old one is already going, and the new
-    // stream must outlive the completion that ends the old one.
-    const duringClose = this.closing !== undefined;
-    if (this.popupDialogComponent && !duringClose) this.close(undefined, this.dialogFor);
-    this.dialogFor = resolved.dialogFor;
-    const component = new MsgDialogComponent(this, resolved.msgPriority);
-    const { priority: _p, msgPriority: _m, ...viewOptions } = resolved;
-    this.attachConfig({ ...viewOptions, popupData: String(message).replaceAll('\\n', '<br>') }, component);
-    this.popupDialogComponent = component;
-    this.addPriority(resolved.msgPriority);
-    const stream = this.dialogSubject.stream(duringClose);
-    this.redraw(true);
-    this.report({ kind: 'opened', message, options, dialog: component });
+    const here = this.bodyHere();
+    if (here) return here.openDialog(this, message, options);
+    const stream = new LateStream<DialogEvent>();
+    this.withBody('open dialog', (body) => stream.attach(body.openDialog(this, message, options)));
     return stream;
+  }
+
+  /** Whether a dialog waits for the body to open (the view readies its drawing of it meanwhile). */
+  get opening(): boolean {
+    return this.waiting.length > 0;
   }
 
   /** Closes the open dialog when its purpose tag equals `dialogFor` (empty when not given). */
   close(closedBy?: ClosedBy, dialogFor = ''): void {
-    const component = this.popupDialogComponent;
-    if (!component || component === this.closing || dialogFor !== this.dialogFor) return;
-    this.closing = component;
-    // Reported before the listeners hear it, so that what they start comes after the close.
-    this.report({ kind: 'closed', closedBy, dialogFor, dialog: component });
-    this.dialogFor = '';
-    // The listeners hear the close while the dialog is still up.
-    this.dialogSubject.emit({ state: PopupState.CLOSE, closedBy }, (e) =>
-      this.logger.error('dialog listener', e),
-    );
-    component.onDestroy();
-    this.removePriority(component.msgPriority);
-    this.closed();
-    this.redraw(false);
+    // With no dialog open and none waiting to open there is nothing to close, body or not.
+    if (!this.popupDialogComponent && this.waiting.length === 0) return;
+    this.withBody('close dialog', (body) => body.closeDialog(this, closedBy, dialogFor));
+  }
+
+  /**
+   * Runs `use` with the body: at once when it is here and nothing waits (or from inside work that
+   * waited: that is the order it was handed in), otherwise once it arrives, after the work handed
+   * in before it. For the shell's own dialogs, whose texts and handlers come with the body. What
+   * waited and throws is logged under `operation`.
+   */
+  withBody(operation: string, use: (body: DialogBody) => unknown): void {
+    const here = this.bodyHere();
+    if (here) {
+      use(here);
+      return;
+    }
+    this.waiting.push({ operation, use });
+    // The view may start reading what it draws a dialog with while the body is on its way.
+    if (this.waiting.length === 1) guarded(this.logger, 'dialog redraw', () => this.view.requestRefresh());
+    // A failure is logged by the loader, which tries again by itself while work waits.
+    this.loadBody().catch(() => undefined);
+  }
+
+  /**
+   * The one event channel of every dialog. It comes with the body, which is here whenever a dialog
+   * is: a stream handed out before then is a late one, which joins this channel at the dialog's open.
+   */
+  get dialogSubject(): EventChannel<DialogEvent> {
+    const body = this.bodyHere();
+    if (!body) throw new Error('the message dialog has not loaded yet');
+    this.channel ??= body.newChannel();
+    return this.channel;
   }
 
   init(): void {
-    this.dialogSubject.emit({ state: PopupState.INIT }, (e) => this.logger.error('dialog listener', e));
+    this.dialogSubject.emit({ state: 'init' }, (e) => this.logger.error('dialog listener', e));
   }
 
   getHeightestPriority(): number {
@@ -125,16 +190,18 @@ export class MsgDialogService {
     this.unsubscribeEscape();
   }
 
-  private report(activity: DialogActivity): void {
-    this.activityChannel.emit(activity, (e) => this.logger.error('dialog activity listener', e));
+  /** The body when work may use it at once: it has arrived, or it has been read and nothing waits. */
+  private bodyHere(): DialogBody | undefined {
+    if (!this.body && this.waiting.length === 0) this.body = this.source.read();
+    return this.body;
   }
 
-  private redraw(now: boolean): void {
-    try {
-      if (now) this.view.refreshNow();
-      else this.view.requestRefresh();
-    } catch (error) {
-      this.logger.error('dialog redraw', error);
+  private arrive(body: DialogBody): void {
+    this.body = body;
+    // Work that a waiting step hands in runs at once, inside it, as it would have with the body here.
+    while (this.waiting.length > 0) {
+      const next = this.waiting.shift();
+      if (next) guarded(this.logger, next.operation, () => next.use(body));
     }
   }
 }

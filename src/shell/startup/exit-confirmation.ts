@@ -1,9 +1,7 @@
 import type { Platform } from '../../platform/index.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { MessageConstant } from '../config/message-constant.ts';
-import { CLOSED_PROPERTY, PopupState } from '../dialog/dialog-utility.ts';
 import type { MsgDialogService } from '../dialog/msg-dialog.service.ts';
-import { entry, guarded } from '../guard.ts';
+import { guarded } from '../guard.ts';
 import type { StatusLine } from '../status-line.ts';
 
 /** What the exit confirmation reaches. */
@@ -11,7 +9,7 @@ export interface ExitConfirmationDoors {
   readonly platform: Pick<Platform, 'timers' | 'logger' | 'lifecycle'>;
   readonly isAndroid: boolean;
   readonly services: {
-    readonly msgDialogService: Pick<MsgDialogService, 'open' | 'close' | 'popupDialogComponent'>;
+    readonly msgDialogService: Pick<MsgDialogService, 'open' | 'close' | 'popupDialogComponent' | 'withBody'>;
   };
   readonly lobby: Pick<LobbyWindow, 'show' | 'close' | 'everOpened'>;
   readonly status: Pick<StatusLine, 'hide'>;
@@ -28,38 +26,18 @@ export class ExitConfirmation {
   /**
    * Arms the confirmation: the back key uncovers it. Yes ends the app; Cancel brings the lobby
    * window back and arms a new confirmation 500 ms later; any other close leaves it disarmed until
-   * the lobby page initialises again.
+   * the lobby page initialises again. The confirmation itself comes with the message dialog's body:
+   * armed before that is here (it waits under the lobby window, out of sight), it opens the moment
+   * the body arrives.
    */
   initializeCloseDialog(): void {
     const { status, services } = this.doors;
     guarded(this.logger, 'initializeCloseDialog', () => {
       status.hide();
-      services.msgDialogService
-        .open(MessageConstant.BackButtonPressToastMsg, {
-          dialogTitle: 'Exit',
-          okButtonText: 'CANCEL',
-          cancelButtonText: 'YES',
-        })
-        .subscribe((event) => {
-          if (event.state !== PopupState.CLOSE) return;
-          if (event.closedBy === CLOSED_PROPERTY.CANCEL_BTN) this.appExit();
-          else if (event.closedBy === CLOSED_PROPERTY.OK_BTN) this.stay();
-        });
+      services.msgDialogService.withBody('initializeCloseDialog', (body) =>
+        body.openExitConfirmation(this.doors, this),
+      );
     });
-  }
-
-  private stay(): void {
-    const { lobby, platform, services } = this.doors;
-    lobby.show();
-    platform.timers.setTimeout(
-      entry(this.logger, 'initializeCloseDialog', () => {
-        // A dialog opened meanwhile (a retry dialog after a lost network, or the confirmation a new
-        // "angInitialize" armed) keeps the screen: replacing it would take away the player's way on.
-        if (services.msgDialogService.popupDialogComponent) return;
-        this.initializeCloseDialog();
-      }),
-      500,
-    );
   }
 
   /** Android: closes whichever shell dialog is open; its listener gets a close with no code. */
