@@ -303,7 +303,6 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
     const handle = new PhoneLobbyHandle(this, url);
     this.current = handle;
     this.newest = handle;
-    this.loadPageMessages().catch(() => undefined);
     this.plugin.openWebView(webViewOptions(url, settings)).then(
       (answer) => handle.openAnswered(typeof answer?.id === 'string' ? answer.id : undefined),
       (error: unknown) => {
@@ -311,6 +310,8 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
         handle.closedByPlatform();
       },
     );
+    // After the open, so that the window is on its way first.
+    this.loadPageMessages().catch(() => undefined);
     return handle;
   }
 
