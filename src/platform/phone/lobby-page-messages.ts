@@ -1,8 +1,10 @@
 /**
  * The lobby window's half that acts once its page is there: the page's keys, and the check and
  * reading of each message the page posts. It loads at the window's first open (`lobby-window.ts`),
- * long before a page can have loaded, so the start script does not carry it. Nothing is lost while it
- * loads: the page library holds every post until its page has a key, and every key comes from here.
+ * from the app's own package, so it is nearly always here before a page from the web host has
+ * loaded, and the start script does not carry it. A page that loads first is shown at once and gets
+ * its key when this half comes. Nothing is lost meanwhile: the page library holds every post until
+ * its page has a key, and every key comes from here, so nothing posted before could be genuine.
  */
 import type { Logger } from '../logger.ts';
 import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';

@@ -1,3 +1,8 @@
+/**
+ * The lobby window's pushes as they go into the page: the script is built and run here, in the rooms
+ * that follow the lobby, since a push goes into a page only once a window is open (before that the
+ * lobby window reports the missing window itself).
+ */
 import type { WindowHandle } from '../../platform/lobby-window.ts';
 import { lobbyEntryScript } from './lobby-script.ts';
 
