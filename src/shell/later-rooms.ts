@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/index.ts';
 import { EventTracking, type EventTrackingDoors } from './analytics/event-tracking.ts';
 import { dispatchRows } from './bridge/dispatch-rows.ts';
+import { runEntryScript } from './bridge/lobby-push.ts';
 import type { LobbyWindow } from './bridge/lobby-window.ts';
 import { BiometricSignIn, type BiometricSignInDoors } from './device/biometric-sign-in.ts';
 import { CameraCapture, type CameraCaptureDoors } from './device/camera-capture.ts';
@@ -54,6 +55,8 @@ export interface LaterRooms {
   readonly dispatchRows: typeof dispatchRows;
   /** The reader of the update notes' first link, wanted only when the player taps it. */
   readonly firstLinkHref: typeof firstLinkHref;
+  /** Builds and runs the script that hands one message to the page: wanted once a window is open. */
+  readonly runEntryScript: typeof runEntryScript;
 }
 
 /** What the payment session, the sounds' play and stop and the turn notices are built from. */
@@ -103,6 +106,7 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     turnNotices: new TurnNotices(host.platform),
     dispatchRows,
     firstLinkHref,
+    runEntryScript,
   };
   Object.assign(doors, rooms);
   return rooms;

@@ -30,16 +30,32 @@ const LOBBY = 'https://www.velmorapoker.com/v36/appquellix/#/mobile';
 const LOBBY_ORIGIN = 'https://www.velmorapoker.com';
 const isKeyScript = (code: string) => code.includes(PAGE_KEY_GLOBAL);
 
-function setup() {
+function setup(loadPageMessages?: () => Promise<typeof import('./lobby-page-messages.ts')>) {
   const browser = new FakeInAppBrowser();
   const logger = new SimLogger(() => 0);
   const openExternal = vi.fn(async (_url: string) => ({ completed: true }));
-  const facility = new InAppBrowserLobbyWindow({ plugin: browser.plugin, logger, openExternal });
-  return { browser, logger, openExternal, facility };
+  const timers = { setTimeout: vi.fn((_run: () => void, _ms?: number) => 0) };
+  const facility = new InAppBrowserLobbyWindow({
+    plugin: browser.plugin,
+    logger,
+    openExternal,
+    timers,
+    loadPageMessages,
+  });
+  return { browser, logger, openExternal, timers, facility };
 }
 
 /** Opens the lobby and lets the plugin answer; returns the handle and its recorders. */
 async function openLobby(env = setup(), url = LOBBY) {
+  const opened = await openLobbyUnsettled(env, url);
+  // The half that reads the page's messages loads at the open; a phone's page takes far longer.
+  await env.facility.loadPageMessages();
+  await settle();
+  return opened;
+}
+
+/** As `openLobby`, without waiting for the half that reads the page's messages. */
+async function openLobbyUnsettled(env = setup(), url = LOBBY) {
   const handle = env.facility.open(url, lobbySettings);
   const messages: WindowMessageEvent[] = [];
   const exits: number[] = [];
@@ -67,6 +83,32 @@ const shellScripts = (env: { browser: FakeInAppBrowser }, id = 'wv1') =>
  */
 const post = (env: { browser: FakeInAppBrowser }, text: string, id = 'wv1', key = keyOf(env, id)) =>
   env.browser.events.emit('messageFromWebview', { velmoraLobbyMessage: text, velmoraPageKey: key, id });
+
+/** A frame's window as the plugin's document-start script leaves it: `mobileApp` posts JSON text. */
+function frameWindow(env: { browser: FakeInAppBrowser }, origin: string) {
+  const win: Record<string, unknown> = {
+    location: { origin },
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    mobileApp: {
+      postMessage(message: unknown) {
+        const text = typeof message === 'string' ? message : JSON.stringify(message);
+        // The plugin parses the text and reports its members with the web view's id, and nothing
+        // about the frame that posted.
+        let members: Record<string, unknown>;
+        try {
+          members = JSON.parse(text) as Record<string, unknown>;
+        } catch {
+          members = { rawMessage: text };
+        }
+        env.browser.events.emit('messageFromWebview', { ...members, id: 'wv1' });
+      },
+    },
+  };
+  win.parent = win;
+  win.window = win;
+  return win as unknown as PageWindow & Record<string, unknown>;
+}
 
 /** The lobby window open on its loaded page. */
 async function loadedLobby(env = setup(), url = LOBBY) {
@@ -348,32 +390,6 @@ describe("the page's key", () => {
 });
 
 describe('the page library on the in-app browser (on Android its bridge is in every frame)', () => {
-  /** A frame's window as the plugin's document-start script leaves it: `mobileApp` posts JSON text. */
-  function frameWindow(env: { browser: FakeInAppBrowser }, origin: string) {
-    const win: Record<string, unknown> = {
-      location: { origin },
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      mobileApp: {
-        postMessage(message: unknown) {
-          const text = typeof message === 'string' ? message : JSON.stringify(message);
-          // The plugin parses the text and reports its members with the web view's id, and nothing
-          // about the frame that posted.
-          let members: Record<string, unknown>;
-          try {
-            members = JSON.parse(text) as Record<string, unknown>;
-          } catch {
-            members = { rawMessage: text };
-          }
-          env.browser.events.emit('messageFromWebview', { ...members, id: 'wv1' });
-        },
-      },
-    };
-    win.parent = win;
-    win.window = win;
-    return win as unknown as PageWindow & Record<string, unknown>;
-  }
-
   /**
    * The lobby page on iOS, as the plugin's sources leave it: `mobileApp` only in the main frame,
    * handing the WebKit handler the value as it is; a dictionary arrives as its members, anything else
@@ -436,5 +452,96 @@ describe('the page library on the in-app browser (on Android its bridge is in ev
     postToShell({ type: 'goToLobby' }, ad);
     postToShell({ type: 'isLogin', isLogin: true }, page);
     expect(env.messages).toEqual([{ data: { type: 'isLogin', isLogin: true } }]);
+  });
+});
+
+describe("the half that reads the page's messages, which loads at the open", () => {
+  /** A lobby window whose second half comes only when the test lets it. */
+  function waitingForItsHalf() {
+    let arrive: () => void = () => {};
+    const env = setup(
+      () =>
+        new Promise((resolve) => {
+          arrive = () => resolve(import('./lobby-page-messages.ts'));
+        }),
+    );
+    return { env, arrive: () => arrive() };
+  }
+
+  it("a page that loaded before it came has its load reported at once and its key when it comes; the library's held posts follow in order", async () => {
+    const { env, arrive } = waitingForItsHalf();
+    const opened = await openLobbyUnsettled(env);
+    opened.handle.executeScript('held()');
+    const page = frameWindow(env, LOBBY_ORIGIN);
+    postToShell({ type: 'angInitialize' }, page);
+    env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+    await settle();
+
+    expect(opened.loads).toEqual([LOBBY]);
+    expect(env.browser.scripts('wv1')).toEqual(['held()']);
+    // Nothing has a key yet: what comes by hand now is refused, as it would be with the half here.
+    env.browser.events.emit('messageFromWebview', { velmoraLobbyMessage: '{"type":"goToLobby"}', id: 'wv1' });
+    expect(opened.messages).toEqual([]);
+    expect(env.logger.has('lobby window: dropped a message without the key of the lobby page')).toBe(true);
+
+    arrive();
+    await env.facility.loadPageMessages();
+    const keyScripts = env.browser.scripts('wv1').filter(isKeyScript);
+    expect(keyScripts).toHaveLength(1);
+    for (const code of keyScripts) runInNewContext(code, page);
+    postToShell({ type: 'isLogin', isLogin: true }, page);
+    expect(opened.messages).toEqual([
+      { data: { type: 'angInitialize' } },
+      { data: { type: 'isLogin', isLogin: true } },
+    ]);
+  });
+
+  it.each([
+    {
+      when: 'the window has gone to another site',
+      before: (env: ReturnType<typeof setup>) => {
+        env.browser.events.emit('urlChangeEvent', { id: 'wv1', url: 'https://pay.example.net/checkout' });
+        env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+      },
+    },
+    {
+      when: 'the window has closed',
+      before: (env: ReturnType<typeof setup>) => env.facility.current?.close(),
+    },
+    {
+      when: 'another open has replaced the page, before its own load',
+      before: (env: ReturnType<typeof setup>) => void env.facility.open(LOBBY, lobbySettings),
+    },
+  ])('no key goes in when $when before the half came', async ({ before }) => {
+    const { env, arrive } = waitingForItsHalf();
+    await openLobbyUnsettled(env);
+    env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+    before(env);
+    await settle();
+    arrive();
+    await env.facility.loadPageMessages();
+    await settle();
+    expect(env.browser.calls.filter((c) => c.op === 'executeScript')).toEqual([]);
+  });
+
+  it('a load that failed is tried again while a page waits for its key, and the key goes in', async () => {
+    let attempts = 0;
+    const env = setup(async () => {
+      attempts++;
+      if (attempts < 3) throw new Error('chunk not read');
+      return import('./lobby-page-messages.ts');
+    });
+    await openLobbyUnsettled(env);
+    // The open's attempt failed with nothing waiting: no retry is armed for it.
+    expect([attempts, env.timers.setTimeout.mock.calls.length]).toEqual([1, 0]);
+    env.browser.events.emit('browserPageLoaded', { id: 'wv1' });
+    await settle();
+    // The page waits for its key: its load tried again, and that failure arms the next attempt.
+    expect([attempts, env.timers.setTimeout.mock.calls.length]).toEqual([2, 1]);
+    expect(env.logger.lines.filter((l) => l.text.startsWith('lobby window: load'))).toHaveLength(2);
+    env.timers.setTimeout.mock.calls[0]?.[0]();
+    await env.facility.loadPageMessages();
+    expect(attempts).toBe(3);
+    expect(env.browser.scripts('wv1').filter(isKeyScript)).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import type {
   UrlEvent,
 } from '@capgo/inappbrowser';
 import { Listeners } from '../events.ts';
+import { loadOnDemand } from '../load-on-demand.ts';
 import type {
   LoadStopEvent,
   LobbyWindowFacility,
@@ -15,26 +16,19 @@ import type {
 } from '../lobby-window.ts';
 import { systemBrowserAddress, webOrigin } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
-import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';
 import { SystemBrowserHandle } from '../system-browser-handle.ts';
+import type { Timers } from '../timers.ts';
+import type { PageKeys, PostedEvent } from './lobby-page-messages.ts';
 import { fireAndLog, PluginEvent, plainError } from './plugin-events.ts';
+
+/** The lobby window's half that acts once its page is there. */
+type PageMessages = typeof import('./lobby-page-messages.ts');
 
 /** The plugin operations the lobby window uses. */
 export type LobbyBrowserPlugin = Pick<
   InAppBrowserPlugin,
   'openWebView' | 'open' | 'show' | 'hide' | 'close' | 'executeScript' | 'addListener'
 >;
-
-/**
- * A message as the plugin reports it: on Android the members of the JSON object the page posted, on
- * iOS the posted dictionary, either way with the web view's `id` and nothing about the frame that
- * posted; anything else arrives as `rawMessage`.
- */
-interface PostedEvent {
-  id?: string;
-  rawMessage?: unknown;
-  [key: string]: unknown;
-}
 
 /*
  * The plugin's enum values, written out: its package's enums come with every table of its
@@ -66,16 +60,6 @@ export function webViewOptions(url: string, settings: WindowSettings): OpenWebVi
   };
 }
 
-/** The value the page posted: the event's members, or the JSON text iOS hands over as `rawMessage`. */
-function postedValue(event: PostedEvent): unknown {
-  if (typeof event?.rawMessage !== 'string') return event;
-  try {
-    return JSON.parse(event.rawMessage) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** One lobby open: one native web view, one page. */
 class PhoneLobbyHandle implements WindowHandle {
   readonly exitListeners = new Listeners();
@@ -91,8 +75,13 @@ class PhoneLobbyHandle implements WindowHandle {
   readonly origin: string | undefined;
   /** Scripts run before the page has loaded wait here and go in at its load, in order. */
   private held: string[] | undefined = [];
-  /** The key of the lobby page this web view shows; a message without it is not the page's. */
-  readonly keys = new PageKeys();
+  /** The keys of the lobby page this web view shows; a message without one is not the page's. */
+  keys: PageKeys | undefined;
+  /**
+   * The page loaded on the lobby's origin before the half that mints keys was here: its key goes in
+   * the moment that half arrives. Until then the page library holds what the page posts.
+   */
+  keyOwed = false;
 
   constructor(
     private readonly facility: InAppBrowserLobbyWindow,
@@ -159,9 +148,9 @@ class PhoneLobbyHandle implements WindowHandle {
   loaded(): void {
     if (!this.isOpen) return;
     // The key goes in first, so the page's earliest posts follow the shell's load handling in order.
-    // The plugin runs scripts in the main frame only: no frame inside the page ever gets it.
-    if (this.onLobbyPage && this.origin) this.runNow(pageKeyScript(this.keys.next(), this.origin));
-    else this.keys.clear();
+    this.keyOwed = this.onLobbyPage;
+    if (this.keyOwed) this.handKey();
+    else this.keys?.clear();
     const held = this.held ?? [];
     this.held = undefined;
     for (const code of held) this.run(code);
@@ -180,6 +169,23 @@ class PhoneLobbyHandle implements WindowHandle {
     if (!this.isOpen) return;
     this.state = 'replaced';
     if (this.opened) this.call('close', (id) => this.facility.plugin.close({ id }));
+  }
+
+  /**
+   * Hands the page it owes a key one, once the half that mints keys is here. The plugin runs scripts
+   * in the main frame only: no frame inside the page ever gets it.
+   */
+  handKey(): void {
+    if (!this.keyOwed || !this.isOpen) return;
+    const { messages } = this.facility;
+    if (!messages) {
+      this.facility.loadPageMessages().catch(() => undefined);
+      return;
+    }
+    this.keyOwed = false;
+    if (!this.onLobbyPage || !this.origin) return;
+    this.keys ??= new messages.PageKeys();
+    this.runNow(messages.pageKeyScript(this.keys.next(), this.origin));
   }
 
   private run(code: string): void {
@@ -214,6 +220,10 @@ export interface InAppBrowserLobbyWindowOptions {
   logger: Logger;
   /** Hands a mail or telephone address to the app that takes it. */
   openExternal: (url: string) => Promise<unknown>;
+  /** The timers a failed load of the window's second half waits on before the next attempt. */
+  timers: Pick<Timers, 'setTimeout'>;
+  /** Loads the window's half that acts once its page is there; its module by default. */
+  loadPageMessages?: () => Promise<PageMessages>;
 }
 
 /**
@@ -228,11 +238,25 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
   current: PhoneLobbyHandle | undefined;
   private newest: PhoneLobbyHandle | SystemBrowserHandle | undefined;
   private readonly stops: Array<() => void>;
+  /** The half that acts once the page is there, when it has arrived. */
+  messages: PageMessages | undefined;
+  /** Starts the load of that half unless it is here or under way; resolves once it is here. */
+  readonly loadPageMessages: () => Promise<PageMessages>;
 
   constructor(private readonly options: InAppBrowserLobbyWindowOptions) {
     this.plugin = options.plugin;
     this.logger = options.logger;
     const { plugin, logger } = options;
+    this.loadPageMessages = loadOnDemand({
+      load: options.loadPageMessages ?? (() => import('./lobby-page-messages.ts')),
+      arrived: (messages) => {
+        this.messages = messages;
+        this.current?.handKey();
+      },
+      failed: (error) => logger.error('lobby window: load', plainError(error)),
+      // A page that waits for its key keeps the attempts coming.
+      waitingOn: () => (this.current?.keyOwed ? options.timers : undefined),
+    });
     this.stops = [
       new PluginEvent<[{ id?: string }]>(
         'lobby window load',
@@ -286,6 +310,8 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
         handle.closedByPlatform();
       },
     );
+    // After the open, so that the window is on its way first.
+    this.loadPageMessages().catch(() => undefined);
     return handle;
   }
 
@@ -318,33 +344,14 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
   }
 
   private receive(event: PostedEvent): void {
-    const handle = this.handleFor(event);
-    const post = handle ? readPagePost(postedValue(event)) : undefined;
-    if (!handle || !post) {
-      this.logger.log('lobby window: dropped a message not posted by the lobby window');
-      return;
-    }
-    if (!handle.onLobbyPage) {
-      this.logger.log(
-        'lobby window: dropped a message from a page that is not the lobby page',
-        handle.pageUrl,
-      );
-      return;
-    }
-    if (!handle.keys.accepts(post.key)) {
-      // A frame inside the page, or a page before the one shown: never the key itself in the log.
+    const { messages } = this;
+    if (!messages) {
+      // Every key comes from the half that reads messages: before it is here, no page has one, and
+      // the page library holds what its page posts until the key has come.
       this.logger.log('lobby window: dropped a message without the key of the lobby page');
       return;
     }
-    let data: unknown = post.message;
-    if (typeof data === 'string') {
-      try {
-        data = JSON.parse(data);
-      } catch {
-        this.logger.log('lobby window: dropped a message that is not JSON text');
-        return;
-      }
-    }
-    this.newest?.messageListeners.emit({ data });
+    const message = messages.pageMessage(event, this.handleFor(event), this.logger);
+    if (message) this.newest?.messageListeners.emit(message);
   }
 }

@@ -255,6 +255,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     plugin: plugins.inAppBrowser,
     logger,
     openExternal: (url) => plugins.appLauncher.openUrl({ url }),
+    timers,
   });
   const firebase = new PhoneFirebase(name, plugins.firebase, logger);
   const appsFlyer = new PhoneAppsFlyer(plugins.appsFlyer, logger);

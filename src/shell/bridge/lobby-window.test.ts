@@ -4,6 +4,8 @@ import type { PlatformName } from '../../platform/lifecycle.ts';
 import { SimDevice } from '../../platform/sim/index.ts';
 import { createServices } from '../app.ts';
 import { HomePage } from '../home-page.ts';
+import { createLaterRooms, type LaterRooms } from '../later-rooms.ts';
+import { OnDemand } from '../on-demand.ts';
 
 const LOBBY = 'https://www.velmorapoker.com/v36/appquellix/#/mobile';
 
@@ -333,6 +335,88 @@ describe('sendDataToLobby', () => {
     expect(errors).toHaveLength(2);
     expect(errors.join('\n')).not.toMatch(/482913|Secret Table|callAngularFun/);
     expect(errors[0]).toContain('TypeError');
+  });
+});
+
+describe('pushes before the rooms that follow the lobby have come', () => {
+  /** A shell whose rooms that follow the lobby come only when the test lets them, failing first `fails` times. */
+  function waitingForLaterRooms(fails = 0) {
+    const setup = shell();
+    let arrive: () => void = () => {};
+    let attempts = 0;
+    const later = new OnDemand<LaterRooms>(
+      'the rooms that follow the lobby',
+      () => {
+        attempts++;
+        if (attempts <= fails) return Promise.reject(new Error('chunk not read'));
+        return new Promise((resolve) => {
+          arrive = () => resolve(createLaterRooms(setup.page));
+        });
+      },
+      setup.device.platform,
+    );
+    Object.defineProperty(setup.page, 'later', { value: later });
+    return { ...setup, arrive: () => arrive(), attempts: () => attempts };
+  }
+
+  it('wait, then go in the order they were made, ahead of the work that waited for the rooms, as they would have gone at once', async () => {
+    const { device, page, arrive } = waitingForLaterRooms();
+    page.lobby.openLobby(LOBBY);
+    const lobby = device.lobbyWindow.lobby!;
+    page.lobby.sendDataToLobby(screenOrientation);
+    page.later.run('waiting work', () => page.lobby.pushUnrecorded({ type: 'juspayOnScreen' }));
+    page.lobby.pushUnrecorded({ type: 'userturn_deeplink', roomName: 'Table#1' });
+    page.lobby.sendDataToLobby({ type: 'screenOrientation', value: 'landscape-primary' });
+    await device.clock.advance(50);
+    expect([lobby.scripts, device.firebase.events]).toEqual([[], []]);
+
+    arrive();
+    await device.clock.advance(0);
+    expect(lobby.received()).toEqual([
+      screenOrientation,
+      { type: 'userturn_deeplink', roomName: 'Table#1' },
+      { type: 'screenOrientation', value: 'landscape-primary' },
+      { type: 'juspayOnScreen' },
+    ]);
+    expect(device.firebase.events.map((e) => e.params.value)).toEqual([
+      'portrait-primary',
+      'landscape-primary',
+    ]);
+    page.lobby.sendDataToLobby(screenOrientation);
+    expect(lobby.receivedTypes().at(-1)).toBe('screenOrientation');
+  });
+
+  it('keep the load of the rooms trying after a failure, and go once they come', async () => {
+    const { device, page, arrive, attempts } = waitingForLaterRooms(2);
+    page.lobby.openLobby(LOBBY);
+    await device.clock.advance(50);
+    page.lobby.sendDataToLobby(screenOrientation);
+    await device.clock.advance(0);
+    expect(attempts()).toBe(2);
+    await device.clock.advance(2000);
+    expect(attempts()).toBe(3);
+    arrive();
+    await device.clock.advance(0);
+    expect(device.lobbyWindow.lobby!.received()).toEqual([screenOrientation]);
+  });
+
+  it('a push whose script run throws once the rooms came is reported as at once', async () => {
+    const { device, page, arrive } = waitingForLaterRooms();
+    page.lobby.openLobby(LOBBY);
+    const lobby = device.lobbyWindow.lobby!;
+    page.lobby.sendDataToLobby(screenOrientation);
+    page.lobby.pushUnrecorded({ type: 'userturn_deeplink', roomName: 'Secret Table#7' });
+    vi.spyOn(lobby, 'executeScript').mockImplementation(() => {
+      throw new Error('page gone');
+    });
+    arrive();
+    await device.clock.advance(0);
+    expect(device.firebase.nonFatals).toEqual([
+      { name: 'exception_catch', detail: { message: screenOrientation } },
+    ]);
+    expect(device.firebase.events).toEqual([]);
+    const errors = device.logger.lines.filter((l) => l.level === 'error').map((l) => l.text);
+    expect(errors.map((e) => e.split(' ')[0])).toEqual(['sendDataToLobby', 'pushUnrecorded']);
   });
 });
 

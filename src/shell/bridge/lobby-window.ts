@@ -14,7 +14,7 @@ import { asRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 import type { JuspayService } from '../table/juspay.service.ts';
 import type { LobbyDispatcher } from './dispatcher.ts';
-import { lobbyEntryScript } from './lobby-script.ts';
+import type { runEntryScript } from './lobby-push.ts';
 
 /** What both window setting sets share. */
 const commonWindowSettings = {
@@ -48,7 +48,13 @@ export interface LobbyWindowDoors {
    * The rooms that follow the lobby: their load starts as soon as the lobby window is asked to open;
    * the payment session among them ends with the window.
    */
-  readonly later: Pick<OnDemand<{ readonly payment: Pick<JuspayService, 'terminate'> }>, 'load' | 'loaded'>;
+  readonly later: Pick<
+    OnDemand<{
+      readonly payment: Pick<JuspayService, 'terminate'>;
+      readonly runEntryScript: typeof runEntryScript;
+    }>,
+    'load' | 'loaded' | 'onArrival' | 'run'
+  >;
 }
 
 /**
@@ -68,6 +74,8 @@ export class LobbyWindow {
    * wait for readiness reach the new page at once.
    */
   lobbyInitCalled = false;
+  /** Pushes made before the rooms that follow the lobby were here, in order. */
+  private pushes: PagePush[] | undefined;
   lobbyWindowOptions: WindowSettings = { ...commonWindowSettings, hidden: true, hardwareBack: false };
   adhaarWindowOptions: WindowSettings = { ...commonWindowSettings, hidden: false, hardwareBack: true };
 
@@ -161,22 +169,17 @@ export class LobbyWindow {
   sendDataToLobby(message: OutboundMessage | undefined): void {
     if (message === undefined || message === null) return;
     if (!this.lobbyInitCalled && waitsForReadiness.has(message.type)) return;
-    const { firebase, logger } = this.doors.platform;
     try {
       const json = JSON.stringify(message);
       if (!this.browser) {
-        firebase.logNonFatal('window["browser"]_null_catch', { message: recordable(message) });
+        this.doors.platform.firebase.logNonFatal('window["browser"]_null_catch', {
+          message: recordable(message),
+        });
         return;
       }
-      runEntryScript(this.browser, json, message.type);
-      firebase.logEvent('sendDataToAngular', recordable(message));
+      this.push(this.browser, json, message, recordable(message));
     } catch (error) {
-      logger.error('sendDataToLobby', error);
-      try {
-        firebase.logNonFatal('exception_catch', { message: recordable(message) });
-      } catch (reportError) {
-        logger.error('sendDataToLobby', reportError);
-      }
+      this.lost(message, error);
     }
   }
 
@@ -188,9 +191,59 @@ export class LobbyWindow {
   pushUnrecorded(message: OutboundMessage): void {
     if (!this.browser) return;
     try {
-      runEntryScript(this.browser, JSON.stringify(message), message.type);
+      this.push(this.browser, JSON.stringify(message), message);
     } catch (error) {
       this.doors.platform.logger.error('pushUnrecorded', error);
+    }
+  }
+
+  /**
+   * Hands one push to the page. The script that carries it is built by code that comes with the
+   * rooms that follow the lobby, whose load starts at the window's open: a push made before they
+   * are here waits with the others, and all go in the order they were made the moment the rooms
+   * arrive, ahead of any work that waited for them, as they would have gone at once.
+   */
+  private push(
+    handle: WindowHandle,
+    json: string,
+    message: OutboundMessage,
+    record?: Record<string, unknown>,
+  ): void {
+    const { later, platform } = this.doors;
+    const deliver = (run: typeof runEntryScript): void => {
+      try {
+        run(handle, json, message.type);
+        if (record) platform.firebase.logEvent('sendDataToAngular', record);
+      } catch (error) {
+        if (record) this.lost(message, error);
+        else platform.logger.error('pushUnrecorded', error);
+      }
+    };
+    const rooms = later.loaded;
+    if (rooms) {
+      deliver(rooms.runEntryScript);
+      return;
+    }
+    if (!this.pushes) {
+      const pushes: PagePush[] = [];
+      this.pushes = pushes;
+      later.onArrival((arrived) => {
+        for (const waiting of pushes.splice(0)) waiting(arrived.runEntryScript);
+      });
+    }
+    // Something waiting keeps the load's attempts coming, should one fail.
+    if (this.pushes.length === 0) later.run('lobby push', () => undefined);
+    this.pushes.push(deliver);
+  }
+
+  /** A message that could not be pushed: reported to crash logging, and lost. */
+  private lost(message: OutboundMessage, error: unknown): void {
+    const { firebase, logger } = this.doors.platform;
+    logger.error('sendDataToLobby', error);
+    try {
+      firebase.logNonFatal('exception_catch', { message: recordable(message) });
+    } catch (reportError) {
+      logger.error('sendDataToLobby', reportError);
     }
   }
 
@@ -232,19 +285,8 @@ export class LobbyWindow {
   }
 }
 
-/**
- * Runs the page's entry function with one JSON text. A platform's error may quote the script, and
- * with it a one-time password, a payment payload or a picture: what it throws is replaced by an
- * error that names only the error's kind and the message's type.
- */
-function runEntryScript(handle: WindowHandle, json: string, type: string): void {
-  try {
-    handle.executeScript(lobbyEntryScript(json));
-  } catch (error) {
-    const kind = error instanceof Error ? error.name : typeof error;
-    throw new Error(`the page's script runner failed (${kind}) on a "${type}" message`);
-  }
-}
+/** A push made before the code that builds its script was here: it goes in once that code is. */
+type PagePush = (run: typeof runEntryScript) => void;
 
 /**
  * The members of a message as analytics and crash logging may record them: the one-time password
