@@ -121,8 +121,9 @@ async function main() {
   const platformPort = { ...device.platform, view };
   const services = createServices(platformPort);
   const page = new Page(platformPort, services);
-  // The parts drawn on demand are fetched first, so that the screen is whole once it says ready.
-  await loadAllParts();
+  // The parts drawn on demand are fetched first, and the rooms that bring the update tray's half, so
+  // that the screen is whole once it says ready.
+  await Promise.all([loadAllParts(), page.later.load()]);
   view.attach(page);
   await screens[params.get('screen') ?? 'loading']?.(page, device);
   view.refreshNow();

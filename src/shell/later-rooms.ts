@@ -16,13 +16,13 @@ import type { ShellServices } from './services.ts';
 import { JuspayService } from './table/juspay.service.ts';
 import { SoundPlayback } from './table/sound-playback.ts';
 import { TurnNotices } from './table/turn-notices.ts';
-import { firstLinkHref } from './update/first-link.ts';
 import { UpdateInstall, type UpdateInstallDoors } from './update/update-install.ts';
+import { UpdateOfferTray, type UpdateOfferTrayDoors } from './update/update-offer-tray.ts';
 
 /**
- * The rooms that act only once the lobby window is open, or on a rare path before it (the update
- * install, a link of the update notes, the first launch's install event, a GPS dispute of the IP
- * block notice): location and its tracking, the IP block dispute, the update install, the device
+ * The rooms that act only once the lobby window is open, or on a rare path before it (an offered
+ * update's tray and its install, the first launch's install event, a GPS dispute of the IP block
+ * notice): location and its tracking, the IP block dispute, the update install, the device
  * rooms the page asks for (the SMS codes among them), the event router and the payment SDK's
  * session, the sounds' play and stop and the turn notices' showing and clearing, with the
  * dispatcher's rows for the page's messages. Their module loads when the lobby window opens or when
@@ -53,10 +53,10 @@ export interface LaterRooms {
    * page is there, so it comes in this module too.
    */
   readonly dispatchRows: typeof dispatchRows;
-  /** The reader of the update notes' first link, wanted only when the player taps it. */
-  readonly firstLinkHref: typeof firstLinkHref;
   /** Builds and runs the script that hands one message to the page: wanted once a window is open. */
   readonly runEntryScript: typeof runEntryScript;
+  /** The update offer's tray (with the reader of its notes' first link): only an offered update shows it. */
+  readonly updateOfferTray: UpdateOfferTray;
 }
 
 /** What the payment session, the sounds' play and stop and the turn notices are built from. */
@@ -71,6 +71,7 @@ type Doors = LocationAcquisitionDoors &
   IpBlockDisputeDoors &
   TrackingScheduleDoors &
   UpdateInstallDoors &
+  UpdateOfferTrayDoors &
   CameraCaptureDoors &
   OtpAssistDoors &
   ReportDownloadDoors &
@@ -105,8 +106,8 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     soundPlayback: new SoundPlayback(host.platform, host.services.soundService),
     turnNotices: new TurnNotices(host.platform),
     dispatchRows,
-    firstLinkHref,
     runEntryScript,
+    updateOfferTray: new UpdateOfferTray(doors),
   };
   Object.assign(doors, rooms);
   return rooms;

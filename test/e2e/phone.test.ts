@@ -225,8 +225,9 @@ describe('the phone bundle in Chromium', () => {
       'src/shell/device/biometric-sign-in.ts',
       // The SMS codes and the phone-number picker; only the app's hash is asked for at start-up.
       'src/shell/device/otp-assist.ts',
-      // The dispatcher's rows and the update notes' link reader come with those rooms.
+      // The dispatcher's rows and the update offer's tray, with its notes' link reader, come with those rooms.
       'src/shell/bridge/dispatch-rows.ts',
+      'src/shell/update/update-offer-tray.ts',
       'src/shell/update/first-link.ts',
       // View parts drawn on demand: the message dialog with its HTML fragments, the server-down
       // card, the payment redirect screen.

@@ -94,6 +94,41 @@ describe('loads on demand that fail several times, then load', () => {
     expect(device.clock.pendingDueTimes()).toEqual([]);
   });
 
+  it('an offered update while the rooms that follow the lobby fail to load: the spinner stays, then the tray comes by itself', async () => {
+    failing.laterRooms = 3;
+    const { device, page, ready } = await launch({ platform: 'android' });
+    // Not the first launch: its install event would have asked for the rooms earlier.
+    device.storage.values.set('isFirstLaunch', 'false');
+    device.http.json(addresses('android').versionCheck, {
+      code: 200,
+      data: { isNewUpdate: true, isMandatory: true, releaseNote: 'Faster tables.' },
+    });
+    const root = document.createElement('div');
+    document.body.append(root);
+    mountShellView(page, root, device.view);
+    await ready();
+    await device.clock.advance(1000);
+    const failures = failedLoads(device, 'the rooms that follow the lobby');
+    expect(failures).toHaveLength(1);
+    expect(page.update.isShowUpdatePopUp).toBe(false);
+    expect(root.querySelector('.vs-spinner')).not.toBeNull();
+    expect(root.querySelector('.vs-status')?.textContent).toBe('Loading...');
+
+    await device.clock.advance(10_000);
+
+    // Tried again by itself, 1 s and then 2 s after the failure before.
+    const all = failedLoads(device, 'the rooms that follow the lobby');
+    expect(all.slice(1).map((at, i) => at - (all[i] ?? 0))).toEqual([1000, 2000]);
+    expect(page.update.isShowUpdatePopUp).toBe(true);
+    expect(root.querySelector('.vs-status')?.textContent).toBe('Update Available...');
+    expect([...root.querySelectorAll('.vs-tray-actions button')].map((b) => b.textContent)).toEqual([
+      'Exit',
+      'Update',
+    ]);
+    expect(device.lobbyWindow.opened).toEqual([]);
+    expect(device.clock.pendingDueTimes()).toEqual([]);
+  });
+
   it('the rooms that follow the lobby: "angInitialize", queued for them, is answered once they come', async () => {
     failing.laterRooms = 6;
     const { device, page, ready } = await launch({ platform: 'android' });

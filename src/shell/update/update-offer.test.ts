@@ -243,3 +243,58 @@ describe('See More and See less', () => {
     expect(page.update.fullNotesHtml).toBeUndefined();
   });
 });
+
+describe("the tray's half, with the rooms that follow the lobby", () => {
+  /** A page whose rooms that follow the lobby have not been asked for; the steps after the offer do nothing. */
+  function freshPage(platform: PlatformName = 'android') {
+    const device = new SimDevice({ platform });
+    const services = createServices(device.platform);
+    services.environment.config = {
+      NEW_NODE_HOST: 'https://api.velmora.test',
+      APP_NAME: 'quellixAndroid',
+      APP_VERSION: 'M3.5.1',
+    };
+    const page = new HomePage(device.platform, services);
+    vi.spyOn(page.ipBlock, 'androidGeoBlockingIp').mockImplementation(() => {});
+    vi.spyOn(page.road, 'processWithLoadBrowser').mockImplementation(() => new Promise<void>(() => {}));
+    const loads = vi.spyOn(page.later, 'load');
+    return { device, page, loads };
+  }
+
+  it.each<PlatformName>(['android', 'ios'])(
+    'a launch on %s whose version check offers no update never asks for them',
+    async (platform) => {
+      const { device, page, loads } = freshPage(platform);
+      device.http.json(versionUrl, { code: 200, data: { isNewUpdate: false } });
+      page.update.checkVersion();
+      await device.clock.runUntilIdle();
+      expect(loads).not.toHaveBeenCalled();
+      expect(page.later.loaded).toBeUndefined();
+    },
+  );
+
+  it('an offer made before they are here shows once they come, with taps made meanwhile after it, in order', async () => {
+    const { device, page, loads } = freshPage();
+    page.status.setText('Loading...');
+    page.update.versionData = offer({ isMandatory: true });
+    page.update.processDownloadResponse();
+    page.update.showReleaseDetails();
+    // Nothing of the tray yet: the spinner keeps its text while the rooms load.
+    expect(loads).toHaveBeenCalled();
+    expect(page.update.isShowUpdatePopUp).toBe(false);
+    expect(page.status.infoMsg).toBe('Loading...');
+
+    await page.later.load();
+    expect(page.update).toMatchObject({
+      isShowUpdatePopUp: true,
+      isUpdateMandatory: true,
+      isShowUpdateExit: true,
+      urlReleaseNotes: 'https://velmora.test/notes',
+      lessUpdateData: false,
+      moreUpdateData: true,
+    });
+    expect(page.status.infoMsg).toBe('Update Available...');
+    await device.clock.advance(0);
+    expect(page.update.fullNotesHtml).toBe(offer().releaseDetails);
+  });
+});

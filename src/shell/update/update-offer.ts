@@ -5,19 +5,22 @@ import { finished, guarded } from '../guard.ts';
 import type { GeoVerdict } from '../location/geo-verdict.ts';
 import type { IpBlockCheck } from '../location/ip-block.ts';
 import type { OnDemand } from '../on-demand.ts';
-import { asText, isRecord } from '../read.ts';
+import { isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 import type { RetryDialogs } from '../startup/retry-dialogs.ts';
 import type { StartupRoad } from '../startup/startup-road.ts';
 import type { StatusLine } from '../status-line.ts';
-import type { firstLinkHref } from './first-link.ts';
+import type { UpdateOfferTray } from './update-offer-tray.ts';
 
 /** What the version check reports about this build; members the shell does not read are kept as sent. */
 type VersionData = Record<string, unknown>;
 
+/** The tray's buttons and links, carried out by its half (`UpdateOfferTray`). */
+type TrayButton = Exclude<keyof UpdateOfferTray, 'offer'>;
+
 /** What the update offer reaches. */
 export interface UpdateOfferDoors {
-  readonly platform: Pick<Platform, 'view' | 'timers' | 'logger'>;
+  readonly platform: Pick<Platform, 'logger'>;
   readonly isAndroid: boolean;
   readonly services: Pick<ShellServices, 'mainService'>;
   readonly status: Pick<StatusLine, 'setText'>;
@@ -26,22 +29,23 @@ export interface UpdateOfferDoors {
   readonly retry: Pick<RetryDialogs, 'retryVersionMsg'>;
   readonly ipBlock: Pick<IpBlockCheck, 'androidGeoBlockingIp'>;
   /**
-   * The location verdict and the room that opens addresses outside, among the rooms that follow the
-   * lobby: work handed to them waits for their load. The sharing room is named by its one operation
-   * rather than by its type: the update rooms import no device room, they only hand an address to
-   * the one that opens it outside.
+   * The location verdict and the tray's half of this offer, among the rooms that follow the lobby:
+   * work handed to them waits for their load.
    */
   readonly later: Pick<
     OnDemand<{
       readonly geo: Pick<GeoVerdict, 'getBlockLocationList'>;
-      readonly sharing: { openUrlInExternal(url: string): void };
-      readonly firstLinkHref: typeof firstLinkHref;
+      readonly updateOfferTray: UpdateOfferTray;
     }>,
     'run'
   >;
 }
 
-/** The version check and the update offer tray. */
+/**
+ * The version check and the update offer: the fields the tray is drawn from, and the way on when no
+ * update is offered. Showing an offered update and what the tray's buttons and links do are the
+ * tray's half (`UpdateOfferTray`), which only a launch with an update runs.
+ */
 export class UpdateOffer {
   versionData: VersionData | undefined;
   isShowUpdatePopUp = false;
@@ -119,27 +123,10 @@ export class UpdateOffer {
       this.noUpdateAvailable(data.ionicRemoteURI);
       return;
     }
-    this.doors.status.setText('Update Available...');
-    this.releaseDetails = asText(data.releaseDetails);
-    const details = this.releaseDetails;
-    // The notes' link is wanted only when the player taps it: its reader comes with the rooms that
-    // follow the lobby, which the tray's Update button needs too.
-    if (details !== undefined)
-      this.doors.later.run('urlReleaseNotes', (rooms) => {
-        const link = rooms.firstLinkHref(details);
-        if (link) this.urlReleaseNotes = link.href;
-      });
-    this.releaseNote = asText(data.releaseNote);
-    this.showDetailsFlag = Boolean(data.showDetailsFlag);
-    this.isShowUpdatePopUp = true;
-    if (data.isMandatory) {
-      this.isUpdateMandatory = true;
-      if (this.doors.isAndroid) this.isShowUpdateExit = true;
-    } else {
-      this.isUpdateMandatory = false;
-    }
-    // Start-up waits here for a button of the tray.
-    this.refresh();
+    // Only an offered update shows the tray: its half comes with the rooms that follow the lobby,
+    // which its Update button needs too. Until they are here the status line keeps "Loading..."
+    // under the spinner; a load that fails is tried again by itself while the offer waits.
+    this.doors.later.run('processDownloadResponse', (rooms) => rooms.updateOfferTray.offer(data));
   }
 
   /** Goes on with start-up: maybe a new lobby address, then the location rules of the platform. */
@@ -158,47 +145,30 @@ export class UpdateOffer {
 
   /** "See More": draws the full-notes block, then fills it on the next turn. */
   showReleaseDetails(): void {
-    this.lessUpdateData = false;
-    this.moreUpdateData = true;
-    this.fullNotesHtml = undefined;
-    this.doors.platform.view.refreshNow();
-    this.doors.platform.timers.setTimeout(() => {
-      // "See less" in between took the block away: there is nothing to fill.
-      if (!this.moreUpdateData) return;
-      this.fullNotesHtml = this.releaseDetails ?? '';
-      this.refresh();
-    }, 0);
+    this.tray('showReleaseDetails');
   }
 
   /** "See less". */
   showUpdateDetails(): void {
-    this.lessUpdateData = true;
-    this.moreUpdateData = false;
-    this.fullNotesHtml = undefined;
-    this.refresh();
+    this.tray('showUpdateDetails');
   }
 
   /** "Later": the tray goes and start-up goes on. */
   updateLater(): void {
-    this.isShowUpdatePopUp = false;
-    this.noUpdateAvailable(this.versionData?.ionicRemoteURI);
+    this.tray('updateLater');
   }
 
   /** The first link of the full notes: its page opens outside the application; the tray stays. */
   urlOpenInBrowser(): void {
-    if (!this.urlReleaseNotes) return;
-    this.openUrlInExternal(this.urlReleaseNotes);
+    this.tray('urlOpenInBrowser');
   }
 
-  private openUrlInExternal(url: string): void {
-    this.doors.later.run('openUrlInExternal', (rooms) => rooms.sharing.openUrlInExternal(url));
+  /** Runs one of the tray's operations: at once when its half is here, otherwise once it arrives, in order. */
+  private tray(operation: TrayButton): void {
+    this.doors.later.run(operation, (rooms) => rooms.updateOfferTray[operation]());
   }
 
   private retry(): void {
     guarded(this.logger, 'retryVersionMsg', () => this.doors.retry.retryVersionMsg());
-  }
-
-  private refresh(): void {
-    this.doors.platform.view.requestRefresh();
   }
 }
