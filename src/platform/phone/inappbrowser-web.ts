@@ -11,16 +11,19 @@
  */
 export { InAppBrowserWeb } from '@capgo/inappbrowser/dist/esm/web.js';
 
-// The device facts are read as soon as the first wave is in; the rest are called later on the road,
-// and load when the page is next idle, so that their compiling does not hold the device facts and
-// the configuration file back.
-void import('@capacitor/device/dist/esm/web.js').catch(() => undefined);
+// The device facts are read as soon as the first wave is in, storage and tracking consent are
+// called right after the connectivity gate: those load now. The sounds are preloaded beside the
+// system-down request and keep-awake comes a second in, neither holding a step of the road: those
+// load when the page is next idle, so that their compiling does not hold the others back.
+void Promise.allSettled([
+  import('@capacitor/device/dist/esm/web.js'),
+  import('@capacitor/preferences/dist/esm/web.js'),
+  import('capacitor-plugin-app-tracking-transparency/dist/esm/web.js'),
+]);
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
 whenIdle(() => {
   void Promise.allSettled([
-    import('@capacitor/preferences/dist/esm/web.js'),
-    import('capacitor-plugin-app-tracking-transparency/dist/esm/web.js'),
     import('./audio-web.ts'),
     import('@capacitor-community/keep-awake/dist/esm/web.js'),
   ]);
