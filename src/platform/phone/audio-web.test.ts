@@ -55,6 +55,8 @@ const sound = (assetId: string) => ({
   isUrl: false,
 });
 
+// The implementation keeps its sounds for every instance, as the package does: each test here uses
+// sounds of its own.
 beforeEach(() => {
   player.calls.length = 0;
   player.made.clear();
@@ -84,8 +86,8 @@ describe("the native audio player's browser implementation", () => {
   });
 
   it.each([
-    ['a second preload of an id', [sound('BET_SOUND'), sound('BET_SOUND')], 'AssetId already exists'],
-    ['a preload without a path', [{ ...sound('BET_SOUND'), assetPath: '' }], 'no assetPath provided'],
+    ['a second preload of an id', [sound('CALL_SOUND'), sound('CALL_SOUND')], 'AssetId already exists'],
+    ['a preload without a path', [{ ...sound('RAISE_SOUND'), assetPath: '' }], 'no assetPath provided'],
   ])('fails %s, as the package does', async (_case, preloads, message) => {
     const audio = new LazyAudioWeb();
     const last = preloads.pop();
@@ -105,6 +107,13 @@ describe("the native audio player's browser implementation", () => {
     expect(player.calls.filter((c) => c.startsWith('preload'))).toEqual([
       'preload winner assets/sounds/winner.mp3',
     ]);
+  });
+
+  it('knows the sounds preloaded through another instance (Capacitor builds one per overlapping first call)', async () => {
+    await Promise.all(['game_start', 'spin_4s'].map((id) => new LazyAudioWeb().preload(sound(id))));
+    await new LazyAudioWeb().play({ assetId: 'spin_4s' });
+    expect(player.calls).toEqual(['preload spin_4s assets/sounds/spin_4s.mp3', 'play spin_4s']);
+    await expect(new LazyAudioWeb().preload(sound('game_start'))).rejects.toMatch('AssetId already exists');
   });
 
   it('makes a sound once when two calls need it at the same time; both run after it is made', async () => {

@@ -18,6 +18,13 @@ import { NativeAudioWeb } from '@capgo/native-audio/dist/esm/web.js';
 
 type Listener = Parameters<WebPlugin['addListener']>[1];
 
+const shared = {
+  player: new NativeAudioWeb(),
+  /** Sounds preloaded whose elements are not made yet. */
+  recorded: new Map<string, PreloadOptions>(),
+  making: new Map<string, Promise<void>>(),
+};
+
 /**
  * The native audio player's browser implementation for the phone app run in a browser: the package's
  * own, with each sound's element made at its first use instead of at its preload.
@@ -32,10 +39,11 @@ type Listener = Parameters<WebPlugin['addListener']>[1];
  * without a path fails); every other call on a recorded sound makes its element first.
  */
 export class LazyAudioWeb extends WebPlugin implements NativeAudio {
-  private readonly player = new NativeAudioWeb();
-  /** Sounds preloaded whose elements are not made yet. */
-  private readonly recorded = new Map<string, PreloadOptions>();
-  private readonly making = new Map<string, Promise<void>>();
+  // Capacitor builds an instance for each of the first calls that overlap (the seventeen preloads),
+  // so what an instance knows is kept for all, as the package keeps its sounds.
+  private readonly player = shared.player;
+  private readonly recorded = shared.recorded;
+  private readonly making = shared.making;
 
   async preload(options: PreloadOptions): Promise<void> {
     if (this.recorded.has(options.assetId) || (await this.player.isPreloaded(options)).found) {
