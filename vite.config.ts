@@ -395,6 +395,14 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
         // they load, publishes every plugin to native portals (window.CapacitorUtils.Synapse); the app
         // has none.
         treeshake: { manualPureFunctions: ['registerPlugin', 'exposeSynapse'] },
+        // The app's own plugin browser implementations are named like the packages' (web-<hash>.js):
+        // the start script carries their names, a phone never fetches them.
+        output: {
+          chunkFileNames: (chunk) =>
+            isPluginWebImplementation(chunk.facadeModuleId ?? undefined)
+              ? 'assets/web-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
       },
       // A chunk's imports are fetched as it imports them, a read from the app's own folder; linking
       // them ahead would cost every launch the helper's bytes (see chunkStylesPlugin).

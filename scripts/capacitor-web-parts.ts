@@ -45,12 +45,14 @@ export function capacitorWebPartsSource(root: string): string {
 }
 
 /**
- * Whether `importer` is a plugin's browser implementation: `dist/esm/web.js` of its package, or a
- * bundled package's `dist/web-<hash>.js` (@capacitor/file-transfer).
+ * Whether `importer` is a plugin's browser implementation: `dist/esm/web.js` of its package, a
+ * bundled package's `dist/web-<hash>.js` (@capacitor/file-transfer), or one of the app's own in
+ * `src/platform/phone/` (named `*-web.ts`, loaded only by a plugin registration's browser loader).
  */
 export function isPluginWebImplementation(importer: string | undefined): boolean {
   return (
     importer !== undefined &&
-    /[\\/]node_modules[\\/].+[\\/]dist[\\/](esm[\\/]web|web-[\w-]+)\.m?js$/.test(importer)
+    (/[\\/]node_modules[\\/].+[\\/]dist[\\/](esm[\\/]web|web-[\w-]+)\.m?js$/.test(importer) ||
+      /[\\/]src[\\/]platform[\\/]phone[\\/][\w-]+-web\.ts$/.test(importer))
   );
 }

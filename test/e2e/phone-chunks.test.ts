@@ -5,7 +5,8 @@
  * sheet is in the page and applied, and the view's own sheet, which the page links itself, is never
  * linked twice. It registers only the Capacitor plugins the app uses, and publishes them to no
  * native portal. And the plugins' browser implementations, which a phone never fetches, take the
- * core's WebPlugin from a chunk of their own.
+ * core's WebPlugin from a chunk of their own; those the start-up road calls early are fetched at the
+ * host's first calls, and the sounds' only when one is first played.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -124,6 +125,61 @@ describe('the phone bundle in Chromium', () => {
         return (await plugins.Preferences.get({ key: 'webPartsProbe' })).value;
       });
       expect(value).toBe('yes');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('the browser implementations the road calls early come with the first calls, each once, ahead of the configuration file; no sound before one plays', async () => {
+    const dir = join(bundle.outDir, 'assets');
+    const assets = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    const exporting = (name: string) =>
+      assets.filter(
+        (f) => new RegExp(`\\b${name}\\b`).test(readFileSync(join(dir, f), 'utf8')) && f.startsWith('web-'),
+      );
+    const early = ['DeviceWeb', 'PreferencesWeb', 'AppTrackingTransparencyWeb'].map((name) => {
+      const files = exporting(name);
+      expect(files, name).toHaveLength(1);
+      return files[0] ?? '';
+    });
+    const page = await bundle.chromium.context.newPage();
+    // What the page fetched, in the order it asked (the media pipeline's fetches of a sound included).
+    const requested = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .sort((a, b) => a.startTime - b.startTime)
+          .map((e) => new URL(e.name).pathname.replace(/^.*\/assets\//, '')),
+      );
+    try {
+      const opened = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('openWebView') });
+      await page.goto(`${bundle.appOrigin}/index.html`);
+      await opened;
+      const atOpen = await requested();
+      const config = atOpen.indexOf('js/appConfig.dev.json');
+      expect(config).toBeGreaterThan(0);
+      for (const file of early) {
+        expect(
+          atOpen.filter((f) => f === file),
+          file,
+        ).toHaveLength(1);
+        expect(atOpen.indexOf(file), file).toBeLessThan(config);
+      }
+      // The seventeen preloads went out (the start-up has passed the system-down check), and fetched nothing.
+      expect(atOpen.filter((f) => f.startsWith('sounds/'))).toEqual([]);
+      // A play makes the sound's element, which fetches that sound and no other.
+      await page.evaluate(async () => {
+        const audio = (
+          window as unknown as {
+            Capacitor: { Plugins: { NativeAudio: { play(o: { assetId: string }): Promise<void> } } };
+          }
+        ).Capacitor.Plugins.NativeAudio;
+        // Headless Chromium may refuse to start the playback itself; the element is made either way.
+        await audio.play({ assetId: 'BET_SOUND' }).catch(() => undefined);
+      });
+      await expect
+        .poll(async () => [...new Set((await requested()).filter((f) => f.startsWith('sounds/')))])
+        .toEqual(['sounds/BET_SOUND.mp3']);
     } finally {
       await page.close();
     }

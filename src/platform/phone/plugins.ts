@@ -15,7 +15,7 @@ import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { InAppBrowserPlugin } from '@capgo/inappbrowser';
-import { NativeAudio } from '@capgo/native-audio';
+import type { NativeAudio as NativeAudioPlugin } from '@capgo/native-audio';
 import { NativeGeocoder } from '@capgo/nativegeocoder';
 import type { AppsFlyerPlugin } from 'appsflyer-capacitor-plugin';
 import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
@@ -45,13 +45,21 @@ const AppsFlyer = registerPlugin<AppsFlyerPlugin>('AppsFlyerPlugin');
  * in-app browser's proxy helpers, which the app does not use) into the start script.
  */
 const InAppBrowser = registerPlugin<InAppBrowserPlugin>('InAppBrowser', {
-  web: () => import('@capgo/inappbrowser/dist/esm/web.js').then((m) => new m.InAppBrowserWeb()),
+  web: () => import('./inappbrowser-web.ts').then((m) => new m.InAppBrowserWeb()),
 });
 const LocalNotifications = registerPlugin<LocalNotificationsPlugin>('LocalNotifications', {
   web: () =>
     import('@capacitor/local-notifications/dist/esm/web.js').then((m) => new m.LocalNotificationsWeb()),
 });
 const Keyboard = registerPlugin<KeyboardPlugin>('Keyboard');
+
+/*
+ * The native audio player by its native name, with a browser implementation of the app's own that
+ * makes a sound's element at its first use rather than at its preload (./audio-web.ts says why).
+ */
+const NativeAudio = registerPlugin<NativeAudioPlugin>('NativeAudio', {
+  web: () => import('./audio-web.ts').then((m) => new m.LazyAudioWeb()),
+});
 
 /**
  * The registered Capacitor plugins: the native ones on a phone, their web implementations elsewhere.
