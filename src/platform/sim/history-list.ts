@@ -50,8 +50,10 @@ export function historyList<T>(capacity?: number): HistoryList<T> {
   const hidden = (value: unknown) => ({ value, enumerable: false, writable: false, configurable: false });
   Object.defineProperties(list, {
     push: hidden(function push(...items: T[]): number {
-      arrayPush.apply(list, items);
-      trim();
+      // One entry at a time is how every record grows, once per message on a busy bridge.
+      if (items.length === 1) list[list.length] = items[0] as T;
+      else arrayPush.apply(list, items);
+      if (list.length > bound) trim();
       return list.length;
     }),
     capacity: { get: () => bound, enumerable: false, configurable: false },
