@@ -102,6 +102,17 @@ function clip(text: string, max = 160): string {
   return text.length > max ? `${text.slice(0, max)}…` : text;
 }
 
+const summaries = new WeakMap<Row, string>();
+/** A row's line, made once: every drawing shows every row the filters let through. */
+function summaryOf(row: Row): string {
+  let text = summaries.get(row);
+  if (text === undefined) {
+    text = summary(row);
+    summaries.set(row, text);
+  }
+  return text;
+}
+
 function summary(row: Row): string {
   const d = row.detail as Record<string, unknown> | unknown[] | undefined;
   switch (row.kind) {
@@ -173,7 +184,7 @@ function rowView(row: Row): TemplateResult {
         lost
           ? html`<span class="badge badge--undelivered" title="Never reached the page">not delivered: ${lost}</span> `
           : nothing
-      }${summary(row)}</span>
+      }${summaryOf(row)}</span>
     </button>
     ${
       open
