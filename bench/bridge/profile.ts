@@ -6,7 +6,7 @@
  * while the shell sends small messages one per task, then 1000 in one turn, then the same through the
  * raw reference channel. Prints each renderer's self time by function, heaviest first, for each run.
  * With `ratios` it prints the small-message ratios from many interleaved samples, with the inspector
- * listening (as in the bench) and without it (its share).
+ * listening (as in the bench) and without it (its share), the two taken in turn sample by sample.
  * With `figures` it prints the bench's bridge lines instead, for a quick look between two changes
  * (the full `npm run bench` gives the figures that count). With `keep` it leaves the built pages, to
  * read the lines a profile names.
@@ -109,24 +109,36 @@ export async function main(args: string[] = []): Promise<void> {
       lobbyUrl,
     );
     if (args.includes('ratios')) {
-      // Many interleaved samples of the small-message figures: their ratios, steadier than the bench's.
+      // Many samples of the small-message figures, with and without the inspector listening taken
+      // in turn, sample by sample, so that both meet the machine in the same state: their ratios,
+      // steadier than the bench's.
       const small = await driver(page);
-      for (const inspecting of [true, false])
-        for (const pace of ['per-task', 'batched'] as const) {
-          await page.evaluate(
-            (on) =>
-              (window as unknown as { bridgeBench: { inspect(on: boolean): void } }).bridgeBench.inspect(on),
-            inspecting,
-          );
-          const times = { shell: [] as number[], raw: [] as number[] };
-          for (let i = 0; i < 60; i++)
-            for (const mode of ['shell', 'raw'] as const) times[mode].push(await small(mode, pace, 1000));
-          const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
-          const [s, r] = [median(times.shell.slice(10)), median(times.raw.slice(10))];
+      const inspect = (on: boolean) =>
+        page.evaluate(
+          (o) => (window as unknown as { bridgeBench: { inspect(on: boolean): void } }).bridgeBench.inspect(o),
+          on,
+        );
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
+      for (const pace of ['per-task', 'batched'] as const) {
+        const times = new Map<string, number[]>();
+        for (let i = 0; i < 60; i++)
+          for (const inspecting of [true, false]) {
+            await inspect(inspecting);
+            for (const mode of ['shell', 'raw'] as const) {
+              const key = `${inspecting} ${mode}`;
+              const t = await small(mode, pace, 1000);
+              if (i >= 10) times.set(key, [...(times.get(key) ?? []), t]);
+            }
+          }
+        for (const inspecting of [true, false]) {
+          const s = median(times.get(`${inspecting} shell`) ?? []);
+          const r = median(times.get(`${inspecting} raw`) ?? []);
           console.log(
             `${pace}${inspecting ? '' : ', the inspector not listening'}: shell ${s.toFixed(2)} ms, raw ${r.toFixed(2)} ms per 1000, ratio ${(r / s).toFixed(3)}x`,
           );
         }
+      }
+      await inspect(true);
       return;
     }
     const lobby = page.frames().find((f: Frame) => f.url().startsWith('http://lobby.bench')) as Frame;
