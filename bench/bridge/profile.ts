@@ -6,7 +6,9 @@
  * while the shell sends small messages one per task, then 1000 in one turn, then the same through the
  * raw reference channel. Prints each renderer's self time by function, heaviest first, for each run.
  * With `ratios` it prints the small-message ratios from many interleaved samples, with the inspector
- * listening (as in the bench) and without it (its share).
+ * listening (as in the bench) and without it (its share), the two taken in turn sample by sample.
+ * With `phases` it runs the bench's own order of the bridge figures, then one per task with the
+ * inspector listening and not once more, to tell the inspector's share from the order's.
  * With `figures` it prints the bench's bridge lines instead, for a quick look between two changes
  * (the full `npm run bench` gives the figures that count). With `keep` it leaves the built pages, to
  * read the lines a profile names.
@@ -108,25 +110,82 @@ export async function main(args: string[] = []): Promise<void> {
         (window as unknown as { bridgeBench: { open(u: string): Promise<void> } }).bridgeBench.open(url),
       lobbyUrl,
     );
-    if (args.includes('ratios')) {
-      // Many interleaved samples of the small-message figures: their ratios, steadier than the bench's.
+    if (args.includes('phases')) {
+      // The bench's own order (warm-up, the 2 MB pictures, batched, one per task with the inspector
+      // listening, then without it), then one per task with it listening again and without it once
+      // more: whether a difference between the bench's two one-per-task figures is the inspector's
+      // or the order's.
       const small = await driver(page);
-      for (const inspecting of [true, false])
-        for (const pace of ['per-task', 'batched'] as const) {
-          await page.evaluate(
-            (on) =>
-              (window as unknown as { bridgeBench: { inspect(on: boolean): void } }).bridgeBench.inspect(on),
-            inspecting,
-          );
-          const times = { shell: [] as number[], raw: [] as number[] };
-          for (let i = 0; i < 60; i++)
-            for (const mode of ['shell', 'raw'] as const) times[mode].push(await small(mode, pace, 1000));
-          const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
-          const [s, r] = [median(times.shell.slice(10)), median(times.raw.slice(10))];
+      const bench = <T>(f: string, ...a: unknown[]) =>
+        page.evaluate(
+          ([name, rest]) =>
+            (
+              (window as unknown as { bridgeBench: Record<string, (...x: unknown[]) => unknown> })
+                .bridgeBench[name as string] as (...x: unknown[]) => T
+            )(...(rest as unknown[])),
+          [f, a] as const,
+        ) as Promise<T>;
+      await bench('preparePicture');
+      await bench('building', 31);
+      const modes = ['shell', 'raw'] as const;
+      for (let i = 0; i < 3; i++)
+        for (const mode of modes) {
+          await bench('picture', mode);
+          for (const pace of ['batched', 'per-task'] as const) await small(mode, pace, 1000);
+        }
+      for (let i = 0; i < 15; i++) for (const mode of modes) await bench('picture', mode);
+      for (let i = 0; i < 15; i++) for (const mode of modes) await small(mode, 'batched', 1000);
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
+      for (const [label, on] of [
+        ["listening (the bench's figure)", true],
+        ['not listening (the bench\'s "inspector not listening")', false],
+        ['listening again', true],
+        ['not listening again', false],
+      ] as const) {
+        await bench('inspect', on);
+        const t = { shell: [] as number[], raw: [] as number[] };
+        for (let i = 0; i < 15; i++)
+          for (const mode of modes) t[mode].push(await small(mode, 'per-task', 1000));
+        const [sh, r] = [median(t.shell), median(t.raw)];
+        console.log(
+          `one per task, the inspector ${label}: shell ${sh.toFixed(2)} ms, raw ${r.toFixed(2)} ms per 1000, ratio ${(r / sh).toFixed(3)}x`,
+        );
+      }
+      await bench('inspect', true);
+      return;
+    }
+    if (args.includes('ratios')) {
+      // Many samples of the small-message figures, with and without the inspector listening taken
+      // in turn, sample by sample, so that both meet the machine in the same state: their ratios,
+      // steadier than the bench's.
+      const small = await driver(page);
+      const inspect = (on: boolean) =>
+        page.evaluate(
+          (o) =>
+            (window as unknown as { bridgeBench: { inspect(on: boolean): void } }).bridgeBench.inspect(o),
+          on,
+        );
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
+      for (const pace of ['per-task', 'batched'] as const) {
+        const times = new Map<string, number[]>();
+        for (let i = 0; i < 60; i++)
+          for (const inspecting of [true, false]) {
+            await inspect(inspecting);
+            for (const mode of ['shell', 'raw'] as const) {
+              const key = `${inspecting} ${mode}`;
+              const t = await small(mode, pace, 1000);
+              if (i >= 10) times.set(key, [...(times.get(key) ?? []), t]);
+            }
+          }
+        for (const inspecting of [true, false]) {
+          const s = median(times.get(`${inspecting} shell`) ?? []);
+          const r = median(times.get(`${inspecting} raw`) ?? []);
           console.log(
             `${pace}${inspecting ? '' : ', the inspector not listening'}: shell ${s.toFixed(2)} ms, raw ${r.toFixed(2)} ms per 1000, ratio ${(r / s).toFixed(3)}x`,
           );
         }
+      }
+      await inspect(true);
       return;
     }
     const lobby = page.frames().find((f: Frame) => f.url().startsWith('http://lobby.bench')) as Frame;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserDevice, LobbyWindowActivity } from '../../src/platform/browser/index.ts';
 import { Listeners } from '../../src/platform/events.ts';
 import { CallLog } from '../../src/platform/sim/call-log.ts';
@@ -147,6 +147,79 @@ describe('the inspector feed of the device', () => {
     expect(feed.entries.at(-1)?.text).toBe('line 999');
     expect(feed.entries.dropped + feed.entries.length).toBe(1000);
     expect(feed.entries[0]?.seq).toBe(feed.entries.dropped);
+  });
+});
+
+describe('the inspector feed on a busy bridge', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const json = (n: number) =>
+    JSON.stringify({ type: 'apmData', error: `[trace] ${n} it's`, platform: 'ios' });
+  const sent = (n: number) => lobbyEntryScript(json(n));
+
+  it('reads a script back only when its entries are read, each once', () => {
+    const { feed, lobbyWindow } = watchedDevice();
+    const parse = vi.spyOn(JSON, 'parse');
+    for (let i = 0; i < 300; i++) lobbyWindow.activity.emit({ kind: 'script', code: sent(i) });
+    expect(parse).not.toHaveBeenCalled();
+    expect(feed.entries).toHaveLength(300);
+    expect(parse).toHaveBeenCalledTimes(300);
+    const first = feed.entries[0];
+    expect(feed.entries.map((e) => e.type)).toEqual(Array(300).fill('apmData'));
+    expect(feed.entries[0]).toBe(first);
+    expect(parse).toHaveBeenCalledTimes(300);
+  });
+
+  it('shows every reader the very entries it showed when it read each script at once', () => {
+    const { feed, lobbyWindow, logger } = watchedDevice();
+    const heard: unknown[] = [];
+    feed.listen((entry) => heard.push(entry));
+    const scripts = [sent(1), "window['angComRef'].callAngularFun('not json');", 'other()'];
+    lobbyWindow.activity.emit({ kind: 'script', code: scripts[0] as string });
+    logger.listeners.emit({ level: 'log', text: 'between', at: 0 });
+    lobbyWindow.activity.emit({ kind: 'script', code: scripts[1] as string, undelivered: 'no window' });
+    lobbyWindow.activity.emit({ kind: 'script', code: scripts[2] as string });
+    const message = { type: 'apmData', error: "[trace] 1 it's", platform: 'ios' };
+    const shown = [
+      { seq: 0, at: 0, kind: 'to-page', type: 'apmData', detail: message, text: JSON.stringify(message) },
+      { seq: 1, at: 0, kind: 'log', type: 'between', text: 'between' },
+      {
+        seq: 2,
+        at: 0,
+        kind: 'script',
+        type: 'entry call (not JSON)',
+        text: 'not json',
+        undelivered: 'no window',
+      },
+      { seq: 3, at: 0, kind: 'script', type: 'script', text: 'other()' },
+    ];
+    // What a listener was handed reads the same, member by member and as JSON, before the list is read.
+    expect(heard.map((e) => JSON.parse(JSON.stringify(e)))).toEqual(shown);
+    const member = heard[0] as { detail: unknown; kind: string };
+    expect(member.kind).toBe('to-page');
+    // The list holds plain entries: the same members in the same order, none undefined.
+    expect(feed.entries.map((e) => ({ ...e }))).toStrictEqual(shown);
+    expect(feed.entries.map((e) => Object.keys(e))).toEqual(shown.map((e) => Object.keys(e)));
+    expect(JSON.stringify(feed.entries)).toBe(JSON.stringify(shown));
+    // A listener's entry and the list's are one message, not two readings of it.
+    expect(member.detail).toBe(feed.entries[0]?.detail);
+  });
+
+  it('keeps the same entries in its bound as when it read each script at once', () => {
+    const scripts = watchedDevice(100);
+    const lines = watchedDevice(100);
+    for (let i = 0; i < 1234; i++) {
+      scripts.lobbyWindow.activity.emit({ kind: 'script', code: sent(i) });
+      lines.logger.listeners.emit({ level: 'log', text: `line ${i}`, at: i });
+      // Reading now and then reads back only what came since.
+      if (i % 97 === 0)
+        expect(scripts.feed.entries.at(-1)?.detail).toMatchObject({ error: `[trace] ${i} it's` });
+    }
+    expect(scripts.feed.entries.map((e) => e.seq)).toEqual(lines.feed.entries.map((e) => e.seq));
+    expect(scripts.feed.entries.dropped).toBe(lines.feed.entries.dropped);
+    expect(scripts.feed.entries.map((e) => e.text)).toEqual(lines.feed.entries.map((e) => json(e.seq)));
   });
 });
 

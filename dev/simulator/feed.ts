@@ -39,23 +39,56 @@ export interface FeedEntry {
 }
 
 export class Feed {
-  readonly entries: HistoryList<FeedEntry>;
+  private readonly list: HistoryList<FeedEntry>;
   private readonly listeners = new Set<(entry: FeedEntry) => void>();
   private seq = 0;
+  /** How many scripts may still wait in the list to be read back (`ScriptEntry`), all from `readTo` on. */
+  private unread = 0;
+  private readTo = 0;
 
   constructor(
     private readonly now: () => number,
     capacity = BROWSER_HISTORY_CAPACITY,
   ) {
-    this.entries = historyList<FeedEntry>(capacity);
+    this.list = historyList<FeedEntry>(capacity);
+  }
+
+  /**
+   * The entries kept, oldest first: a live array, each entry a plain object. A script the shell ran
+   * is read back into its message when the entries are read (or one of its members is), once.
+   */
+  get entries(): HistoryList<FeedEntry> {
+    if (this.unread > 0) this.readBack();
+    return this.list;
   }
 
   add(kind: FeedKind, type: string, detail?: unknown, text?: string, undelivered?: string): void {
-    const entry: FeedEntry = { seq: this.seq++, at: this.now(), kind, type };
-    if (detail !== undefined) entry.detail = detail;
-    if (text !== undefined) entry.text = text;
-    if (undelivered !== undefined) entry.undelivered = undelivered;
-    this.entries.push(entry);
+    this.record(feedEntry(this.seq++, this.now(), kind, type, detail, text, undelivered));
+  }
+
+  /**
+   * A script the shell ran in the page. Only the script itself is kept here: reading it back into
+   * the message it hands the page waits until someone looks, so a busy bridge pays the inspector
+   * a record per message and no more.
+   */
+  addScript(code: string, undelivered?: string): void {
+    this.unread++;
+    this.record(new ScriptEntry(this.seq++, this.now(), code, undelivered));
+  }
+
+  /**
+   * Tells `listener` of each entry as it comes. An entry of a script the shell ran is read back when
+   * one of its members is first read: read its members or its JSON, as the inspector's rows do; it
+   * is a plain object, one that spreads as the others, once it is read through `entries`.
+   */
+  listen(listener: (entry: FeedEntry) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private record(entry: FeedEntry): void {
+    this.list.push(entry);
+    if (this.listeners.size === 0) return;
     for (const l of this.listeners) {
       try {
         l(entry);
@@ -65,10 +98,96 @@ export class Feed {
     }
   }
 
-  listen(listener: (entry: FeedEntry) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Puts each script not yet read back in the list in the form of every other entry. */
+  private readBack(): void {
+    const list = this.list;
+    // Those are all newer than the last reading back: look back from the end to it.
+    for (let i = list.length - 1; i >= 0; i--) {
+      const entry = list[i] as FeedEntry;
+      if (entry.seq < this.readTo) break;
+      if (entry instanceof ScriptEntry) list[i] = entry.read();
+    }
+    this.unread = 0;
+    this.readTo = this.seq;
   }
+}
+
+/** An entry as every reader sees it: the members it has, in this order, and none undefined. */
+function feedEntry(
+  seq: number,
+  at: number,
+  kind: FeedKind,
+  type: string,
+  detail?: unknown,
+  text?: string,
+  undelivered?: string,
+): FeedEntry {
+  const entry: FeedEntry = { seq, at, kind, type };
+  if (detail !== undefined) entry.detail = detail;
+  if (text !== undefined) entry.text = text;
+  if (undelivered !== undefined) entry.undelivered = undelivered;
+  return entry;
+}
+
+/**
+ * A script the shell ran, kept as it was run until something reads it: then, once, the message it
+ * hands the page's entry function, its exact JSON text, or the script itself when it is no entry
+ * call. Its members read as that entry's, and so does its JSON; the feed's list holds the plain entry
+ * in its place from the first time the list is read.
+ */
+class ScriptEntry implements FeedEntry {
+  // Set in the constructor, not as class fields, which the build lowers to property definitions:
+  // this record is made once per message on the bridge's way.
+  declare readonly seq: number;
+  declare readonly at: number;
+  /** The script as it was run, until it is read back; then the entry it reads as. */
+  declare private source: string | FeedEntry;
+  declare private readonly lost: string | undefined;
+
+  constructor(seq: number, at: number, code: string, undelivered: string | undefined) {
+    this.seq = seq;
+    this.at = at;
+    this.source = code;
+    this.lost = undelivered;
+  }
+
+  read(): FeedEntry {
+    if (typeof this.source === 'string') this.source = scriptEntry(this.seq, this.at, this.source, this.lost);
+    return this.source;
+  }
+
+  get kind() {
+    return this.read().kind;
+  }
+  get type() {
+    return this.read().type;
+  }
+  get detail() {
+    return this.read().detail;
+  }
+  get text() {
+    return this.read().text;
+  }
+  get undelivered() {
+    return this.read().undelivered;
+  }
+  toJSON(): FeedEntry {
+    return this.read();
+  }
+}
+
+/** The entry of a script the shell ran: the message it hands the page, or the script as it is. */
+function scriptEntry(seq: number, at: number, code: string, lost: string | undefined): FeedEntry {
+  // The shell's own form is read at once; any other literal through the general reading.
+  const text = entryCallArgument(code) ?? entryScriptText(code);
+  if (text === undefined) return feedEntry(seq, at, 'script', 'script', undefined, code, lost);
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return feedEntry(seq, at, 'script', 'entry call (not JSON)', undefined, text, lost);
+  }
+  return feedEntry(seq, at, 'to-page', typeOf(message), message, text, lost);
 }
 
 const typeOf = (data: unknown) =>
@@ -149,19 +268,8 @@ export function watchLobbyWindow(
 ): () => void {
   return lobbyWindow.activity.add((a) => {
     switch (a.kind) {
-      case 'script': {
-        const lost = a.undelivered;
-        // The shell's own form is read at once; any other literal through the general reading.
-        const text = entryCallArgument(a.code) ?? entryScriptText(a.code);
-        if (text === undefined) return feed.add('script', 'script', undefined, a.code, lost);
-        let message: unknown;
-        try {
-          message = JSON.parse(text);
-        } catch {
-          return feed.add('script', 'entry call (not JSON)', undefined, text, lost);
-        }
-        return feed.add('to-page', typeOf(message), message, text, lost);
-      }
+      case 'script':
+        return feed.addScript(a.code, a.undelivered);
       case 'message':
         return feed.add('from-page', typeOf(a.data), a.data, a.text);
       case 'dropped':

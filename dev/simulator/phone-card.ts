@@ -19,12 +19,19 @@ import { followTable } from './table-settings.ts';
 /** The address the frame was last attached at. */
 let attachedSrc: string | undefined;
 
-/** An entry of the running phone's feed: to the inspector, and what the page itself follows. */
+/** Locking to portrait while turned sideways turns the screen upright again. */
+function followOrientationLock(facility: string, op: string): void {
+  if (facility === 'screen' && op === 'lockOrientation' && state.orientation === 'landscape') {
+    queueMicrotask(() => turnTo('portrait'));
+  }
+}
+
+/** An entry of the running phone's feed so far: to the inspector, and what the page itself follows. */
 function follow(entry: FeedEntry, launch: number): void {
   addRow(entry, launch);
-  // Locking to portrait while turned sideways turns the screen upright again.
-  if (entry.kind === 'call' && entry.type === 'screen.lockOrientation' && state.orientation === 'landscape') {
-    queueMicrotask(() => turnTo('portrait'));
+  if (entry.kind === 'call') {
+    const [facility = '', op = ''] = entry.type.split('.', 2);
+    followOrientationLock(facility, op);
   }
 }
 
@@ -39,8 +46,14 @@ async function attach(frame: HTMLIFrameElement): Promise<void> {
     if (session) {
       state.session = session;
       for (const entry of session.feed.entries) follow(entry, launch);
+      // Each entry from now on is only handed to the inspector here, to be read when it is drawn (a
+      // script the shell ran is read back into its message then); the page follows the device's
+      // calls themselves.
       const stopFeed = session.feed.listen((entry) => {
-        if (launch === state.launch) follow(entry, launch);
+        if (launch === state.launch) addRow(entry, launch);
+      });
+      const stopCalls = session.device.log.listen((call) => {
+        if (launch === state.launch) followOrientationLock(call.facility, call.op);
       });
       // Download progress and installs show in the Installer card as they happen, and the
       // location facility's questions and the player's answers in the Location card.
@@ -49,6 +62,7 @@ async function attach(frame: HTMLIFrameElement): Promise<void> {
       const stopTable = followTable(session.device, scheduleDraw);
       phone.stopListening = () => {
         stopFeed();
+        stopCalls();
         stopInstaller();
         stopLocation();
         stopTable();

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FeedEntry } from './feed.ts';
+import { lobbyEntryScript } from '../../src/shell/bridge/lobby-script.ts';
+import { Feed, type FeedEntry } from './feed.ts';
 import { addRow, clearRows, droppedRows, exportDocument, inspectorCard, MAX_ROWS } from './protocol-card.ts';
 import { state } from './simulator-state.ts';
 
@@ -98,6 +99,43 @@ describe('messages that never reached the page', () => {
     expect(rows.map((r) => r.querySelector('.badge--undelivered')?.textContent?.trim() ?? '')).toEqual([
       '',
       'not delivered: page not ready',
+    ]);
+  });
+});
+
+describe('a script the shell ran, handed over before it is read back', () => {
+  it('draws and exports as the entry it reads as', () => {
+    state.groups.add('messages');
+    const feed = new Feed(() => 1500);
+    feed.listen((entry) => addRow(entry, 3));
+    feed.addScript(
+      lobbyEntryScript(JSON.stringify({ type: 'geochecked', blockType: "it's", isLogin: true })),
+    );
+    feed.addScript('other()', 'no window');
+    const lazy = { export: exportDocument(new Date(0)), drawn: drawn().innerHTML };
+    clearRows();
+    for (const entry of feed.entries) addRow({ ...entry }, 3);
+    expect(exportDocument(new Date(0))).toBe(lazy.export);
+    expect(drawn().innerHTML).toBe(lazy.drawn);
+    expect(JSON.parse(lazy.export).entries).toEqual([
+      {
+        seq: 0,
+        at: 1500,
+        kind: 'to-page',
+        type: 'geochecked',
+        detail: { type: 'geochecked', blockType: "it's", isLogin: true },
+        text: '{"type":"geochecked","blockType":"it\'s","isLogin":true}',
+        launch: 3,
+      },
+      {
+        seq: 1,
+        at: 1500,
+        kind: 'script',
+        type: 'script',
+        text: 'other()',
+        undelivered: 'no window',
+        launch: 3,
+      },
     ]);
   });
 });

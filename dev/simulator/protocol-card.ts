@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { BROWSER_HISTORY_CAPACITY } from '../../src/platform/sim/history-list.ts';
 import { type FeedEntry, type FeedKind, inspectable } from './feed.ts';
-import { draw, type Group, type Row, scheduleDraw, state } from './simulator-state.ts';
+import { draw, type Group, Row, scheduleDraw, state } from './simulator-state.ts';
 
 const GROUP_OF: Record<FeedKind, Group | 'launch'> = {
   launch: 'launch',
@@ -46,7 +46,7 @@ export let droppedRows = 0;
 
 /** Adds a feed entry of launch `launch` to the inspector's list. */
 export function addRow(entry: FeedEntry, launch: number): void {
-  state.rows.push({ ...entry, launch, key: `${launch}.${entry.seq}` });
+  state.rows.push(new Row(entry, launch));
   // Let go a tenth at a time: trimming the front moves every row left behind.
   if (state.rows.length > MAX_ROWS) {
     const count = state.rows.length - MAX_ROWS + Math.floor(MAX_ROWS / 10);
@@ -102,6 +102,17 @@ function clip(text: string, max = 160): string {
   return text.length > max ? `${text.slice(0, max)}…` : text;
 }
 
+const summaries = new WeakMap<Row, string>();
+/** A row's line, made once: every drawing shows every row the filters let through. */
+function summaryOf(row: Row): string {
+  let text = summaries.get(row);
+  if (text === undefined) {
+    text = summary(row);
+    summaries.set(row, text);
+  }
+  return text;
+}
+
 function summary(row: Row): string {
   const d = row.detail as Record<string, unknown> | unknown[] | undefined;
   switch (row.kind) {
@@ -133,7 +144,7 @@ function summary(row: Row): string {
 
 /** The rows the inspector holds, as the filters show them, with the count of older ones let go. */
 export function exportDocument(exportedAt: Date): string {
-  const rows = visibleRows().map(({ key: _k, ...row }) => row);
+  const rows = visibleRows().map((row) => row.toJSON());
   const kept = { kept: state.rows.length, dropped: droppedRows };
   return jsonText({ exportedAt: exportedAt.toISOString(), ...kept, entries: rows }, 2);
 }
@@ -173,7 +184,7 @@ function rowView(row: Row): TemplateResult {
         lost
           ? html`<span class="badge badge--undelivered" title="Never reached the page">not delivered: ${lost}</span> `
           : nothing
-      }${summary(row)}</span>
+      }${summaryOf(row)}</span>
     </button>
     ${
       open

@@ -15,10 +15,54 @@ export type PlatformName = 'android' | 'ios';
 export type Connection = 'wifi' | 'cellular' | 'none';
 export type Group = 'messages' | 'window' | 'dialogs' | 'calls' | 'log';
 
-/** One line of the inspector: a feed entry of one launch. */
-export interface Row extends FeedEntry {
-  key: string;
-  launch: number;
+/**
+ * One line of the inspector: a feed entry of one launch. Its members are the entry's, read when the
+ * line is drawn or looked through, so a script the shell ran is read back into its message then.
+ */
+export class Row implements FeedEntry {
+  // Set in the constructor rather than as class fields, which the build lowers to definitions.
+  declare readonly entry: FeedEntry;
+  declare readonly launch: number;
+  declare readonly key: string;
+
+  constructor(entry: FeedEntry, launch: number) {
+    this.entry = entry;
+    this.launch = launch;
+    this.key = `${launch}.${entry.seq}`;
+  }
+
+  get seq() {
+    return this.entry.seq;
+  }
+  get at() {
+    return this.entry.at;
+  }
+  get kind() {
+    return this.entry.kind;
+  }
+  get type() {
+    return this.entry.type;
+  }
+  get detail() {
+    return this.entry.detail;
+  }
+  get text() {
+    return this.entry.text;
+  }
+  get undelivered() {
+    return this.entry.undelivered;
+  }
+
+  /** The entry's members in their order, none undefined, then its launch: what Export JSON writes. */
+  toJSON(): FeedEntry & { launch: number } {
+    const { seq, at, kind, type, detail, text, undelivered } = this;
+    const row: FeedEntry & { launch: number } = { seq, at, kind, type } as FeedEntry & { launch: number };
+    if (detail !== undefined) row.detail = detail;
+    if (text !== undefined) row.text = text;
+    if (undelivered !== undefined) row.undelivered = undelivered;
+    row.launch = this.launch;
+    return row;
+  }
 }
 
 /** The phone's screen in CSS px, upright. */

@@ -74,6 +74,17 @@ describe('a history list', () => {
     expect(list.dropped).toBe(3);
   });
 
+  it('keeps its own bound and count beside other lists filled at the same time', () => {
+    const [small, large, open] = [historyList<number>(3), historyList<number>(10), historyList<number>()];
+    for (let i = 0; i < 25; i++) for (const list of [small, large, open]) list.push(i);
+    small.clear();
+    small.push(99);
+    expect([small, large.slice(-2), open.length]).toEqual([[99], [23, 24], 25]);
+    expect([small.dropped, large.dropped, open.dropped]).toEqual([0, 16, 0]);
+    expect([small.capacity, large.capacity, open.capacity]).toEqual([3, 10, Number.POSITIVE_INFINITY]);
+    expect(Object.keys(large)).toEqual(large.map((_, i) => String(i)));
+  });
+
   it('bounds a record of 100,000 entries, the newest kept in order and every other one counted', () => {
     const list = filled(100_000, 5000);
     expect(list.length).toBeGreaterThan(4500);

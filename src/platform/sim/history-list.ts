@@ -29,43 +29,80 @@ export interface HistoryList<T> extends Array<T> {
 const lists = new WeakSet<object>();
 const arrayPush = Array.prototype.push;
 
+/** What a list knows of itself, kept under a key no reader lists. */
+const STATE = Symbol('history list');
+interface ListState {
+  bound: number;
+  dropped: number;
+}
+type Held<T> = HistoryList<T> & { [STATE]: ListState };
+
+const hidden = (value: unknown) => ({ value, enumerable: false, writable: false, configurable: false });
+
+/**
+ * Lets the oldest go a tenth of the capacity at a time: the entries left behind move with every
+ * trim, so one entry at a time would make each push cost the whole list. They move in a loop of our
+ * own: on an array with members of its own, such as this one, `splice` may take the engine's generic
+ * path, an element at a time (several times slower than this loop).
+ */
+function trim(list: Held<unknown>): void {
+  const state = list[STATE];
+  const over = list.length - state.bound;
+  if (over <= 0) return;
+  const count = Math.min(list.length, over + Math.floor(state.bound / 10));
+  const kept = list.length - count;
+  for (let i = 0; i < kept; i++) list[i] = list[i + count];
+  list.length = kept;
+  state.dropped += count;
+}
+
+/**
+ * The members every list has, the very same functions for all, each list's state under `STATE`:
+ * the lists then share their shape. With functions and getters made for each list, every list but
+ * the first took the engine's slow paths: with twenty lists, as a browser host keeps, a push cost
+ * about 650 ns instead of about 100.
+ */
+const MEMBERS: PropertyDescriptorMap = {
+  push: hidden(function push<T>(this: Held<T>, ...items: T[]): number {
+    // One entry at a time is how every record grows, once per message on a busy bridge.
+    if (items.length === 1) this[this.length] = items[0] as T;
+    else arrayPush.apply(this, items);
+    if (this.length > this[STATE].bound) trim(this);
+    return this.length;
+  }),
+  capacity: {
+    get(this: Held<unknown>) {
+      return this[STATE].bound;
+    },
+    enumerable: false,
+    configurable: false,
+  },
+  dropped: {
+    get(this: Held<unknown>) {
+      return this[STATE].dropped;
+    },
+    enumerable: false,
+    configurable: false,
+  },
+  limit: hidden(function limit(this: Held<unknown>, value: number) {
+    if (!Number.isNaN(value)) this[STATE].bound = Math.max(1, Math.floor(value));
+    trim(this);
+    return this;
+  }),
+  clear: hidden(function clear(this: Held<unknown>) {
+    this.length = 0;
+    this[STATE].dropped = 0;
+  }),
+};
+
 /**
  * A new, empty history list, unbounded unless given a capacity. It stays a genuine array, not a
  * subclass, whose array operations the engine runs on its slow generic path.
  */
 export function historyList<T>(capacity?: number): HistoryList<T> {
-  const list = [] as unknown as HistoryList<T>;
-  let bound = Number.POSITIVE_INFINITY;
-  let dropped = 0;
-  const trim = () => {
-    const over = list.length - bound;
-    if (over <= 0) return;
-    // The oldest go a tenth of the capacity at a time: the engine moves the entries left behind
-    // with every trim (it cannot always just move the array's start), so one entry at a time would
-    // make each push cost the whole list.
-    const count = Math.min(list.length, over + Math.floor(bound / 10));
-    list.splice(0, count);
-    dropped += count;
-  };
-  const hidden = (value: unknown) => ({ value, enumerable: false, writable: false, configurable: false });
-  Object.defineProperties(list, {
-    push: hidden(function push(...items: T[]): number {
-      arrayPush.apply(list, items);
-      trim();
-      return list.length;
-    }),
-    capacity: { get: () => bound, enumerable: false, configurable: false },
-    dropped: { get: () => dropped, enumerable: false, configurable: false },
-    limit: hidden((value: number) => {
-      if (!Number.isNaN(value)) bound = Math.max(1, Math.floor(value));
-      trim();
-      return list;
-    }),
-    clear: hidden(() => {
-      list.length = 0;
-      dropped = 0;
-    }),
-  });
+  const list = [] as unknown as Held<T>;
+  Object.defineProperty(list, STATE, hidden({ bound: Number.POSITIVE_INFINITY, dropped: 0 }));
+  Object.defineProperties(list, MEMBERS);
   lists.add(list);
   if (capacity !== undefined) list.limit(capacity);
   return list;
