@@ -1,5 +1,5 @@
 import type { ShellViewPort } from '../platform/view.ts';
-import { MessageConstant } from './config/message-constant.ts';
+import * as MessageConstant from './config/road-texts.ts';
 
 /**
  * The spinner and the status line under it: the one owner of their text and visibility. Start-up

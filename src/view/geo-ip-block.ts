@@ -1,6 +1,6 @@
 import './geo-ip-block.css';
 import { html, nothing } from 'lit-html';
-import { MessageConstant } from '../shell/config/message-constant.ts';
+import * as MessageConstant from '../shell/config/location-texts.ts';
 import { action, type ViewContext } from './view-context.ts';
 
 const locationIcon = html`<svg class="vs-geo-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">

@@ -4,6 +4,7 @@ import { createServices } from '../app.ts';
 import { type BuildSettings, defaultRequestDeadlineMs } from './build-settings.ts';
 import { parseJsonBody, RequestError } from './main.service.ts';
 import { MessageConstant } from './message-constant.ts';
+import { UrlConstant } from './url-constant.ts';
 
 function service(settings: Partial<BuildSettings> = {}) {
   const device = new SimDevice();
@@ -214,6 +215,20 @@ describe('request deadline', () => {
     const seen = outcome(device, main.getAppInitData());
     await device.clock.advance(10_000);
     expect(seen).toEqual({ at: 10_000, value: { code: 200 } });
+  });
+});
+
+describe('endpoint paths', () => {
+  it('the table holds its seven paths exactly, those no request is built from too', () => {
+    expect({ ...UrlConstant }).toEqual({
+      GET_APPINIT_DATA: '/api/v1/website/appInitData/',
+      VERSION_CHECK: '/app-device-version',
+      VERSION_CHECK_NODE: '/api/v1/website/newDeviceVersion/',
+      GET_LOCATION_LAT_LONG: '/api/v1/website/geoIp/getLocationByLatLong',
+      GET_LOCATION_BLOCK_IP: '/api/v1/website/geoIp/block',
+      GET_BLOCK_LOCATION: '/ios_restrict/location_blocked.json',
+      SYSTEM_DOWN_INFO: '/ios_restrict/systemDown.json',
+    });
   });
 });
 

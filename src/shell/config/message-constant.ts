@@ -1,6 +1,7 @@
 /**
- * Texts the player sees or the lobby page receives, exactly as the product shows them, by key. A
- * module's namespace rather than one object: the build leaves out the texts no code shows, so the
- * start script carries only its own.
+ * Texts the player sees or the lobby page receives, exactly as the product shows them, by key: the
+ * whole table, for reading and for tests. Code takes its texts from the slice beside its users
+ * (`road-texts.ts`, `dialog-texts.ts`, `location-texts.ts`, `download-texts.ts`), so that the build
+ * puts each text with the only code that shows it and the start script carries only its own.
  */
 export * as MessageConstant from './message-texts.ts';

@@ -1,6 +1,6 @@
 import type { ToastOptions } from '../../platform/alerts.ts';
 import type { Platform } from '../../platform/index.ts';
-import { MessageConstant } from '../config/message-constant.ts';
+import * as MessageConstant from '../config/download-texts.ts';
 import { asText } from '../read.ts';
 
 /** What the report download reaches. */

@@ -1,7 +1,7 @@
 import type { InboundByType, OutboundByType } from '../../lobby-sdk/protocol.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { MessageConstant } from '../config/message-constant.ts';
+import * as MessageConstant from '../config/location-texts.ts';
 import { guarded } from '../guard.ts';
 import { asText, isListOfTexts, isRecord, type Received } from '../read.ts';
 import type { ShellServices } from '../services.ts';

@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/index.ts';
-import { MessageConstant } from '../config/message-constant.ts';
+import * as MessageConstant from '../config/road-texts.ts';
 import { guarded } from '../guard.ts';
 import type { OnDemand } from '../on-demand.ts';
 import { isListOfTexts, isRecord } from '../read.ts';

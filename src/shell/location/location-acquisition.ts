@@ -7,7 +7,7 @@ import type {
 } from '../../platform/location.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
 import type { Environment } from '../config/environment.ts';
-import { MessageConstant } from '../config/message-constant.ts';
+import * as MessageConstant from '../config/location-texts.ts';
 import { valueOr } from '../guard.ts';
 import type { PlayerIdentity } from '../player-identity.ts';
 import type { StatusLine } from '../status-line.ts';

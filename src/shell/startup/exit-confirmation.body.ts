@@ -1,4 +1,4 @@
-import { MessageConstant } from '../config/message-constant.ts';
+import * as MessageConstant from '../config/dialog-texts.ts';
 import { CLOSED_PROPERTY, PopupState } from '../dialog/dialog-utility.ts';
 import { entry } from '../guard.ts';
 import type { ExitConfirmation, ExitConfirmationDoors } from './exit-confirmation.ts';

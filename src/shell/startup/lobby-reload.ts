@@ -1,6 +1,6 @@
 import type { LobbyDispatcher } from '../bridge/dispatcher.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { MessageConstant } from '../config/message-constant.ts';
+import * as MessageConstant from '../config/road-texts.ts';
 import type { StatusLine } from '../status-line.ts';
 import type { ConnectivityGate } from './connectivity-gate.ts';
 import type { ExitConfirmation } from './exit-confirmation.ts';

@@ -1,4 +1,4 @@
-import { MessageConstant } from '../config/message-constant.ts';
+import * as MessageConstant from '../config/dialog-texts.ts';
 import { CLOSED_PROPERTY, type DialogOpenOptions, PopupState } from '../dialog/dialog-utility.ts';
 import { guarded } from '../guard.ts';
 import type { RetryDialogsDoors } from './retry-dialogs.ts';

@@ -3,7 +3,7 @@ import type { Attribution } from '../analytics/attribution.ts';
 import type { Engagement } from '../analytics/engagement.ts';
 import type { SdkStartup } from '../analytics/sdk-startup.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { MessageConstant } from '../config/message-constant.ts';
+import * as MessageConstant from '../config/road-texts.ts';
 import type { AppHashRequest } from '../device/app-hash.ts';
 import type { ScreenControl } from '../device/screen-control.ts';
 import { entry, finished, guarded } from '../guard.ts';

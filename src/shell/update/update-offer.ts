@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform/index.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { MessageConstant } from '../config/message-constant.ts';
+import * as MessageConstant from '../config/road-texts.ts';
 import { finished, guarded } from '../guard.ts';
 import type { GeoVerdict } from '../location/geo-verdict.ts';
 import type { IpBlockCheck } from '../location/ip-block.ts';
