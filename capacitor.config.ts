@@ -12,12 +12,12 @@ const config: CapacitorConfig = {
   // Capacitor's debug log writes every plugin call with its options, vendor keys and payment
   // requests among them: the app keeps it off in every build.
   loggingBehavior: 'none',
-  // The phone bundle is built for Android System WebView 89 and iOS 15's web view (the build
+  // The phone bundle is built for Android System WebView 91 and iOS 15's web view (the build
   // target in vite.config.ts; a test keeps the two equal). An older Android web view could not run
   // its script and would leave the player on the first frame's spinner for ever: Capacitor shows
   // it the error page instead, which tells the player how to update the web view (both platforms
   // also show that page if the app's own page fails to load).
-  android: { minWebViewVersion: 89 },
+  android: { minWebViewVersion: 91 },
   server: { errorPath: 'webview-update.html' },
   plugins: {
     // The shell's requests go through the native HTTP stack: the backend, the static host and the

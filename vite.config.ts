@@ -383,10 +383,11 @@ export function phoneBuildConfig(inputs: PhoneBuildInputs = {}): UserConfig {
       sourcemap: true,
       minify: true,
       // The web views the app is built for: iOS 15's, the oldest Capacitor 8 runs on, and Android
-      // System WebView 89 (Capacitor itself goes down to 60, but the libraries' and our optional
-      // chaining would need lowering below 80); an older Android web view gets the app's error page
-      // instead (capacitor.config.ts).
-      target: ['chrome89', 'safari15'],
+      // System WebView 91 (Capacitor itself goes down to 60, but the libraries' and our optional
+      // chaining would need lowering: for anything below 91 the build writes every `?.` out in
+      // full, a third of a KiB of the start script); an older Android web view gets the app's error
+      // page instead (capacitor.config.ts).
+      target: ['chrome91', 'safari15'],
       rolldownOptions: {
         // A plugin registration is kept only where its plugin is used. Capacitor's core registers its
         // built-in CapacitorHttp, CapacitorCookies and SystemBars with their browser implementations

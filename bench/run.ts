@@ -90,7 +90,7 @@ export async function buildBenchPages(outDir: string, minify = true) {
         outDir,
         emptyOutDir: true,
         minify,
-        target: ['chrome89', 'safari15'],
+        target: ['chrome91', 'safari15'],
         rollupOptions: {
           input: {
             static: join(repo, 'bench/pages/static.html'),
