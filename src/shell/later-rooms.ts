@@ -1,8 +1,10 @@
 import type { Platform } from '../platform/index.ts';
 import { EventTracking, type EventTrackingDoors } from './analytics/event-tracking.ts';
 import { dispatchRows } from './bridge/dispatch-rows.ts';
+import type { DispatcherRooms, LobbyDispatcher } from './bridge/dispatcher.ts';
 import { runEntryScript } from './bridge/lobby-push.ts';
 import type { LobbyWindow } from './bridge/lobby-window.ts';
+import { type PageInbound, pageInbound } from './bridge/page-inbound.ts';
 import { BiometricSignIn, type BiometricSignInDoors } from './device/biometric-sign-in.ts';
 import { CameraCapture, type CameraCaptureDoors } from './device/camera-capture.ts';
 import { OtpAssist, type OtpAssistDoors } from './device/otp-assist.ts';
@@ -24,9 +26,10 @@ import { UpdateOfferTray, type UpdateOfferTrayDoors } from './update/update-offe
  * update's tray and its install, the first launch's install event, a GPS dispute of the IP block
  * notice): location and its tracking, the IP block dispute, the update install, the device
  * rooms the page asks for (the SMS codes among them), the event router and the payment SDK's
- * session, the sounds' play and stop and the turn notices' showing and clearing, with the
- * dispatcher's rows for the page's messages. Their module loads when the lobby window opens or when
- * one is first needed, whichever comes first (`OnDemand`), so the start-up road does not carry them.
+ * session, the sounds' play and stop and the turn notices' showing and clearing, with the reading
+ * of the page's messages and the dispatcher's rows for them. Their module loads when the lobby
+ * window opens or when one is first needed, whichever comes first (`OnDemand`), so the start-up
+ * road does not carry them.
  */
 export interface LaterRooms {
   readonly acquisition: LocationAcquisition;
@@ -49,10 +52,10 @@ export interface LaterRooms {
   /** Showing and clearing the turn notices (`LocalNotification` reaches them here). */
   readonly turnNotices: TurnNotices;
   /**
-   * The dispatcher's rows for the messages the page posts: no room, but code that runs only once the
-   * page is there, so it comes in this module too.
+   * Takes in the messages the page posts (reading, log, the dispatcher's rows): no room, but code
+   * that runs only once the page is there, so it comes in this module too.
    */
-  readonly dispatchRows: typeof dispatchRows;
+  readonly inbound: PageInbound;
   /** Builds and runs the script that hands one message to the page: wanted once a window is open. */
   readonly runEntryScript: typeof runEntryScript;
   /** The update offer's tray (with the reader of its notes' first link): only an offered update shows it. */
@@ -66,6 +69,9 @@ interface PaymentDoors {
   readonly lobby: Pick<LobbyWindow, 'pushUnrecorded'>;
 }
 
+/** What the page's messages reach: the dispatcher's rooms and the dispatcher, which keeps their state. */
+type InboundDoors = DispatcherRooms & { readonly dispatcher: LobbyDispatcher };
+
 type Doors = LocationAcquisitionDoors &
   GeoVerdictDoors &
   IpBlockDisputeDoors &
@@ -78,7 +84,8 @@ type Doors = LocationAcquisitionDoors &
   SharingContactDoors &
   BiometricSignInDoors &
   EventTrackingDoors &
-  PaymentDoors;
+  PaymentDoors &
+  InboundDoors;
 
 /** What the page hands these rooms: every door of theirs except the rooms of this group. */
 export type LaterRoomsHost = Omit<Doors, keyof LaterRooms>;
@@ -105,7 +112,7 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     payment,
     soundPlayback: new SoundPlayback(host.platform, host.services.soundService),
     turnNotices: new TurnNotices(host.platform),
-    dispatchRows,
+    inbound: pageInbound(doors, dispatchRows),
     runEntryScript,
     updateOfferTray: new UpdateOfferTray(doors),
   };

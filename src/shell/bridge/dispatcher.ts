@@ -1,4 +1,3 @@
-import type { InboundType, OutboundByType } from '../../lobby-sdk/protocol.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { Attribution } from '../analytics/attribution.ts';
 import type { EventTracking } from '../analytics/event-tracking.ts';
@@ -9,11 +8,9 @@ import type { OtpAssist } from '../device/otp-assist.ts';
 import type { ReportDownload } from '../device/report-download.ts';
 import type { ScreenControl } from '../device/screen-control.ts';
 import type { SharingContact } from '../device/sharing-contact.ts';
-import { guarded } from '../guard.ts';
 import type { GeoVerdict } from '../location/geo-verdict.ts';
 import type { TrackingSchedule } from '../location/tracking-schedule.ts';
 import type { OnDemand } from '../on-demand.ts';
-import { asRecord, asText } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 import type { ConnectivityGate } from '../startup/connectivity-gate.ts';
 import type { ExitConfirmation } from '../startup/exit-confirmation.ts';
@@ -24,8 +21,8 @@ import type { JuspayService } from '../table/juspay.service.ts';
 import type { TableSounds } from '../table/table-sounds.ts';
 import type { TurnNotifications } from '../table/turn-notifications.ts';
 import type { UpdateOffer } from '../update/update-offer.ts';
-import type { DispatchTable } from './dispatch-rows.ts';
 import type { LobbyWindow } from './lobby-window.ts';
+import type { PageInbound } from './page-inbound.ts';
 
 /**
  * What the dispatcher reaches: it is one of the two orchestrators, so its list is long. Each room it
@@ -58,14 +55,17 @@ export interface LobbyDispatcherDoors {
   >;
   readonly sounds: Pick<TableSounds, 'playAudio'>;
   /**
-   * The rooms that follow the lobby. Every message waits for them (they load as the lobby window
-   * opens, long before its page can post), so the messages keep their order and each row finds
-   * every room it names.
+   * The rooms that follow the lobby, which bring the code that takes the page's messages in. Every
+   * message waits for them (they load as the lobby window opens, long before its page can post), so
+   * the messages keep their order and each row finds every room it names.
    */
-  readonly later: Pick<OnDemand<DispatcherLaterRooms>, 'run'>;
+  readonly later: Pick<
+    OnDemand<{ readonly inbound: Pick<PageInbound, 'dispatch' | 'sendAppInfo'> }>,
+    'run' | 'runOnceHere'
+  >;
 }
 
-/** What the dispatcher reaches of the rooms that follow the lobby. */
+/** What the dispatcher's rows reach of the rooms that follow the lobby. */
 interface DispatcherLaterRooms {
   readonly geo: Pick<GeoVerdict, 'sendGeoAuditInfo' | 'sendGeoBlockedInfo' | 'onAskLocation'>;
   readonly tracking: Pick<TrackingSchedule, 'turnOff' | 'onLocationService'>;
@@ -76,8 +76,6 @@ interface DispatcherLaterRooms {
   readonly otp: Pick<OtpAssist, 'listenStartOtpTimer' | 'getUserMobNumber'>;
   readonly eventTracking: Pick<EventTracking, 'onEventTracking'>;
   readonly payment: Pick<JuspayService, 'setSdkPayload' | 'initialize'>;
-  /** The rows of the messages the page posts, which come with these rooms (`dispatch-rows.ts`). */
-  readonly dispatchRows: (dispatcher: LobbyDispatcher) => DispatchTable;
 }
 
 /**
@@ -93,66 +91,24 @@ export class LobbyDispatcher {
   isLoginLoaded = false;
   isRedirectFromPayment = false;
 
-  /** The rows, made once the rooms that follow the lobby (which bring them) have arrived. */
-  private rows: DispatchTable | undefined;
-  /** Every room a row reaches, made once the rooms that follow the lobby have arrived. */
-  private rooms: DispatcherRooms | undefined;
-
   constructor(private readonly doors: LobbyDispatcherDoors) {}
 
   /**
-   * Runs the action for one posted message (the event's `data`). Never throws: a message that is
-   * not an object, has no known `type` or breaks its own action is logged at most, and the next
-   * message is handled normally.
+   * Runs the action for one posted message (the event's `data`), by its `type`. Never throws. The
+   * reading and the rows come with the rooms that follow the lobby (`page-inbound.ts`): a message
+   * handed in before they are here waits for them, in order.
    */
   dispatch(message: unknown): void {
-    const fields = asRecord(message);
-    const type = asText(fields?.type);
-    if (fields === undefined || type === undefined) return;
-    // A type without a row is ignored there: the rows, not the start script, carry the list of types.
-    this.doors.later.run(`dispatch ${type}`, (later) => {
-      this.rows ??= later.dispatchRows(this);
-      if (!Object.hasOwn(this.rows, type)) return;
-      const row = this.rows[type as InboundType] as
-        | ((m: typeof fields, r: DispatcherRooms) => unknown)
-        | undefined;
-      return row?.(fields, this.roomsWith(later));
-    });
+    this.doors.later.run('dispatch', (later) => later.inbound.dispatch(message));
   }
 
   /**
-   * The page's rooms with the later ones laid over them: a live view of the page (its members are
-   * looked up on it when a row acts), made once.
+   * Sends "deviceinfo" once the page is ready. The page can be ready only once one of its messages
+   * has been taken in, so the report is built by code that comes with the rooms that follow the
+   * lobby; they are here by then, and the report goes at once.
    */
-  private roomsWith(later: DispatcherLaterRooms): DispatcherRooms {
-    this.rooms ??= Object.assign(Object.create(this.doors) as LobbyDispatcherDoors, later);
-    return this.rooms;
-  }
-
-  /** Sends "deviceinfo" once the page is ready. */
   sendAppInfo(): void {
-    const { platform, lobby, update, attribution, services } = this.doors;
-    if (!lobby.lobbyInitCalled) return;
-    guarded(platform.logger, 'sendAppInfo', () => {
-      const config = services.environment.config;
-      const facts = platform.device.facts();
-      const deviceinfo: OutboundByType['deviceinfo'] = {
-        appName: config.APP_NAME ?? '',
-        appVersion: config.APP_VERSION ?? '',
-        versionData: update.versionDataForPage(),
-        device: {
-          deviceManufacture: facts.manufacturer,
-          devicePlatform: facts.platform,
-          deviceModel: facts.model,
-          deviceId: facts.uuid,
-          deviceVersion: facts.version,
-        },
-        appsFlyerMediaSource: attribution.appsFlyerMediaSource,
-        appsFlyerId: attribution.appsFlyerId,
-        type: 'deviceinfo',
-      };
-      platform.logger.log(`sendAppInfo function -> ${JSON.stringify(deviceinfo)}`);
-      lobby.sendDataToLobby(deviceinfo);
-    });
+    if (!this.doors.lobby.lobbyInitCalled) return;
+    this.doors.later.runOnceHere('sendAppInfo', (later) => later.inbound.sendAppInfo());
   }
 }

@@ -338,27 +338,99 @@ describe('sendDataToLobby', () => {
   });
 });
 
-describe('pushes before the rooms that follow the lobby have come', () => {
-  /** A shell whose rooms that follow the lobby come only when the test lets them, failing first `fails` times. */
-  function waitingForLaterRooms(fails = 0) {
-    const setup = shell();
-    let arrive: () => void = () => {};
-    let attempts = 0;
-    const later = new OnDemand<LaterRooms>(
-      'the rooms that follow the lobby',
-      () => {
-        attempts++;
-        if (attempts <= fails) return Promise.reject(new Error('chunk not read'));
-        return new Promise((resolve) => {
-          arrive = () => resolve(createLaterRooms(setup.page));
-        });
-      },
-      setup.device.platform,
-    );
-    Object.defineProperty(setup.page, 'later', { value: later });
-    return { ...setup, arrive: () => arrive(), attempts: () => attempts };
-  }
+/** A shell whose rooms that follow the lobby come only when the test lets them, failing first `fails` times. */
+function waitingForLaterRooms(fails = 0) {
+  const setup = shell();
+  let arrive: () => void = () => {};
+  let attempts = 0;
+  const later = new OnDemand<LaterRooms>(
+    'the rooms that follow the lobby',
+    () => {
+      attempts++;
+      if (attempts <= fails) return Promise.reject(new Error('chunk not read'));
+      return new Promise((resolve) => {
+        arrive = () => resolve(createLaterRooms(setup.page));
+      });
+    },
+    setup.device.platform,
+  );
+  Object.defineProperty(setup.page, 'later', { value: later });
+  return { ...setup, arrive: () => arrive(), attempts: () => attempts };
+}
 
+describe('messages the page posts before the rooms that follow the lobby have come', () => {
+  it('are each read, logged and handled once, in the order they came, with the work around them and the messages after them', async () => {
+    const { device, page, arrive } = waitingForLaterRooms();
+    const done: string[] = [];
+    const open = page.lobby.openLobby.bind(page.lobby);
+    vi.spyOn(page.lobby, 'openLobby').mockImplementation((url, isSystem) => {
+      done.push(url);
+      open(url, isSystem);
+    });
+    page.lobby.openLobby(LOBBY);
+    const lobby = device.lobbyWindow.lobby!;
+    lobby.loadStop();
+    lobby.post({ type: 'link', url: 'https://help.example/a' });
+    lobby.postEvent('not json at all');
+    lobby.post({ type: 'isLogin', isLogin: true });
+    page.later.run('waiting work', () => void done.push('waiting work'));
+    lobby.postEvent({ data: { type: 'isReconnect', isReconnect: true } });
+    lobby.post({ type: 'onWindowOpen', url: 'https://help.example/b' });
+    await device.clock.advance(50);
+    expect([done, page.dispatcher.isUserLoggedIn, page.dispatcher.isReconnecting]).toEqual([
+      [LOBBY],
+      false,
+      false,
+    ]);
+
+    arrive();
+    await device.clock.advance(0);
+    expect(done).toEqual([LOBBY, 'https://help.example/a', 'waiting work', 'https://help.example/b']);
+    expect([page.dispatcher.isUserLoggedIn, page.dispatcher.isReconnecting]).toEqual([true, true]);
+    const inbound = device.logger.lines.map((l) => l.text).filter((t) => /^\{"data"|not JSON/.test(t));
+    expect(inbound).toEqual([
+      '{"data":{"type":"link","url":"https://help.example/a"}}',
+      'lobby message is not JSON, ignored',
+      '{"data":{"type":"isLogin","isLogin":true}}',
+      '{"data":{"type":"isReconnect","isReconnect":true}}',
+      '{"data":{"type":"onWindowOpen","url":"https://help.example/b"}}',
+    ]);
+
+    // Once they are here a message is read and handled at once.
+    lobby.post({ type: 'link', url: 'https://help.example/c' });
+    expect(done.at(-1)).toBe('https://help.example/c');
+    expect(device.logger.lines.filter((l) => l.text.includes('help.example/a"'))).toHaveLength(1);
+  });
+
+  it('"angInitialize" before they came makes the page ready once they come, and its "deviceinfo" goes once, in the sequence', async () => {
+    const { device, page, arrive } = waitingForLaterRooms();
+    page.services.environment.config = { APP_NAME: 'quellixAndroid', APP_VERSION: 'M3.5.1' };
+    page.lobby.openLobby(LOBBY);
+    const lobby = device.lobbyWindow.lobby!;
+    lobby.loadStop();
+    lobby.post({ type: 'angInitialize' });
+    lobby.post({ type: 'isLoginLoaded' });
+    page.dispatcher.sendAppInfo();
+    await device.clock.advance(50);
+    expect([page.lobby.lobbyInitCalled, page.dispatcher.isLoginLoaded, lobby.scripts]).toEqual([
+      false,
+      false,
+      [],
+    ]);
+
+    arrive();
+    await device.clock.advance(0);
+    expect([page.lobby.lobbyInitCalled, page.dispatcher.isLoginLoaded]).toEqual([true, true]);
+    const types = lobby.receivedTypes();
+    expect(types.filter((t) => t === 'deviceinfo')).toHaveLength(1);
+    expect(types.slice(0, 3)).toEqual(['geoauditinfo', 'geoblockedinfo', 'deviceinfo']);
+    // Ready and here: the device report goes at once.
+    page.dispatcher.sendAppInfo();
+    expect(lobby.receivedTypes().at(-1)).toBe('deviceinfo');
+  });
+});
+
+describe('pushes before the rooms that follow the lobby have come', () => {
   it('wait, then go in the order they were made, ahead of the work that waited for the rooms, as they would have gone at once', async () => {
     const { device, page, arrive } = waitingForLaterRooms();
     page.lobby.openLobby(LOBBY);

@@ -7,14 +7,12 @@ import {
   type WindowMessageEvent,
   type WindowSettings,
 } from '../../platform/lobby-window.ts';
-import { formatLogParts } from '../../platform/logger.ts';
 import { guarded } from '../guard.ts';
 import type { OnDemand } from '../on-demand.ts';
-import { asRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 import type { JuspayService } from '../table/juspay.service.ts';
-import type { LobbyDispatcher } from './dispatcher.ts';
 import type { runEntryScript } from './lobby-push.ts';
+import type { PageInbound } from './page-inbound.ts';
 
 /** What both window setting sets share. */
 const commonWindowSettings = {
@@ -43,7 +41,6 @@ export interface LobbyWindowDoors {
   readonly isAndroid: boolean;
   readonly defaultLobbyUrl: string;
   readonly services: Pick<ShellServices, 'handles'>;
-  readonly dispatcher: Pick<LobbyDispatcher, 'dispatch'>;
   /**
    * The rooms that follow the lobby: their load starts as soon as the lobby window is asked to open;
    * the payment session among them ends with the window.
@@ -52,6 +49,7 @@ export interface LobbyWindowDoors {
     OnDemand<{
       readonly payment: Pick<JuspayService, 'terminate'>;
       readonly runEntryScript: typeof runEntryScript;
+      readonly inbound: Pick<PageInbound, 'receive'>;
     }>,
     'load' | 'loaded' | 'onArrival' | 'run'
   >;
@@ -140,7 +138,7 @@ export class LobbyWindow {
       // The page's later messages reach the newest handle's handlers, of either kind.
       handle.onExit(() => this.onExit());
       handle.onLoadStop((event) => this.onLoadStop(handle, event));
-      handle.onMessage((event) => this.onMessage(event));
+      handle.onMessage((event) => this.receive(event));
     } catch (error) {
       platform.logger.error('openLobby', error);
     }
@@ -158,7 +156,16 @@ export class LobbyWindow {
     const { platform } = this.doors;
     platform.logger.log(`open outside - ${address}`);
     const handle = platform.lobbyWindow.openSystem(address, this.adhaarWindowOptions);
-    handle.onMessage((event) => this.onMessage(event));
+    handle.onMessage((event) => this.receive(event));
+  }
+
+  /**
+   * A message the page posted. It is read, logged and dispatched by code that comes with the rooms
+   * that follow the lobby: a page posts only once a window is open, and the rooms' load starts at
+   * the open; a message that comes before they are here waits for them, in order.
+   */
+  private receive(event: WindowMessageEvent): void {
+    this.doors.later.run('lobby message', (later) => later.inbound.receive(event));
   }
 
   /**
@@ -268,21 +275,6 @@ export class LobbyWindow {
     const { storage } = this.doors.platform;
     if ((await storage.get(FIRST_LAUNCH_KEY)) === 'true') await storage.set(FIRST_LAUNCH_KEY, 'false');
   }
-
-  /** A message the page posted: its `data` goes to the dispatcher. Anything unreadable is ignored. */
-  private onMessage(event: WindowMessageEvent): void {
-    let envelope: unknown;
-    try {
-      envelope = typeof event === 'string' ? JSON.parse(event) : event;
-    } catch {
-      this.doors.platform.logger.log('lobby message is not JSON, ignored');
-      return;
-    }
-    this.doors.platform.logger.log(inboundForLog(event, envelope));
-    const data = asRecord(envelope)?.data;
-    if (data === undefined) return;
-    this.doors.dispatcher.dispatch(data);
-  }
 }
 
 /** A push made before the code that builds its script was here: it goes in once that code is. */
@@ -297,31 +289,4 @@ function recordable(message: OutboundMessage): Record<string, unknown> {
   if (message.type === 'receieveotp') delete members.otp;
   if (message.type === 'ionicCaptureImage') delete members.imagePath;
   return members;
-}
-
-/**
- * A posted message as the device log may keep it: the payment payload ("upiAddCashResponse"'s
- * `sdkPayload`, which carries the player's payment details) is replaced by a marker, as the
- * one-time password is kept out of analytics. The redaction looks at the message once it has been
- * read, whether the envelope or the message inside it came as JSON text or as an object; a message
- * that came as text is logged as text, redacted.
- */
-function inboundForLog(event: WindowMessageEvent, envelope: unknown): string {
-  const fields = asRecord(envelope);
-  const posted = fields?.data;
-  const asString = typeof posted === 'string';
-  const message = asRecord(asString ? parsedOrUndefined(posted) : posted);
-  if (fields === undefined || message === undefined || !Object.hasOwn(message, 'sdkPayload')) {
-    return typeof event === 'string' ? event : formatLogParts([envelope]);
-  }
-  const redacted = { ...message, sdkPayload: '[redacted]' };
-  return formatLogParts([{ ...fields, data: asString ? JSON.stringify(redacted) : redacted }]);
-}
-
-function parsedOrUndefined(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
