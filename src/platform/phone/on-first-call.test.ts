@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Camera, CaptureSettings } from '../camera.ts';
 import { loadedAtFirstCall } from './on-first-call.ts';
 
-const CAMERA_MEMBERS = { isAuthorized: true, requestAuthorization: true, capture: true } as const;
-
 const settings: CaptureSettings = { camera: 'front', encoding: 'jpeg', quality: 80, maxLongSide: 800 };
 
 /** A camera whose module loads on demand: each load is counted and can be told to fail or to wait. */
@@ -38,7 +36,7 @@ function onDemandCamera() {
       },
     };
   };
-  return { calls, state, camera: loadedAtFirstCall<Camera>(CAMERA_MEMBERS, load) };
+  return { calls, state, camera: loadedAtFirstCall<Camera>(load) };
 }
 
 /** Lets every Promise turn already queued run. */
@@ -106,43 +104,41 @@ describe('a facility whose module loads at its first call', () => {
   it('hands a failed load to the facility its own kind of failure', async () => {
     const failure = (error: unknown) => ({ kind: 'camera', cause: String(error) });
     let loads = 0;
-    const camera = loadedAtFirstCall<Camera>(
-      CAMERA_MEMBERS,
-      async () => {
-        loads += 1;
-        throw new Error('lost');
-      },
-      failure,
-    );
+    const camera = loadedAtFirstCall<Camera>(async () => {
+      loads += 1;
+      throw new Error('lost');
+    }, failure);
     await expect(camera.isAuthorized()).rejects.toEqual({ kind: 'camera', cause: 'Error: lost' });
     await expect(camera.isAuthorized()).rejects.toEqual({ kind: 'camera', cause: 'Error: lost' });
     expect(loads).toBe(2);
   });
 
   it('a load that throws before it returns a Promise still rejects the call', async () => {
-    const camera = loadedAtFirstCall<Camera>(CAMERA_MEMBERS, () => {
+    const camera = loadedAtFirstCall<Camera>(() => {
       throw new Error('no module');
     });
     await expect(camera.capture(settings)).rejects.toEqual({ message: 'no module' });
   });
 
-  it('fits only the port it is typed against, and loads nothing when it is made', () => {
+  it('fits only a port of operations that answer later, and loads nothing when it is made', () => {
     let loads = 0;
-    const load = async (): Promise<Camera> => {
-      loads += 1;
-      throw new Error('not wanted');
-    };
-    // @ts-expect-error a member of the port left out
-    loadedAtFirstCall<Camera>({ isAuthorized: true, requestAuthorization: true }, load);
-    // @ts-expect-error a member the port does not have
-    loadedAtFirstCall<Camera>({ ...CAMERA_MEMBERS, zoom: true }, load);
     // @ts-expect-error a facility with a member that answers at once stays loaded from the start
-    loadedAtFirstCall<{ now(): number }>({ now: true }, async () => ({ now: () => 1 }));
+    loadedAtFirstCall<{ now(): number }>(async () => {
+      loads += 1;
+      return { now: () => 1 };
+    });
     expect(loads).toBe(0);
   });
 
-  it('offers exactly the members it was given, as the port declares them', () => {
-    const { camera } = onDemandCamera();
-    expect(Object.keys(camera).sort()).toEqual(['capture', 'isAuthorized', 'requestAuthorization']);
+  it('is an object like any other to what is not one of its operations, and loads nothing for it', async () => {
+    const { camera, state } = onDemandCamera();
+    // Nothing awaits a facility, but one that is awaited is itself, not a call of an operation.
+    expect(await Promise.resolve(camera)).toBe(camera);
+    expect(String(camera)).toBe('[object Object]');
+    expect((camera as unknown as Record<symbol, unknown>)[Symbol.iterator]).toBeUndefined();
+    // The same operation each time it is asked for, as a method is.
+    expect(camera.capture).toBe(camera.capture);
+    await settle();
+    expect(state.loads).toBe(0);
   });
 });

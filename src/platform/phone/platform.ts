@@ -156,58 +156,34 @@ function onDemandFacilities(
   facts: DeviceFacts,
 ): Pick<Platform, 'sharing' | 'files' | 'camera' | 'biometrics' | 'sms'> {
   return {
-    sharing: loadedAtFirstCall<Sharing>(
-      {
-        canShareViaWhatsApp: true,
-        shareViaWhatsApp: true,
-        shareViaSms: true,
-        share: true,
-        canSendEmail: true,
-        composeEmail: true,
-      },
-      async () => {
-        const [{ PhoneSharing }, sheet] = await Promise.all([import('./sharing.ts'), plugins.share()]);
-        return new PhoneSharing(name, sheet.plugin, plugins.appLauncher);
-      },
-    ),
-    files: loadedAtFirstCall<FileTransfer>(
-      { hasPermission: true, requestPermissions: true, download: true },
-      async () => {
-        const [{ PhoneFiles, downloadPlaces }, filesystem, transfer] = await Promise.all([
-          import('./files.ts'),
-          plugins.filesystem(),
-          plugins.fileTransfer(),
-        ]);
-        return new PhoneFiles(filesystem.plugin, transfer.plugin, downloadPlaces(name, facts.version));
-      },
-    ),
-    camera: loadedAtFirstCall<Camera>(
-      { isAuthorized: true, requestAuthorization: true, capture: true },
-      async () => {
-        const [{ PhoneCamera }, camera] = await Promise.all([import('./camera.ts'), plugins.camera()]);
-        return new PhoneCamera(camera.plugin);
-      },
-    ),
-    biometrics: loadedAtFirstCall<Biometrics>(
-      { isAvailable: true, show: true },
-      async () => {
-        const [{ PhoneBiometrics }, biometric] = await Promise.all([
-          import('./biometrics.ts'),
-          plugins.biometric(),
-        ]);
-        return new PhoneBiometrics(biometric.plugin);
-      },
-      biometricLoadFailure,
-    ),
+    sharing: loadedAtFirstCall<Sharing>(async () => {
+      const [{ PhoneSharing }, sheet] = await Promise.all([import('./sharing.ts'), plugins.share()]);
+      return new PhoneSharing(name, sheet.plugin, plugins.appLauncher);
+    }),
+    files: loadedAtFirstCall<FileTransfer>(async () => {
+      const [{ PhoneFiles, downloadPlaces }, filesystem, transfer] = await Promise.all([
+        import('./files.ts'),
+        plugins.filesystem(),
+        plugins.fileTransfer(),
+      ]);
+      return new PhoneFiles(filesystem.plugin, transfer.plugin, downloadPlaces(name, facts.version));
+    }),
+    camera: loadedAtFirstCall<Camera>(async () => {
+      const [{ PhoneCamera }, camera] = await Promise.all([import('./camera.ts'), plugins.camera()]);
+      return new PhoneCamera(camera.plugin);
+    }),
+    biometrics: loadedAtFirstCall<Biometrics>(async () => {
+      const [{ PhoneBiometrics }, biometric] = await Promise.all([
+        import('./biometrics.ts'),
+        plugins.biometric(),
+      ]);
+      return new PhoneBiometrics(biometric.plugin);
+    }, biometricLoadFailure),
     // Asked only on the page's SMS code messages; a load failure reads as the retriever's own kind.
-    sms: loadedAtFirstCall<SmsRetriever>(
-      { getAppHash: true, startWatch: true, getPhoneNumberHint: true },
-      async () => {
-        const [{ PhoneSms }, retriever] = await Promise.all([import('./sms.ts'), plugins.smsRetriever()]);
-        return new PhoneSms(retriever.plugin);
-      },
-      smsLoadFailure,
-    ),
+    sms: loadedAtFirstCall<SmsRetriever>(async () => {
+      const [{ PhoneSms }, retriever] = await Promise.all([import('./sms.ts'), plugins.smsRetriever()]);
+      return new PhoneSms(retriever.plugin);
+    }, smsLoadFailure),
   };
 }
 
@@ -217,13 +193,13 @@ function onDemandFacilities(
  */
 function turnNotices(plugin: LocalNotificationsPort, logger: ConsoleLogger): LocalNotifications {
   const taps = new PhoneNoticeTaps(plugin, logger);
-  return {
-    onTap: (handler) => taps.onTap(handler),
-    ...loadedAtFirstCall<Omit<LocalNotifications, 'onTap'>>(
-      { hasPermission: true, requestPermission: true, schedule: true, clear: true },
-      async () => new (await import('./notifications.ts')).PhoneNotifications(plugin, logger),
-    ),
-  };
+  const shown = loadedAtFirstCall<Omit<LocalNotifications, 'onTap'>>(
+    async () => new (await import('./notifications.ts')).PhoneNotifications(plugin, logger),
+  );
+  // The taps answer here; every other operation is the on-demand facility's, reached through it.
+  return Object.assign(Object.create(shown) as LocalNotifications, {
+    onTap: (handler: Parameters<LocalNotifications['onTap']>[0]) => taps.onTap(handler),
+  });
 }
 
 /**
@@ -282,25 +258,14 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     lobbyWindow,
     // Asked for only once the lobby is open, or on the update's rare path: loaded at first use.
     location: loadedAtFirstCall<LocationFacility>(
-      {
-        isLocationEnabled: true,
-        getAuthorizationStatus: true,
-        hasCoarseLocationPermission: true,
-        isSwitchOnPromptShowing: true,
-        requestSwitchOn: true,
-        getCurrentPosition: true,
-        reverseGeocode: true,
-      },
       async () => new (await import('./location.ts')).PhoneLocation(plugins.geolocation, plugins.geocoder),
     ),
     installer: loadedAtFirstCall<PackageInstaller>(
-      { getDownloadedUpdate: true, download: true, install: true },
       async () =>
         new (await import('./installer.ts')).PhonePackageInstaller(plugins.packageInstaller, logger),
     ),
     // Opened only from the update offer, on its rare path.
     store: loadedAtFirstCall<StoreOpener>(
-      { openStorePage: true },
       async () => new (await import('./store.ts')).AppStoreOpener(plugins.appLauncher),
     ),
     audio: new PhoneAudio(plugins.audio),

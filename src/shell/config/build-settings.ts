@@ -47,16 +47,6 @@ export function requestDeadlineMs(settings: BuildSettings): number {
   return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : defaultRequestDeadlineMs;
 }
 
-/** The site name of the invitation subject; a build that sets none uses the production one. */
-export function invitationSiteName(settings: BuildSettings): string {
-  return settings.siteName ?? productionBuildSettings.siteName ?? '';
-}
-
-/** The biometric prompt's stored text; a build that sets none uses the production one. */
-export function biometricPromptSecret(settings: BuildSettings): string {
-  return settings.biometricSecret ?? productionBuildSettings.biometricSecret ?? '';
-}
-
 /** The built-in lobby address. */
 export function defaultLobbyUrl(settings: BuildSettings): string {
   return `${settings.webHostBase}/v36/appquellix/#/mobile`;
@@ -65,12 +55,4 @@ export function defaultLobbyUrl(settings: BuildSettings): string {
 /** The built-in system-down file address (on the web host, not on the static host). */
 export function systemDownUrl(settings: BuildSettings): string {
   return `${settings.webHostBase}/ios_restrict/systemDown.json`;
-}
-
-/** The merchant and client ids the payment SDK is initiated with. */
-export function juspayIds(settings: BuildSettings): { merchantId: string; clientId: string } {
-  return {
-    merchantId: settings.juspayMerchantId ?? 'velmorapoker',
-    clientId: settings.juspayClientId ?? 'velmorapoker',
-  };
 }

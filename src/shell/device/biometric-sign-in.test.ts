@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { lobbyOnDevice } from '../../../test/scenarios/device-fixture.ts';
 import { biometricError, fail, ok } from '../../platform/sim/index.ts';
-import { biometricPromptSecret, productionBuildSettings } from '../config/build-settings.ts';
+import { productionBuildSettings } from '../config/build-settings.ts';
+import { biometricPromptSecret } from '../config/lobby-settings.ts';
 import { errorForPage } from './biometric-sign-in.ts';
 
 const notEnrolled = () => biometricError('BIOMETRIC_NOT_ENROLLED', 'No fingerprint or face is enrolled');

@@ -1,7 +1,7 @@
 import type { BiometricPromptOptions } from '../../platform/biometrics.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { biometricPromptSecret } from '../config/build-settings.ts';
+import { biometricPromptSecret } from '../config/lobby-settings.ts';
 import { isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
 

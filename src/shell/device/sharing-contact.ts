@@ -2,7 +2,7 @@ import type { InboundByType } from '../../lobby-sdk/protocol.ts';
 import type { Platform } from '../../platform/index.ts';
 import { systemBrowserAddress } from '../../platform/lobby-window.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { invitationSiteName } from '../config/build-settings.ts';
+import { invitationSiteName } from '../config/lobby-settings.ts';
 import { valueOr } from '../guard.ts';
 import { asText, type Received } from '../read.ts';
 import type { ShellServices } from '../services.ts';

@@ -1,8 +1,9 @@
 import type { OutboundByType } from '../../lobby-sdk/protocol.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { LobbyWindow } from '../bridge/lobby-window.ts';
-import { type BuildSettings, juspayIds } from '../config/build-settings.ts';
+import type { BuildSettings } from '../config/build-settings.ts';
 import type { Environment } from '../config/environment.ts';
+import { juspayIds } from '../config/lobby-settings.ts';
 import { entry } from '../guard.ts';
 import { asRecord, asText, isRecord, loggable } from '../read.ts';
 
