@@ -16,7 +16,6 @@ import { ConnectivityGate } from './startup/connectivity-gate.ts';
 import { ExitConfirmation } from './startup/exit-confirmation.ts';
 import { IpDiscovery } from './startup/ip-discovery.ts';
 import { LifecycleReports } from './startup/lifecycle-reports.ts';
-import { LobbyReload } from './startup/lobby-reload.ts';
 import { RetryDialogs } from './startup/retry-dialogs.ts';
 import { StartupRoad } from './startup/startup-road.ts';
 import { StatusLine } from './status-line.ts';
@@ -45,7 +44,6 @@ export class HomePage {
   readonly reports: LifecycleReports;
   readonly retry: RetryDialogs;
   readonly exit: ExitConfirmation;
-  readonly reload: LobbyReload;
   readonly dispatcher: LobbyDispatcher;
   readonly update: UpdateOffer;
   readonly ipBlock: IpBlockCheck;
@@ -78,7 +76,6 @@ export class HomePage {
     this.reports = new LifecycleReports(this);
     this.retry = new RetryDialogs(this);
     this.exit = new ExitConfirmation(this);
-    this.reload = new LobbyReload(this);
     this.dispatcher = new LobbyDispatcher(this);
     this.update = new UpdateOffer(this);
     this.ipBlock = new IpBlockCheck(this);

@@ -15,6 +15,7 @@ import { IpBlockDispute, type IpBlockDisputeDoors } from './location/ip-block-di
 import { LocationAcquisition, type LocationAcquisitionDoors } from './location/location-acquisition.ts';
 import { TrackingSchedule, type TrackingScheduleDoors } from './location/tracking-schedule.ts';
 import type { ShellServices } from './services.ts';
+import { LobbyReload, type LobbyReloadDoors } from './startup/lobby-reload.ts';
 import { JuspayService } from './table/juspay.service.ts';
 import { SoundPlayback } from './table/sound-playback.ts';
 import { TurnNotices } from './table/turn-notices.ts';
@@ -25,9 +26,9 @@ import { UpdateOfferTray, type UpdateOfferTrayDoors } from './update/update-offe
  * The rooms that act only once the lobby window is open, or on a rare path before it (an offered
  * update's tray and its install, the first launch's install event, a GPS dispute of the IP block
  * notice): location and its tracking, the IP block dispute, the update install, the device
- * rooms the page asks for (the SMS codes among them), the event router and the payment SDK's
- * session, the sounds' play and stop and the turn notices' showing and clearing, with the reading
- * of the page's messages and the dispatcher's rows for them. Their module loads when the lobby
+ * rooms the page asks for (the SMS codes among them), the lobby reload, the event router and the
+ * payment SDK's session, the sounds' play and stop and the turn notices' showing and clearing, with
+ * the reading of the page's messages and the dispatcher's rows for them. Their module loads when the lobby
  * window opens or when one is first needed, whichever comes first (`OnDemand`), so the start-up
  * road does not carry them.
  */
@@ -60,6 +61,11 @@ export interface LaterRooms {
   readonly runEntryScript: typeof runEntryScript;
   /** The update offer's tray (with the reader of its notes' first link): only an offered update shows it. */
   readonly updateOfferTray: UpdateOfferTray;
+  /**
+   * Throwing the lobby window away and opening it again: asked for by the page's messages, or by a
+   * network loss once a window is open, whose load starts these rooms.
+   */
+  readonly reload: LobbyReload;
 }
 
 /** What the payment session, the sounds' play and stop and the turn notices are built from. */
@@ -84,6 +90,7 @@ type Doors = LocationAcquisitionDoors &
   SharingContactDoors &
   BiometricSignInDoors &
   EventTrackingDoors &
+  LobbyReloadDoors &
   PaymentDoors &
   InboundDoors;
 
@@ -115,6 +122,7 @@ export function createLaterRooms(host: LaterRoomsHost): LaterRooms {
     inbound: pageInbound(doors, dispatchRows),
     runEntryScript,
     updateOfferTray: new UpdateOfferTray(doors),
+    reload: new LobbyReload(doors),
   };
   Object.assign(doors, rooms);
   return rooms;

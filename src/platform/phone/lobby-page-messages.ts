@@ -1,13 +1,16 @@
 /**
- * The lobby window's half that acts once its page is there: the page's keys, and the check and
- * reading of each message the page posts. It loads at the window's first open (`lobby-window.ts`),
- * from the app's own package, so it is nearly always here before a page from the web host has
- * loaded, and the start script does not carry it. A page that loads first is shown at once and gets
+ * The lobby window's half that acts once its page is there: the page's keys, the check and reading
+ * of each message the page posts, and the addresses the page asks the system browser to open. It
+ * loads at the window's first open (`lobby-window.ts`), from the app's own package, so it is nearly
+ * always here before a page from the web host has loaded, and the start script does not carry it. A page that loads first is shown at once and gets
  * its key when this half comes. Nothing is lost meanwhile: the page library holds every post until
  * its page has a key, and every key comes from here, so nothing posted before could be genuine.
  */
+import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
 import { PageKeys, pageKeyScript, readPagePost } from '../page-key.ts';
+import type { InAppBrowserLobbyWindowOptions } from './lobby-window.ts';
+import { fireAndLog } from './plugin-events.ts';
 
 export { PageKeys, pageKeyScript };
 
@@ -75,4 +78,24 @@ export function pageMessage(
     }
   }
   return { data };
+}
+
+/**
+ * Hands `url` to the system browser: a web address to the plugin's browser, a mail or telephone
+ * address to the app that takes it; any other address is refused and logged before anything opens.
+ */
+export function openSystemBrowser(
+  url: string,
+  options: Pick<InAppBrowserLobbyWindowOptions, 'plugin' | 'logger' | 'openExternal'>,
+): void {
+  const { logger } = options;
+  const address = systemBrowserAddress(url);
+  if (address === undefined) {
+    logger.error('system browser: refused an address that is not http(s), mailto or tel:', url);
+    return;
+  }
+  const web = address.startsWith('http:') || address.startsWith('https:');
+  fireAndLog(logger, 'system browser', () =>
+    web ? options.plugin.open({ url: address }) : options.openExternal(address),
+  );
 }

@@ -297,10 +297,48 @@ describe('lobby window on the in-app browser', () => {
     { url: 'file:///data/data/com.velmora.poker/x', plugin: [], external: [] },
   ])('hands $url to the system browser only when it is a web, mail or telephone address', async (row) => {
     const env = setup();
+    await env.facility.loadPageMessages();
     env.facility.openSystem(row.url, systemSettings);
+    // With the half that reads the page's messages here, the address goes out at once.
+    expect(env.browser.calls.flatMap((c) => (c.op === 'open' ? [c.url] : []))).toEqual(row.plugin);
+    expect(env.openExternal.mock.calls.map((c) => c[0])).toEqual(row.external);
     await settle();
     expect(env.browser.calls.flatMap((c) => (c.op === 'open' ? [c.url] : []))).toEqual(row.plugin);
     expect(env.openExternal.mock.calls.map((c) => c[0])).toEqual(row.external);
+  });
+
+  it('an address handed over before the lobby has ever opened goes out once the half that reads messages is here', async () => {
+    let arrive: (m: typeof import('./lobby-page-messages.ts')) => void = () => {};
+    const env = setup(() => new Promise((resolve) => (arrive = resolve)));
+    const system = env.facility.openSystem('https://help.velmorapoker.com/faq', systemSettings);
+    env.facility.openSystem('javascript:alert(1)', systemSettings);
+    // The handle is there at once, before anything has opened.
+    const heard: WindowMessageEvent[] = [];
+    system.onMessage((m) => heard.push(m));
+    system.show();
+    system.close();
+    await settle();
+    expect(env.browser.calls.filter((c) => c.op === 'open')).toEqual([]);
+    arrive(await import('./lobby-page-messages.ts'));
+    await settle();
+    expect(env.browser.calls.flatMap((c) => (c.op === 'open' ? [c.url] : []))).toEqual([
+      'https://help.velmorapoker.com/faq',
+    ]);
+    expect(env.logger.lines.map((l) => l.text)).toContain(
+      'system browser: refused an address that is not http(s), mailto or tel: javascript:alert(1)',
+    );
+    expect(heard).toEqual([]);
+  });
+
+  it('an address waiting for a half that did not load opens nothing and is logged', async () => {
+    const env = setup(() => Promise.reject(new Error('chunk unreadable')));
+    env.facility.openSystem('https://help.velmorapoker.com/faq', systemSettings);
+    await settle();
+    expect(env.browser.calls.filter((c) => c.op === 'open')).toEqual([]);
+    expect(env.openExternal).not.toHaveBeenCalled();
+    expect(env.logger.lines.map((l) => l.text)).toContain(
+      'lobby window: load {"message":"chunk unreadable"}',
+    );
   });
 
   it('after a system-browser open the lobby page keeps talking through the newest handle', async () => {

@@ -14,7 +14,7 @@ import type {
   WindowMessageEvent,
   WindowSettings,
 } from '../lobby-window.ts';
-import { systemBrowserAddress, webOrigin } from '../lobby-window.ts';
+import { webOrigin } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
 import { SystemBrowserHandle } from '../system-browser-handle.ts';
 import type { Timers } from '../timers.ts';
@@ -319,15 +319,12 @@ export class InAppBrowserLobbyWindow implements LobbyWindowFacility {
     void settings;
     const handle = new SystemBrowserHandle(() => this.current);
     this.newest = handle;
-    const address = systemBrowserAddress(url);
-    if (address === undefined) {
-      this.logger.error('system browser: refused an address that is not http(s), mailto or tel:', url);
-      return handle;
-    }
-    const web = address.startsWith('http:') || address.startsWith('https:');
-    fireAndLog(this.logger, 'system browser', () =>
-      web ? this.plugin.open({ url: address }) : this.options.openExternal(address),
-    );
+    // Addresses go out with the half that reads the page's messages: a page asks for one only once
+    // that half is here. A link tapped in the shell's view before the lobby's first open waits for
+    // the half, a read from the app's own package.
+    const hand = (messages: PageMessages) => messages.openSystemBrowser(url, this.options);
+    if (this.messages) hand(this.messages);
+    else this.loadPageMessages().then(hand, () => undefined);
     return handle;
   }
 

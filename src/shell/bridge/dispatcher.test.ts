@@ -528,7 +528,7 @@ describe('messages the dispatcher cannot use', () => {
 
   it('a room that throws stops only its own message', async () => {
     const { device, page, post } = await loadedLobby();
-    vi.spyOn(page.reload, 'stopLobbyLoading').mockImplementation(() => {
+    vi.spyOn((await page.later.load()).reload, 'stopLobbyLoading').mockImplementation(() => {
       throw new Error('reload broke');
     });
 

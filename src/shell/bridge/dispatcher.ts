@@ -42,7 +42,6 @@ export interface LobbyDispatcherDoors {
     | 'webUrl'
   >;
   readonly gate: Pick<ConnectivityGate, 'isInternetDisconnected'>;
-  readonly reload: Pick<LobbyReload, 'stopLobbyLoading' | 'relaunchLobby'>;
   readonly exit: Pick<ExitConfirmation, 'hideBackPopup' | 'initializeCloseDialog'>;
   readonly reports: Pick<LifecycleReports, 'appInBackground'>;
   readonly ip: Pick<IpDiscovery, 'sendIpInfo'>;
@@ -67,6 +66,7 @@ export interface LobbyDispatcherDoors {
 
 /** What the dispatcher's rows reach of the rooms that follow the lobby. */
 interface DispatcherLaterRooms {
+  readonly reload: Pick<LobbyReload, 'stopLobbyLoading' | 'relaunchLobby'>;
   readonly geo: Pick<GeoVerdict, 'sendGeoAuditInfo' | 'sendGeoBlockedInfo' | 'onAskLocation'>;
   readonly tracking: Pick<TrackingSchedule, 'turnOff' | 'onLocationService'>;
   readonly biometric: Pick<BiometricSignIn, 'checkBiometricAvaibility' | 'showFingerPrint'>;

@@ -36,14 +36,19 @@ export interface StartupRoadDoors {
   readonly lobby: Pick<LobbyWindow, 'openLobby' | 'webUrl' | 'isShellNetworkDetection'>;
   readonly gate: Pick<ConnectivityGate, 'isInternetDisconnected'>;
   readonly retry: Pick<RetryDialogs, 'retrySystemDownMsg' | 'retryDomainApiMsg'>;
-  readonly reload: Pick<LobbyReload, 'stopLobbyLoading'>;
   readonly reports: Pick<LifecycleReports, 'sendBackgroundInfo' | 'sendLoginDisconnectionInfo'>;
   readonly ip: Pick<IpDiscovery, 'getNetworkInfo' | 'networkIpAddress'>;
   readonly update: Pick<UpdateOffer, 'checkVersion'>;
-  /** Tracking, once the rooms that follow the lobby have loaded: nothing is tracked before that. */
+  /**
+   * Tracking, once the rooms that follow the lobby have loaded: nothing is tracked before that. The
+   * lobby reload comes with them: the network loss it answers is watched only once a window is open.
+   */
   readonly later: Pick<
-    OnDemand<{ readonly tracking: Pick<TrackingSchedule, 'handleGeoBlockingBgFg'> }>,
-    'loaded'
+    OnDemand<{
+      readonly tracking: Pick<TrackingSchedule, 'handleGeoBlockingBgFg'>;
+      readonly reload: Pick<LobbyReload, 'stopLobbyLoading'>;
+    }>,
+    'loaded' | 'run'
   >;
   readonly screen: Pick<
     ScreenControl,
@@ -127,11 +132,14 @@ export class StartupRoad {
 
   /** Network loss closes a lobby the shell watches; a new connection looks up the address again. */
   initializeNetworkListener(): void {
-    const { platform, lobby, reload, ip } = this.doors;
+    const { platform, lobby, later, ip } = this.doors;
     platform.network.onDisconnect(
       entry(this.logger, 'network disconnected', () => {
         this.logger.log('network disconnected');
-        if (lobby.isShellNetworkDetection) reload.stopLobbyLoading();
+        // The shell watches only once a window has been asked to open, which starts the load of the
+        // rooms that follow the lobby: they are here, or a read from the app's own package away.
+        if (lobby.isShellNetworkDetection)
+          later.run('network disconnected', (rooms) => rooms.reload.stopLobbyLoading());
       }),
     );
     platform.network.onConnect(
