@@ -6,8 +6,8 @@ import { HomePage } from '../home-page.ts';
 
 const versionUrl = 'https://api.velmora.test/api/v1/website/newDeviceVersion/quellixAndroid/M3.5.1';
 
-/** A page on a simulated device; the steps after the offer are recorded, not run. */
-async function setup(platform: PlatformName = 'android') {
+/** A page on a simulated device whose configuration names the backend and this build. */
+function pageOn(platform: PlatformName) {
   const device = new SimDevice({ platform });
   const services = createServices(device.platform);
   services.environment.config = {
@@ -15,7 +15,12 @@ async function setup(platform: PlatformName = 'android') {
     APP_NAME: 'quellixAndroid',
     APP_VERSION: 'M3.5.1',
   };
-  const page = new HomePage(device.platform, services);
+  return { device, page: new HomePage(device.platform, services) };
+}
+
+/** A page on a simulated device; the steps after the offer are recorded, not run. */
+async function setup(platform: PlatformName = 'android') {
+  const { device, page } = pageOn(platform);
   const rooms = await page.later.load();
   const steps: string[] = [];
   let lobbyLoaded: () => void = () => {};
@@ -247,14 +252,7 @@ describe('See More and See less', () => {
 describe("the tray's half, with the rooms that follow the lobby", () => {
   /** A page whose rooms that follow the lobby have not been asked for; the steps after the offer do nothing. */
   function freshPage(platform: PlatformName = 'android') {
-    const device = new SimDevice({ platform });
-    const services = createServices(device.platform);
-    services.environment.config = {
-      NEW_NODE_HOST: 'https://api.velmora.test',
-      APP_NAME: 'quellixAndroid',
-      APP_VERSION: 'M3.5.1',
-    };
-    const page = new HomePage(device.platform, services);
+    const { device, page } = pageOn(platform);
     vi.spyOn(page.ipBlock, 'androidGeoBlockingIp').mockImplementation(() => {});
     vi.spyOn(page.road, 'processWithLoadBrowser').mockImplementation(() => new Promise<void>(() => {}));
     const loads = vi.spyOn(page.later, 'load');
