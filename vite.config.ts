@@ -18,6 +18,8 @@ import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import {
   capacitorWebPartsSource,
+  coreWithPureEnums,
+  isCapacitorCore,
   isPluginWebImplementation,
   WEB_PARTS_ID,
 } from './scripts/capacitor-web-parts.ts';
@@ -319,6 +321,9 @@ function capacitorWebPartsPlugin(): Plugin {
     },
     load(id) {
       return id === WEB_PARTS_ID ? capacitorWebPartsSource(root) : null;
+    },
+    transform(code, id) {
+      return isCapacitorCore(id) ? coreWithPureEnums(code) : null;
     },
   };
 }

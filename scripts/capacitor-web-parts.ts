@@ -56,3 +56,28 @@ export function isPluginWebImplementation(importer: string | undefined): boolean
       /[\\/]src[\\/]platform[\\/]phone[\\/][\w-]+-web\.ts$/.test(importer))
   );
 }
+
+/**
+ * TypeScript writes an enum as a variable that a function call fills in, which no bundler can tell
+ * is free of other effects, so the core's enums stay in the start script even where nothing reads
+ * them (its SystemBars plugin's two, whose plugin the app does not use). Written as a pure call that
+ * returns the filled-in object, the same value, an enum nobody reads leaves. A core with no enum in
+ * that form fails the build, so the rewrite cannot stop working unseen.
+ */
+export function coreWithPureEnums(code: string): string {
+  let found = 0;
+  const rewritten = code.replace(
+    /var (\w+);\n\(function \(\1\) \{\n([\s\S]*?)\n\}\)\(\1 \|\| \(\1 = \{\}\)\);/g,
+    (_whole, name: string, body: string) => {
+      found++;
+      return `var ${name} = /*#__PURE__*/ (function (${name}) {\n${body}\n    return ${name};\n})({});`;
+    },
+  );
+  if (found === 0)
+    throw new Error('@capacitor/core no longer writes its enums where the phone build reads them');
+  return rewritten;
+}
+
+/** Whether `id` is the core's module as the bundle reads it. */
+export const isCapacitorCore = (id: string): boolean =>
+  /[\\/]node_modules[\\/]@capacitor[\\/]core[\\/]dist[\\/]index\.js$/.test(id);
