@@ -30,11 +30,15 @@ function sliceOf(core: string, part: (typeof PARTS)[number]): string {
   return core.slice(from, to);
 }
 
+/** The core's module as the bundle reads it, installed beside `root`. */
+export function capacitorCorePath(root: string): string {
+  const require = createRequire(`${root}/package.json`);
+  return require.resolve('@capacitor/core').replace(/\/dist\/[^/]+$/, '/dist/index.js');
+}
+
 /** The module's source, from the core installed beside `root`. */
 export function capacitorWebPartsSource(root: string): string {
-  const require = createRequire(`${root}/package.json`);
-  const corePath = require.resolve('@capacitor/core').replace(/\/dist\/[^/]+$/, '/dist/index.js');
-  const core = readFileSync(corePath, 'utf8');
+  const core = readFileSync(capacitorCorePath(root), 'utf8');
   return [
     "import { Capacitor, ExceptionCode } from '@capacitor/core';",
     "export { CapacitorException } from '@capacitor/core';",

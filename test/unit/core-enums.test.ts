@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { coreWithPureEnums, isCapacitorCore } from '../../scripts/capacitor-web-parts.ts';
+import { capacitorCorePath, coreWithPureEnums, isCapacitorCore } from '../../scripts/capacitor-web-parts.ts';
 
-const require = createRequire(import.meta.url);
-const corePath = require.resolve('@capacitor/core').replace(/\/dist\/[^/]+$/, '/dist/index.js');
+const corePath = capacitorCorePath(fileURLToPath(new URL('../..', import.meta.url)));
 
 /** The enums a module's text declares, evaluated: their names and the values they hold. */
 function enumsOf(code: string, names: string[]): Record<string, unknown> {
