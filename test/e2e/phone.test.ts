@@ -186,7 +186,6 @@ describe('the phone bundle in Chromium', () => {
       'NativeBiometric',
       ['node_modules/@capgo/capacitor-native-biometric/', 'src/platform/phone/biometrics.ts'],
     ],
-    ['VelmoraSmsRetriever', ['src/platform/phone/sms-retriever.ts', 'src/platform/phone/sms.ts']],
   ])(
     'leaves the %s plugin out of the start script: it comes in a chunk of its own at first use',
     async (name, sources) => {
@@ -223,8 +222,10 @@ describe('the phone bundle in Chromium', () => {
       'src/shell/device/report-download.ts',
       'src/shell/device/sharing-contact.ts',
       'src/shell/device/biometric-sign-in.ts',
-      // The SMS codes and the phone-number picker; only the app's hash is asked for at start-up.
+      // The SMS codes and the phone-number picker, with the retriever's adapter for them; only the
+      // app's hash is asked for at start-up (Android), and it answers from the start script.
       'src/shell/device/otp-assist.ts',
+      'src/platform/phone/sms.ts',
       // The dispatcher's rows and the update offer's tray, with its notes' link reader, come with those rooms.
       'src/shell/bridge/dispatch-rows.ts',
       'src/shell/update/update-offer-tray.ts',

@@ -25,7 +25,7 @@ function declaredMethods(interfaceName: string): string[] {
 
 /** The names registered with Capacitor in the TypeScript side, by interface. */
 function registeredNames(): Record<string, string> {
-  const sources = read('src/platform/phone/local-plugins.ts') + read('src/platform/phone/sms-retriever.ts');
+  const sources = read('src/platform/phone/local-plugins.ts');
   return Object.fromEntries(
     [...sources.matchAll(/registerPlugin<(\w+)>\('(\w+)'\)/g)].map((m) => [m[1] as string, m[2] as string]),
   );

@@ -106,6 +106,8 @@ export interface SmsRetrieverPlugin {
   getPhoneNumberHint(): Promise<{ phoneNumber: string }>;
 }
 
+export const SmsRetriever = registerPlugin<SmsRetrieverPlugin>('VelmoraSmsRetriever');
+
 /** Android immersive full-screen mode. Native side: `ImmersiveModePlugin.java`. */
 export interface ImmersiveModePlugin {
   /** Hides the status and navigation bars; a swipe from the edge shows them for a moment. */

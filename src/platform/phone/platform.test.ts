@@ -1,5 +1,5 @@
 import { AuthenticationStrength, BiometryType } from '@capgo/capacitor-native-biometric';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ShellViewPort } from '../view.ts';
 import { PhoneAlerts } from './alerts.ts';
 import { RetiredAppCenter } from './app-center.ts';
@@ -18,6 +18,21 @@ import { PhoneScreen } from './screen.ts';
 import { PreferencesStorage } from './storage.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
 import { PhoneWebEngage } from './webengage.ts';
+
+/** How many SMS code watch adapters the hosts have made, each at its facility's first load. */
+const smsAdapter = vi.hoisted(() => ({ made: 0 }));
+vi.mock('./sms.ts', async (actual) => {
+  const sms = await actual<typeof import('./sms.ts')>();
+  return {
+    ...sms,
+    PhoneSms: class extends sms.PhoneSms {
+      constructor(...args: ConstructorParameters<typeof sms.PhoneSms>) {
+        super(...args);
+        smsAdapter.made++;
+      }
+    },
+  };
+});
 
 const view: ShellViewPort = { refreshNow() {}, requestRefresh() {}, onEscapeKey: () => () => {} };
 const settings = {
@@ -96,11 +111,11 @@ function plugins(overrides: Partial<PhonePlugins> = {}): PhonePlugins {
       setData: unimplemented,
       getSecureData: unimplemented,
     }),
-    smsRetriever: onDemand({
+    smsRetriever: {
       getAppHash: unimplemented,
       startWatch: unimplemented,
       getPhoneNumberHint: unimplemented,
-    }),
+    },
     screenOrientation: {
       orientation: async () => ({ type: 'portrait-primary' }),
       lock: unimplemented,
@@ -231,11 +246,11 @@ describe('the phone host', () => {
           },
           getCurrentPosition: refused,
         },
-        smsRetriever: counted('smsRetriever', {
+        smsRetriever: {
           getAppHash: refused,
           startWatch: refused,
           getPhoneNumberHint: async () => ({ phoneNumber: '' }),
-        }),
+        },
       }),
     );
     const p = phone.platform;
@@ -261,7 +276,6 @@ describe('the phone host', () => {
       'filesystem',
       'geolocation asked',
       'share',
-      'smsRetriever',
     ]);
 
     // The store page and the notices' showing and clearing: their adapters come in at first use;
@@ -312,8 +326,44 @@ describe('the phone host', () => {
       message: expect.stringContaining('not a web address'),
     });
     await expect(p.sms.getAppHash()).rejects.toBeInstanceOf(Error);
-    expect(loads).toHaveLength(7);
+    expect(loads).toHaveLength(6);
     phone.dispose();
+  });
+
+  it("answers the app's hash from the start, and loads the SMS code watch at its first call", async () => {
+    const phone = await create(
+      plugins({
+        smsRetriever: {
+          getAppHash: async () => ({ hash: 'Ab3dE5gH9jK' }),
+          startWatch: async () => ({ message: '<#> 123456 is your code Ab3dE5gH9jK' }),
+          getPhoneNumberHint: async () => ({ phoneNumber: '' }),
+        },
+      }),
+    );
+    const before = smsAdapter.made;
+    await expect(phone.platform.sms.getAppHash()).resolves.toBe('Ab3dE5gH9jK');
+    expect(smsAdapter.made).toBe(before);
+    await expect(phone.platform.sms.startWatch()).resolves.toEqual({
+      Message: '<#> 123456 is your code Ab3dE5gH9jK',
+    });
+    expect(smsAdapter.made).toBe(before + 1);
+    // A failed hash is an Error with the retriever's code, the message shown to the player as it is.
+    const failing = await create(
+      plugins({
+        smsRetriever: {
+          getAppHash: () =>
+            Promise.reject(Object.assign(new Error('no Play services'), { code: 'UNAVAILABLE' })),
+          startWatch: async () => ({ message: '' }),
+          getPhoneNumberHint: async () => ({ phoneNumber: '' }),
+        },
+      }),
+    );
+    await expect(failing.platform.sms.getAppHash()).rejects.toMatchObject({
+      message: 'no Play services',
+      code: 'UNAVAILABLE',
+    });
+    phone.dispose();
+    failing.dispose();
   });
 
   it('a biometric facility that cannot load fails as a BiometricError, and loads at the next ask', async () => {

@@ -54,6 +54,7 @@ import type { LocalNotificationsPort } from './notifications.ts';
 import { loadedAtFirstCall } from './on-first-call.ts';
 import { plainError } from './plugin-events.ts';
 import { PhoneScreen, type ScreenPlugins } from './screen.ts';
+import { appHashOf } from './sms-hash.ts';
 import { PreferencesStorage } from './storage.ts';
 import { PhoneTrackingConsent } from './tracking-consent.ts';
 import { DeviceWallClock } from './wall-clock.ts';
@@ -86,6 +87,8 @@ export interface PhonePlugins {
   webEngage: WebEngagePlugin;
   juspay: JuspayPlugin;
   trackingTransparency: Pick<AppTrackingTransparencyPlugin, 'getStatus' | 'requestPermission'>;
+  /** Registered at start: Android asks for the app's hash at every start-up. */
+  smsRetriever: SmsRetrieverPlugin;
   // The plugins of facilities used only on demand, after the lobby has opened: each is loaded (and
   // registered) with its adapter at the facility's first call, not in the start script.
   share: OnDemandPlugin<Pick<SharePlugin, 'share'>>;
@@ -100,7 +103,6 @@ export interface PhonePlugins {
       'isAvailable' | 'verifyIdentity' | 'isDataSaved' | 'setData' | 'getSecureData'
     >
   >;
-  smsRetriever: OnDemandPlugin<SmsRetrieverPlugin>;
   screenOrientation: ScreenPlugins['orientation'];
   keepAwake: ScreenPlugins['keepAwake'];
   keyboard: ScreenPlugins['keyboard'];
@@ -179,12 +181,21 @@ function onDemandFacilities(
       ]);
       return new PhoneBiometrics(biometric.plugin);
     }, biometricLoadFailure),
-    // Asked only on the page's SMS code messages; a load failure reads as the retriever's own kind.
-    sms: loadedAtFirstCall<SmsRetriever>(async () => {
-      const [{ PhoneSms }, retriever] = await Promise.all([import('./sms.ts'), plugins.smsRetriever()]);
-      return new PhoneSms(retriever.plugin);
-    }, smsLoadFailure),
+    sms: smsRetriever(plugins.smsRetriever),
   };
+}
+
+/**
+ * The SMS retriever: the app's hash, which Android asks for at every start-up, answers at once; the
+ * code watch and the number picker, asked for only on the page's SMS code messages, load at their
+ * first call, and a load failure reads as the retriever's own kind.
+ */
+function smsRetriever(plugin: SmsRetrieverPlugin): SmsRetriever {
+  const onPageAsk = loadedAtFirstCall<SmsRetriever>(
+    async () => new (await import('./sms.ts')).PhoneSms(plugin),
+    smsLoadFailure,
+  );
+  return Object.assign(Object.create(onPageAsk) as SmsRetriever, { getAppHash: () => appHashOf(plugin) });
 }
 
 /**

@@ -20,7 +20,7 @@ import { NativeGeocoder } from '@capgo/nativegeocoder';
 import type { AppsFlyerPlugin } from 'appsflyer-capacitor-plugin';
 import { AppTrackingTransparency } from 'capacitor-plugin-app-tracking-transparency';
 import { cordovaPlugin } from './cordova.ts';
-import { ImmersiveMode, Juspay, PackageInstaller, WebEngage } from './local-plugins.ts';
+import { ImmersiveMode, Juspay, PackageInstaller, SmsRetriever, WebEngage } from './local-plugins.ts';
 import type { NetworkInterfacePlugin } from './network.ts';
 import type { PhonePlugins } from './platform.ts';
 
@@ -105,7 +105,7 @@ export async function capacitorPlugins(): Promise<PhonePlugins> {
     fileTransfer: () => import('@capacitor/file-transfer').then((m) => ({ plugin: m.FileTransfer })),
     camera: () => import('@capacitor/camera').then((m) => ({ plugin: m.Camera })),
     biometric: () => import('@capgo/capacitor-native-biometric').then((m) => ({ plugin: m.NativeBiometric })),
-    smsRetriever: () => import('./sms-retriever.ts').then((m) => ({ plugin: m.SmsRetriever })),
+    smsRetriever: SmsRetriever,
     screenOrientation: ScreenOrientation,
     keepAwake: KeepAwake,
     keyboard: Keyboard,

@@ -1,26 +1,13 @@
 import type { SmsRetriever } from '../sms.ts';
 import type { SmsRetrieverPlugin } from './local-plugins.ts';
-import { plainError } from './plugin-events.ts';
-
-/**
- * A failure of the retriever as an Error with the plugin's code: the shell shows a failed hash
- * request to the player as the error's own message, in a system alert.
- */
-export function smsErrorOf(error: unknown): Error & { code?: string | number } {
-  const { code, message } = plainError(error);
-  return Object.assign(new Error(message), code === undefined ? {} : { code });
-}
+import { appHashOf, smsErrorOf } from './sms-hash.ts';
 
 /** SMS retriever and phone-number hint picker on the app's own plugin (Android). */
 export class PhoneSms implements SmsRetriever {
   constructor(private readonly plugin: SmsRetrieverPlugin) {}
 
-  async getAppHash(): Promise<string> {
-    try {
-      return (await this.plugin.getAppHash()).hash;
-    } catch (error) {
-      throw smsErrorOf(error);
-    }
+  getAppHash(): Promise<string> {
+    return appHashOf(this.plugin);
   }
 
   async startWatch(): Promise<{ Message: string }> {
