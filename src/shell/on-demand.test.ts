@@ -181,7 +181,7 @@ describe('rooms that load on demand', () => {
 
 describe('work that runs ahead of the queue on arrival', () => {
   it('runs after the arrival listeners and before the queued work, each kind in its own order, and at once after arrival', async () => {
-    const { rooms, ran, loads, settle } = harness();
+    const { rooms, ran, errors, loads, settle } = harness();
     rooms.onArrival(() => ran.push('listener'));
     rooms.run('queued 1', () => {
       ran.push('queued 1');
@@ -189,6 +189,9 @@ describe('work that runs ahead of the queue on arrival', () => {
       rooms.runAhead('ahead inside', () => ran.push('ahead inside'));
     });
     rooms.runAhead('ahead 1', (r) => ran.push(`ahead 1 ${r.name}`));
+    rooms.runAhead('breaks', () => {
+      throw new Error('boom');
+    });
     rooms.run('queued 2', () => ran.push('queued 2'));
     rooms.runAhead('ahead 2', () => ran.push('ahead 2'));
     expect([ran, loads.length, rooms.waits]).toEqual([[], 1, true]);
@@ -197,7 +200,11 @@ describe('work that runs ahead of the queue on arrival', () => {
     expect(ran).toEqual(['listener', 'ahead 1 R', 'ahead 2', 'queued 1', 'ahead inside', 'queued 2']);
     expect(rooms.waits).toBe(false);
     rooms.runAhead('after', () => ran.push('after'));
+    rooms.runAhead('rejects', () => Promise.reject(new Error('later boom')));
+    await settle();
     expect(ran.at(-1)).toBe('after');
+    // What throws or rejects is logged under its name, and the rest goes on.
+    expect(errors.map((e) => e[0])).toEqual(['breaks', 'rejects']);
     expect(loads).toHaveLength(1);
   });
 
@@ -226,22 +233,6 @@ describe('work that runs ahead of the queue on arrival', () => {
     ]);
     await clock.runUntilIdle();
     expect(loads).toHaveLength(3);
-  });
-
-  it('one that throws or rejects is logged under its name, and the rest go on', async () => {
-    const { rooms, ran, errors, loads, settle } = harness();
-    rooms.runAhead('breaks', () => {
-      throw new Error('boom');
-    });
-    rooms.runAhead('rejects', () => Promise.reject(new Error('later boom')));
-    rooms.run('queued', () => ran.push('queued'));
-    loads[0]?.resolve({ name: 'R' });
-    await settle();
-    rooms.runAhead('breaks here', () => {
-      throw new Error('boom');
-    });
-    expect(ran).toEqual(['queued']);
-    expect(errors.map((e) => e[0])).toEqual(['breaks', 'rejects', 'breaks here']);
   });
 });
 
