@@ -10,39 +10,53 @@ import { guarded } from './guard.ts';
  * here, `run` is synchronous, so nothing changes order or timing after the first load.
  *
  * The load follows the one retry policy of everything loaded on demand (`loadOnDemand`): a failed
- * attempt is logged, and while work waits in the queue the next attempt comes by itself, sooner at
- * first, then every ten seconds, for as long as it waits. Its face is a queue rather than a failed
- * call because what waits here is the page's messages and the road's own steps: nobody could be told
- * of a failure, and each of them must still run, in order, once the rooms are here.
+ * attempt is logged, and while work waits the next attempt comes by itself on `platform.timers`,
+ * sooner at first, then every ten seconds, for as long as it waits (without timers, only at the next
+ * call). Its face is a queue rather than a failed call because what waits here is the page's
+ * messages and the road's own steps: nobody could be told of a failure, and each of them must still
+ * run, in order, once the rooms are here.
+ *
+ * `read`, when given, says at once whether the rooms are here already, for a module whose code any
+ * reader may have loaded (the message dialog's body): while nothing waits, they are taken from it
+ * as soon as it has them, and everything runs at once from then on.
  */
 export class OnDemand<T> {
   private value: T | undefined;
-  private readonly waiting: Array<{ operation: string; use: (rooms: T) => unknown }> = [];
+  private readonly waiting: Array<Work<T>> = [];
+  /** Work that runs on arrival ahead of `waiting` (`runAhead`). */
+  private readonly ahead: Array<Work<T>> = [];
   private readonly arrivalListeners: Array<(rooms: T) => void> = [];
   private readonly loadRooms: () => Promise<T>;
 
   constructor(
     private readonly name: string,
     loadRooms: () => Promise<T>,
-    private readonly platform: { readonly logger: Logger; readonly timers: Pick<Timers, 'setTimeout'> },
+    private readonly platform: { readonly logger: Logger; readonly timers?: Pick<Timers, 'setTimeout'> },
+    private readonly read?: () => T | undefined,
   ) {
     this.loadRooms = loadOnDemand({
       load: loadRooms,
       arrived: (rooms) => this.arrive(rooms),
       failed: (error) => platform.logger.error(`load ${name}`, error),
-      waitingOn: () => (this.waiting.length > 0 ? platform.timers : undefined),
+      waitingOn: () => (this.waits ? platform.timers : undefined),
     });
   }
 
-  /** The rooms, once they have arrived. */
+  /** The rooms, once they have arrived (or, with `read`, once they can be read). */
   get loaded(): T | undefined {
-    return this.value;
+    return this.here();
+  }
+
+  /** Whether work waits for the rooms to arrive. */
+  get waits(): boolean {
+    return this.waiting.length > 0 || this.ahead.length > 0;
   }
 
   /** The rooms; only for code that runs after they have arrived (inside `run`, or after `load`). */
   get(): T {
-    if (this.value === undefined) throw new Error(`${this.name} have not loaded yet`);
-    return this.value;
+    const rooms = this.here();
+    if (rooms === undefined) throw new Error(`${this.name} have not loaded yet`);
+    return rooms;
   }
 
   /**
@@ -56,8 +70,8 @@ export class OnDemand<T> {
 
   /** Starts the load unless it has finished or is under way; resolves with the rooms. */
   load(): Promise<T> {
-    if (this.value !== undefined) return Promise.resolve(this.value);
-    return this.loadRooms();
+    const rooms = this.here();
+    return rooms === undefined ? this.loadRooms() : Promise.resolve(rooms);
   }
 
   /**
@@ -66,8 +80,8 @@ export class OnDemand<T> {
    * under `operation`.
    */
   run(operation: string, use: (rooms: T) => unknown): void {
-    if (this.value !== undefined && this.waiting.length === 0) {
-      const rooms = this.value;
+    const rooms = this.here();
+    if (rooms !== undefined && this.waiting.length === 0) {
       guarded(this.platform.logger, operation, () => use(rooms));
       return;
     }
@@ -82,8 +96,35 @@ export class OnDemand<T> {
    * Otherwise as `run`: once they arrive, after the work handed in before it.
    */
   runOnceHere(operation: string, use: (rooms: T) => void): void {
-    if (this.value !== undefined) use(this.value);
+    const rooms = this.here();
+    if (rooms !== undefined) use(rooms);
     else this.run(operation, use);
+  }
+
+  /**
+   * Runs `use` with the rooms at once when they are here; otherwise the moment they arrive, after
+   * the work handed to `runAhead` before it and ahead of the work handed to `run`, as it would have
+   * run at once: for what would otherwise have gone out already (a push into the lobby page). It
+   * keeps the load's attempts coming like `run`; only the first such work asks for a load, those
+   * after it wait on that attempt and its retries. What `use` throws is logged under `operation`.
+   */
+  runAhead(operation: string, use: (rooms: T) => unknown): void {
+    const rooms = this.here();
+    if (rooms !== undefined) {
+      guarded(this.platform.logger, operation, () => use(rooms));
+      return;
+    }
+    // A failure is logged by the loader; the work stays for the next attempt.
+    if (this.ahead.push({ operation, use }) === 1) this.load().catch(() => undefined);
+  }
+
+  /** The rooms if they are here: arrived, or, while nothing waits, already read (`read`). */
+  private here(): T | undefined {
+    if (this.value === undefined && !this.waits) {
+      const rooms = this.read?.();
+      if (rooms !== undefined) this.arrive(rooms);
+    }
+    return this.value;
   }
 
   private arrive(rooms: T): void {
@@ -91,10 +132,17 @@ export class OnDemand<T> {
     const { logger } = this.platform;
     for (const listener of this.arrivalListeners.splice(0))
       guarded(logger, `${this.name} arrived`, () => listener(rooms));
+    for (const next of this.ahead.splice(0)) guarded(logger, next.operation, () => next.use(rooms));
     // Work that a drained step hands in joins the end of the queue and runs in this same pass.
     while (this.waiting.length > 0) {
       const next = this.waiting.shift();
       if (next) guarded(logger, next.operation, () => next.use(rooms));
     }
   }
+}
+
+/** Work handed in before the rooms arrived. */
+interface Work<T> {
+  readonly operation: string;
+  readonly use: (rooms: T) => unknown;
 }

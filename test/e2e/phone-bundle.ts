@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { type DevServers, startDevServers } from '../../dev/servers/index.ts';
 import { contentTypeOf, lookupFile } from '../../dev/servers/static-files.ts';
 import { phoneBuildConfig } from '../../vite.config.ts';
@@ -76,4 +77,24 @@ export async function startPhoneBundle(name: string): Promise<PhoneBundle> {
     throw error;
   }
   return { outDir, appOrigin, servers, chromium, stop };
+}
+
+/**
+ * The bundle for the tests of the file or describe this is called in: built and started once before
+ * them (with the build's time allowed), stopped after the last. `ready`, when given, finishes the
+ * set-up once the bundle is up (the browser context's permissions, say). The object returned is
+ * filled in by then: read it inside tests and hooks only.
+ */
+export function usePhoneBundle(name: string, ready?: (bundle: PhoneBundle) => unknown): PhoneBundle {
+  const shared = {} as PhoneBundle;
+  let started: PhoneBundle | undefined;
+  beforeAll(async () => {
+    started = await startPhoneBundle(name);
+    Object.assign(shared, started);
+    await ready?.(started);
+  }, 120_000);
+  afterAll(async () => {
+    await started?.stop();
+  });
+  return shared;
 }

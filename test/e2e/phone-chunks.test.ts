@@ -10,24 +10,16 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PhoneBundle, startPhoneBundle } from './phone-bundle.ts';
+import { describe, expect, it } from 'vitest';
+import { usePhoneBundle } from './phone-bundle.ts';
 
-let bundle: PhoneBundle;
+const bundle = usePhoneBundle('phone-chunks');
 
 /** What the test asks of the Preferences plugin in the page. */
 interface PreferencesProbe {
   set(options: { key: string; value: string }): Promise<void>;
   get(options: { key: string }): Promise<{ value: string | null }>;
 }
-
-beforeAll(async () => {
-  bundle = await startPhoneBundle('phone-chunks');
-}, 120_000);
-
-afterAll(async () => {
-  await bundle?.stop();
-});
 
 describe('the phone bundle in Chromium', () => {
   it('a layer with a style sheet of its own is imported with that sheet applied, each sheet linked once', async () => {

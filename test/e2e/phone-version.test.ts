@@ -6,22 +6,14 @@
  */
 
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PhoneBundle, startPhoneBundle } from './phone-bundle.ts';
+import { describe, expect, it } from 'vitest';
+import { usePhoneBundle } from './phone-bundle.ts';
 
 const source = (
   JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
-let bundle: PhoneBundle;
-
-beforeAll(async () => {
-  bundle = await startPhoneBundle('phone-version');
-}, 120_000);
-
-afterAll(async () => {
-  await bundle?.stop();
-});
+const bundle = usePhoneBundle('phone-version');
 
 describe('the phone bundle in Chromium', () => {
   it("asks the version check about package.json's version", async () => {

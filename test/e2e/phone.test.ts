@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_REPORT, SAMPLE_REPORT_PATH } from '../../dev/servers/sample-report.ts';
 import { entryScriptText } from '../../dev/simulator/decode-script.ts';
 import { PAGE_KEY_GLOBAL } from '../../src/lobby-sdk/page-envelope.ts';
@@ -19,7 +19,7 @@ import { APP_VERSION_NUMBER } from '../../src/platform/app-version.ts';
 import { keyFromScript } from '../../src/platform/sim/page.ts';
 import { defaultLobbyUrl } from '../../src/shell/config/build-settings.ts';
 import { earlyPostingPage } from './lobby-sdk-bundle.ts';
-import { type PhoneBundle, startPhoneBundle } from './phone-bundle.ts';
+import { type PhoneBundle, usePhoneBundle } from './phone-bundle.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -29,7 +29,6 @@ interface BrowserCall {
   arg: unknown;
 }
 
-let bundle: PhoneBundle | undefined;
 let outDir: string;
 let appOrigin: string;
 let servers: PhoneBundle['servers'];
@@ -40,20 +39,15 @@ const pages: Page[] = [];
 /** Where the screens are kept for looking at by eye. */
 const shot = (name: string) => fileURLToPath(new URL(`../../test-results/${name}`, import.meta.url));
 
-beforeAll(async () => {
-  bundle = await startPhoneBundle('phone-bundle');
+usePhoneBundle('phone-bundle', async (bundle) => {
   ({ outDir, appOrigin, servers, chromium } = bundle);
   context = chromium.context;
   await context.grantPermissions(['geolocation'], { origin: appOrigin });
   await context.setGeolocation({ latitude: 19.07, longitude: 72.88 });
-}, 120_000);
+});
 
 afterEach(async () => {
   for (const page of pages.splice(0)) await page.close();
-});
-
-afterAll(async () => {
-  await bundle?.stop();
 });
 
 /** The phone app's page, with the calls its in-app browser received. */

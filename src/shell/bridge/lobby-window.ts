@@ -51,7 +51,7 @@ export interface LobbyWindowDoors {
       readonly runEntryScript: typeof runEntryScript;
       readonly inbound: Pick<PageInbound, 'receive'>;
     }>,
-    'load' | 'loaded' | 'onArrival' | 'run'
+    'load' | 'loaded' | 'run' | 'runAhead'
   >;
 }
 
@@ -72,8 +72,6 @@ export class LobbyWindow {
    * wait for readiness reach the new page at once.
    */
   lobbyInitCalled = false;
-  /** Pushes made before the rooms that follow the lobby were here, in order. */
-  private pushes: PagePush[] | undefined;
   lobbyWindowOptions: WindowSettings = { ...commonWindowSettings, hidden: true, hardwareBack: false };
   adhaarWindowOptions: WindowSettings = { ...commonWindowSettings, hidden: false, hardwareBack: true };
 
@@ -217,30 +215,15 @@ export class LobbyWindow {
     record?: Record<string, unknown>,
   ): void {
     const { later, platform } = this.doors;
-    const deliver = (run: typeof runEntryScript): void => {
+    later.runAhead('lobby push', (rooms) => {
       try {
-        run(handle, json, message.type);
+        rooms.runEntryScript(handle, json, message.type);
         if (record) platform.firebase.logEvent('sendDataToAngular', record);
       } catch (error) {
         if (record) this.lost(message, error);
         else platform.logger.error('pushUnrecorded', error);
       }
-    };
-    const rooms = later.loaded;
-    if (rooms) {
-      deliver(rooms.runEntryScript);
-      return;
-    }
-    if (!this.pushes) {
-      const pushes: PagePush[] = [];
-      this.pushes = pushes;
-      later.onArrival((arrived) => {
-        for (const waiting of pushes.splice(0)) waiting(arrived.runEntryScript);
-      });
-    }
-    // Something waiting keeps the load's attempts coming, should one fail.
-    if (this.pushes.length === 0) later.run('lobby push', () => undefined);
-    this.pushes.push(deliver);
+    });
   }
 
   /** A message that could not be pushed: reported to crash logging, and lost. */
@@ -276,9 +259,6 @@ export class LobbyWindow {
     if ((await storage.get(FIRST_LAUNCH_KEY)) === 'true') await storage.set(FIRST_LAUNCH_KEY, 'false');
   }
 }
-
-/** A push made before the code that builds its script was here: it goes in once that code is. */
-type PagePush = (run: typeof runEntryScript) => void;
 
 /**
  * The members of a message as analytics and crash logging may record them: the one-time password

@@ -1,9 +1,9 @@
-import { loadOnDemand } from '../../platform/load-on-demand.ts';
 import type { Logger } from '../../platform/logger.ts';
 import type { Timers } from '../../platform/timers.ts';
 import type { ShellViewPort } from '../../platform/view.ts';
 import type { DialogBody } from '../dialog-body.ts';
 import { guarded } from '../guard.ts';
+import { OnDemand } from '../on-demand.ts';
 import { dialogBodyRead } from './dialog-body-slot.ts';
 import { ActivityChannel, type EventStream, LateStream } from './dialog-stream.ts';
 import type { ClosedBy, DialogEvent, DialogOpenOptions } from './dialog-utility.ts';
@@ -61,13 +61,13 @@ export function readDialogBody(): Promise<void> {
  * the first time a dialog is opened. What is asked of it before it is here waits, in order, and runs
  * the moment it arrives: `open` hands out its stream at once, and the dialog's listeners hear every
  * one of its events from its open on. Once the body is here, everything runs at once, as it always
- * did. The load follows the one retry policy of everything loaded on demand (`loadOnDemand`): while
- * something waits, a failed attempt is tried again by itself on `timers`, so a dialog the player
- * needs to go on always comes. (A service built without timers, in a test that has read the body
- * already, tries again only at its next call.) The queue is the service's own rather than an
- * `OnDemand`'s because the body is code without state: once any service has read it (the test
- * runner's setup does, before any test), every service uses it at once, from its first call.
- * `source` says where the body comes from; a test hands in one that comes when it says.
+ * did. The body comes through an `OnDemand`, on the one retry policy of everything loaded on demand:
+ * while something waits, a failed attempt is tried again by itself on `timers`, so a dialog the
+ * player needs to go on always comes. (A service built without timers, in a test that has read the
+ * body already, tries again only at its next call.) The body is code without state, so the
+ * `OnDemand` reads it through: once any service has read it (the test runner's setup does, before
+ * any test), every service uses it at once, from its first call. `source` says where the body comes
+ * from; a test hands in one that comes when it says.
  */
 export class MsgDialogService {
   popupDialogComponent: MsgDialogComponent | undefined;
@@ -81,30 +81,27 @@ export class MsgDialogService {
   /** The dialog whose "close" event is being delivered (kept by the body's close). */
   closing: MsgDialogComponent | undefined;
   private readonly unsubscribeEscape: () => void;
-  /** The body, once this service has used it. */
-  private body: DialogBody | undefined;
-  /** Work handed in before the body was here, in order. */
-  private readonly waiting: Array<{ operation: string; use: (body: DialogBody) => unknown }> = [];
-  private readonly loadBody: () => Promise<DialogBody>;
+  /** The body, and the work handed in before it was here, in order. */
+  private readonly body: OnDemand<DialogBody>;
 
   constructor(
     readonly view: ShellViewPort,
     readonly logger: Logger,
     timers?: Pick<Timers, 'setTimeout'>,
-    private readonly source: DialogBodySource = bodyModule,
+    source: DialogBodySource = bodyModule,
   ) {
     this.unsubscribeEscape = view.onEscapeKey(() => this.popupDialogComponent?.onKeydownHandler());
-    this.loadBody = loadOnDemand({
-      load: () => source.load(),
-      arrived: (body) => this.arrive(body),
-      failed: (error) => logger.error('load the message dialog', error),
-      waitingOn: () => (this.waiting.length > 0 ? timers : undefined),
-    });
+    this.body = new OnDemand(
+      'the message dialog',
+      () => source.load(),
+      { logger, timers },
+      () => source.read(),
+    );
   }
 
   /** Shows a dialog and returns its event stream, which ends when the dialog closes. */
   open(message: string, options?: DialogOpenOptions): EventStream<DialogEvent> {
-    const here = this.bodyHere();
+    const here = this.body.loaded;
     if (here) return here.openDialog(this, message, options);
     const stream = new LateStream<DialogEvent>();
     this.withBody('open dialog', (body) => stream.attach(body.openDialog(this, message, options)));
@@ -113,13 +110,13 @@ export class MsgDialogService {
 
   /** Whether a dialog waits for the body to open (the view readies its drawing of it meanwhile). */
   get opening(): boolean {
-    return this.waiting.length > 0;
+    return this.body.waits;
   }
 
   /** Closes the open dialog when its purpose tag equals `dialogFor` (empty when not given). */
   close(closedBy?: ClosedBy, dialogFor = ''): void {
     // With no dialog open and none waiting to open there is nothing to close, body or not.
-    if (!this.popupDialogComponent && this.waiting.length === 0) return;
+    if (!this.popupDialogComponent && !this.body.waits) return;
     this.withBody('close dialog', (body) => body.closeDialog(this, closedBy, dialogFor));
   }
 
@@ -130,16 +127,11 @@ export class MsgDialogService {
    * waited and throws is logged under `operation`.
    */
   withBody(operation: string, use: (body: DialogBody) => unknown): void {
-    const here = this.bodyHere();
-    if (here) {
-      use(here);
-      return;
-    }
-    this.waiting.push({ operation, use });
-    // The view may start reading what it draws a dialog with while the body is on its way.
-    if (this.waiting.length === 1) guarded(this.logger, 'dialog redraw', () => this.view.requestRefresh());
-    // A failure is logged by the loader, which tries again by itself while work waits.
-    this.loadBody().catch(() => undefined);
+    const { body } = this;
+    // The first work to wait: the view may start reading what it draws a dialog with while the body
+    // is on its way.
+    if (!body.loaded && !body.waits) guarded(this.logger, 'dialog redraw', () => this.view.requestRefresh());
+    body.runOnceHere(operation, use);
   }
 
   /**
@@ -147,7 +139,7 @@ export class MsgDialogService {
    * is: a stream handed out before then is a late one, which joins this channel at the dialog's open.
    */
   get dialogSubject(): EventChannel<DialogEvent> {
-    const body = this.bodyHere();
+    const body = this.body.loaded;
     if (!body) throw new Error('the message dialog has not loaded yet');
     this.channel ??= body.newChannel();
     return this.channel;
@@ -188,20 +180,5 @@ export class MsgDialogService {
 
   dispose(): void {
     this.unsubscribeEscape();
-  }
-
-  /** The body when work may use it at once: it has arrived, or it has been read and nothing waits. */
-  private bodyHere(): DialogBody | undefined {
-    if (!this.body && this.waiting.length === 0) this.body = this.source.read();
-    return this.body;
-  }
-
-  private arrive(body: DialogBody): void {
-    this.body = body;
-    // Work that a waiting step hands in runs at once, inside it, as it would have with the body here.
-    while (this.waiting.length > 0) {
-      const next = this.waiting.shift();
-      if (next) guarded(this.logger, next.operation, () => next.use(body));
-    }
   }
 }
