@@ -3,12 +3,10 @@
  * the shell, and the shell view drawn into the page.
  */
 import { Capacitor } from '@capacitor/core';
-import { FetchHttp } from '../platform/browser/http.ts';
 import { phoneBuildSettings } from '../platform/phone/build-settings.ts';
 import { createPhonePlatform } from '../platform/phone/platform.ts';
 import { capacitorPlugins } from '../platform/phone/plugins.ts';
 import { startShell } from '../shell/app.ts';
-import { APP_CONFIG_PATH } from '../shell/config/environment.ts';
 import { createDomViewPort } from '../view/index.ts';
 
 async function boot(): Promise<void> {
@@ -16,12 +14,7 @@ async function boot(): Promise<void> {
   if (!root) throw new Error('the page has no #shell-root');
   const settings = phoneBuildSettings();
   const viewPort = createDomViewPort(document, root);
-  // The configuration file is read while the plugins are set up; the shell's read of it takes
-  // that answer (nothing of the shell starts before it, as ever).
-  const http = new FetchHttp();
-  http.prefetch(APP_CONFIG_PATH);
   const phone = await createPhonePlatform({
-    http,
     // Every platform test asks whether this is Android; anything else runs as iOS.
     platform: Capacitor.getPlatform() === 'android' ? 'android' : 'ios',
     view: viewPort,

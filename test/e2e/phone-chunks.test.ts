@@ -122,7 +122,7 @@ describe('the phone bundle in Chromium', () => {
     }
   });
 
-  it("the browser implementations the road calls early come with the first calls, each once, ahead of the shell's start (its view's picture); no sound before one plays", async () => {
+  it('the browser implementations the road calls early come with the first calls, each once, ahead of the configuration file; no sound before one plays', async () => {
     const dir = join(bundle.outDir, 'assets');
     const assets = readdirSync(dir).filter((f) => f.endsWith('.js'));
     const exporting = (name: string) =>
@@ -148,15 +148,14 @@ describe('the phone bundle in Chromium', () => {
       await page.goto(`${bundle.appOrigin}/index.html`);
       await opened;
       const atOpen = await requested();
-      // The view is drawn once the shell has started, and its picture asked for then.
-      const started = atOpen.findIndex((f) => f.startsWith('prelogin-bg'));
-      expect(started).toBeGreaterThan(0);
+      const config = atOpen.indexOf('js/appConfig.dev.json');
+      expect(config).toBeGreaterThan(0);
       for (const file of early) {
         expect(
           atOpen.filter((f) => f === file),
           file,
         ).toHaveLength(1);
-        expect(atOpen.indexOf(file), file).toBeLessThan(started);
+        expect(atOpen.indexOf(file), file).toBeLessThan(config);
       }
       // The seventeen preloads went out (the start-up has passed the system-down check), and fetched nothing.
       expect(atOpen.filter((f) => f.startsWith('sounds/'))).toEqual([]);

@@ -25,31 +25,6 @@ describe('HTTP through fetch', () => {
     await expect(http.get('http://127.0.0.1:9/')).rejects.toThrow('Failed to fetch');
   });
 
-  it('a read started early answers the next get of its address, once', async () => {
-    const requests: string[] = [];
-    let answer = 0;
-    const http = new FetchHttp(async (url) => {
-      requests.push(url);
-      answer++;
-      return new Response(answer === 1 ? 'first' : 'down', { status: answer === 1 ? 200 : 503 });
-    });
-    http.prefetch('/assets/js/appConfig.dev.json');
-    expect(requests).toEqual(['/assets/js/appConfig.dev.json']);
-    await expect(http.get('/assets/js/appConfig.dev.json')).resolves.toEqual({ status: 200, body: 'first' });
-    await expect(http.get('/assets/js/appConfig.dev.json')).resolves.toEqual({ status: 503, body: 'down' });
-    expect(requests).toHaveLength(2);
-  });
-
-  it('an early read that fails fails the get that takes it, and is no unhandled rejection before', async () => {
-    const http = new FetchHttp(async () => {
-      throw new TypeError('Failed to fetch');
-    });
-    http.prefetch('/assets/js/appConfig.dev.json');
-    // A turn of the event loop with the failure waiting: vitest fails the run on an unhandled one.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await expect(http.get('/assets/js/appConfig.dev.json')).rejects.toThrow('Failed to fetch');
-  });
-
   it("answers the app's packaged files without the network", async () => {
     const http = new FetchHttp(
       async () => {

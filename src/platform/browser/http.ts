@@ -15,26 +15,7 @@ export class FetchHttp implements Http {
     private readonly packaged: ReadonlyMap<string, HttpResponse> = new Map(),
   ) {}
 
-  private readonly early = new Map<string, Promise<HttpResponse>>();
-
-  /**
-   * Starts reading `url` now; the next `get` of it takes this answer, or its failure, instead of
-   * reading again. The phone host reads the packaged configuration this way while its plugins are
-   * still being set up, so the shell's first read does not wait for them and then for the file.
-   */
-  prefetch(url: string): void {
-    const answer = this.get(url);
-    // Whoever gets it next hears of a failure; until then it is nobody's unhandled rejection.
-    answer.catch(() => undefined);
-    this.early.set(url, answer);
-  }
-
   async get(url: string): Promise<HttpResponse> {
-    const early = this.early.get(url);
-    if (early) {
-      this.early.delete(url);
-      return early;
-    }
     const file = this.packaged.get(url);
     if (file) return { ...file };
     // The shell keeps no cache and sends no credentials; a browser cache would also hide a scenario

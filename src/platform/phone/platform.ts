@@ -120,8 +120,6 @@ export interface PhonePlatformOptions {
   /** The web view's window; the global one by default. */
   hostWindow?: Window;
   console?: Pick<Console, 'log' | 'error'>;
-  /** HTTP through the web view's fetch; a new one by default. */
-  http?: FetchHttp;
 }
 
 export interface PhoneDevice {
@@ -266,7 +264,7 @@ export async function createPhonePlatform(options: PhonePlatformOptions): Promis
     lifecycle: new PhoneLifecycle(name, plugins.app, logger, options.settings.bundleVersion),
     device: new PhoneDeviceInfo(facts),
     network,
-    http: options.http ?? new FetchHttp(),
+    http: new FetchHttp(),
     storage: new PreferencesStorage(plugins.preferences),
     lobbyWindow,
     // Asked for only once the lobby is open, or on the update's rare path: loaded at first use.

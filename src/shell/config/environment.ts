@@ -22,10 +22,7 @@ export interface Environment {
   config: AppConfig;
 }
 
-/** Where the configuration file is packaged with the app. */
-export const APP_CONFIG_PATH = '/assets/js/appConfig.dev.json';
-
 /** Creates the process-wide environment record (one per running shell). */
 export function createEnvironment(): Environment {
-  return { appConfigPath: APP_CONFIG_PATH, config: {} };
+  return { appConfigPath: '/assets/js/appConfig.dev.json', config: {} };
 }
