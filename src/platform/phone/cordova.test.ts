@@ -20,9 +20,13 @@ function webView(withCordova: boolean) {
 }
 
 describe('Cordova plugins under Capacitor', () => {
-  it('answers the object at once when Cordova has put it in place', async () => {
+  it.each([
+    ['an object', () => ({ getWiFiIPAddress() {} })],
+    // cordova-plugin-networkinterface's module exports a function that carries the methods.
+    ['a function carrying its methods', () => Object.assign(() => {}, { getWiFiIPAddress() {} })],
+  ])('answers the plugin at once when Cordova has put it in place, as %s', async (_kind, make) => {
     const view = webView(true);
-    const plugin = { getWiFiIPAddress() {} };
+    const plugin = make();
     view.host.networkinterface = plugin;
     await expect(cordovaPlugin(view.host, 'networkinterface')()).resolves.toBe(plugin);
     expect(view.waiting()).toBe(0);

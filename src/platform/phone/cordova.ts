@@ -19,7 +19,11 @@ export interface CordovaHost {
 export function cordovaPlugin<T extends object>(host: CordovaHost, clobbers: string): () => Promise<T> {
   const lookUp = (): T | undefined => {
     const value = (host as unknown as Record<string, unknown>)[clobbers];
-    return typeof value === 'object' && value !== null ? (value as T) : undefined;
+    // A plugin's module may export a function that carries its methods, as
+    // cordova-plugin-networkinterface does: that function is the plugin object.
+    return (typeof value === 'object' && value !== null) || typeof value === 'function'
+      ? (value as T)
+      : undefined;
   };
   return async () => {
     const ready = lookUp();
