@@ -20,6 +20,20 @@
  *     way; neither page gets any script of the bench's (no init script, no evaluation helper), only
  *     the one expression that reports the lobby page loaded, sent to both through the DevTools
  *     protocol.
+ *   - the same phone page as Android runs it (bench/android-native.ts): a stand-in for the native
+ *     side of Capacitor's Android bridge puts in, before the page's scripts, what the bridge puts
+ *     there (the global config, Capacitor's own native-bridge.js from node_modules, the plugin
+ *     headers of every plugin the Android project registers, read from their Java and Kotlin
+ *     sources, `androidBridge`, cordova.js with the Cordova plugins) and answers each plugin call in
+ *     a later task; the shell's requests go through native HTTP, by the web view's interceptor on
+ *     the app's own server. A load that fetches any plugin's browser implementation fails the
+ *     bench. From those loads: the start script as Android loads it (the JS fetched before the
+ *     lobby window's open, gzip; the start-script budget holds only if it and the browser's figure
+ *     are both within it), the road's own time beyond Android's fixed delays (800 ms: the three
+ *     above and the wait before the IP block request) at 1x and 6x, and the heap above the static
+ *     page with the lobby shown, the bridge's scripts in the page as a phone's native side puts them
+ *     there (the static page with those scripts alone printed beside); calls the stand-in answered
+ *     as not implemented, alerts the shell asked for and errors the page logged are printed after.
  * Loads are cold (a fresh browser context each) and, for the phone page, a returning player's (the
  * stored first-launch flag set through the context's storage, not by a script; three first launches
  * give the first launch's start script beside it); medians with min and max. Nothing here is a test:
