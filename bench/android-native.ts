@@ -224,6 +224,10 @@ export function nativeSide(setup: NativeSetup): void {
   /** Listeners kept alive: callback id to plugin and event. */
   const listeners = new Map<string, { pluginId: string; eventName: string }>();
   let browserId: string | undefined;
+  /** The lobby window's page load, held until the window's open has been answered, as on a phone. */
+  let opened = false;
+  let loadAsked = false;
+  const pageLoaded = () => later(() => emit('InAppBrowser', 'browserPageLoaded', { id: browserId }));
 
   // Answers come back as tasks of their own, as the web message listener's replies do.
   const pending: Array<() => void> = [];
@@ -380,7 +384,13 @@ export function nativeSide(setup: NativeSetup): void {
     Promise.resolve()
       .then(() => answer(call.options ?? {}, call))
       .then(
-        (data) => resolveCall(call, data ?? undefined),
+        (data) => {
+          resolveCall(call, data ?? undefined);
+          if (pluginId === 'InAppBrowser' && methodName === 'openWebView') {
+            opened = true;
+            if (loadAsked) pageLoaded();
+          }
+        },
         (error: unknown) => rejectCall(call, error instanceof Error ? error.message : String(error)),
       );
   };
@@ -420,8 +430,12 @@ export function nativeSide(setup: NativeSetup): void {
   w.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
   w.__velmoraNative = {
     ...record,
-    // The lobby window's page has loaded: the in-app browser raises its event with the window's id.
-    pageLoaded: () => emit('InAppBrowser', 'browserPageLoaded', { id: browserId }),
+    // The lobby window's page has loaded: the in-app browser raises its event with the window's id
+    // (after its open has been answered: a hidden window answers the open as soon as it is made).
+    pageLoaded: () => {
+      if (opened) pageLoaded();
+      else loadAsked = true;
+    },
     emit,
   };
 }
