@@ -20,6 +20,20 @@
  *     way; neither page gets any script of the bench's (no init script, no evaluation helper), only
  *     the one expression that reports the lobby page loaded, sent to both through the DevTools
  *     protocol.
+ *   - the same phone page as Android runs it (bench/android-native.ts): a stand-in for the native
+ *     side of Capacitor's Android bridge puts in, before the page's scripts, what the bridge puts
+ *     there (the global config, Capacitor's own native-bridge.js from node_modules, the plugin
+ *     headers of every plugin the Android project registers, read from their Java and Kotlin
+ *     sources, `androidBridge`, cordova.js with the Cordova plugins) and answers each plugin call in
+ *     a later task; the shell's requests go through native HTTP, by the web view's interceptor on
+ *     the app's own server. A load that fetches any plugin's browser implementation fails the
+ *     bench. From those loads: the start script as Android loads it (the JS fetched before the
+ *     lobby window's open, gzip; the start-script budget holds only if it and the browser's figure
+ *     are both within it), the road's own time beyond Android's fixed delays (800 ms: the three
+ *     above and the wait before the IP block request) at 1x and 6x, and the heap above the static
+ *     page with the lobby shown, the bridge's scripts in the page as a phone's native side puts them
+ *     there (the static page with those scripts alone printed beside); calls the stand-in answered
+ *     as not implemented, alerts the shell asked for and errors the page logged are printed after.
  * Loads are cold (a fresh browser context each) and, for the phone page, a returning player's (the
  * stored first-launch flag set through the context's storage, not by a script; three first launches
  * give the first launch's start script beside it); medians with min and max. Nothing here is a test:
@@ -32,12 +46,22 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
+import capacitorConfig from '../capacitor.config.ts';
 import { startDevServers } from '../dev/servers/index.ts';
 import { isPluginWebImplementation, WEB_PARTS_ID } from '../scripts/capacitor-web-parts.ts';
 import { BROWSER_HISTORY_CAPACITY } from '../src/platform/sim/history-list.ts';
 import { lobbyEntryScript } from '../src/shell/bridge/lobby-script.ts';
 import { chromiumArgs, findChromium } from '../test/e2e/chromium.ts';
 import { phoneBuildConfig } from '../vite.config.ts';
+import {
+  ANDROID_PAGE_LOADED,
+  androidInjection,
+  announced,
+  HTTP_INTERCEPTOR,
+  interceptedTarget,
+  interceptRequest,
+  type NativeRecord,
+} from './android-native.ts';
 import { pictureMessage } from './bridge/messages.ts';
 import { serveFolder } from './serve.ts';
 import { type Figure, figureLine, formatSummary, type Summary, summarize } from './stats.ts';
@@ -51,6 +75,8 @@ const THROTTLE = 6;
  * gate, the wait before the system-down request, the wait before the app-init request).
  */
 const ROAD_FIXED_DELAYS_MS = 100 + 300 + 100;
+/** Android's: those three, and the wait before the IP block request. */
+const ANDROID_FIXED_DELAYS_MS = 100 + 300 + 100 + 300;
 const KIB = 1024;
 
 const kib = (bytes: number) => bytes / KIB;
@@ -237,6 +263,8 @@ const ROAD_PATHS = [
   '/ios_restrict/systemDown.json',
   '/api/v1/website/appInitData/',
   '/api/v1/website/newDeviceVersion/',
+  // Android's IP block check.
+  '/api/v1/website/geoIp/block',
   '/app-device-version',
   '/v36/appquellix/',
 ];
@@ -349,6 +377,115 @@ async function coldLoad(
   }
 }
 
+interface AndroidLoadResult extends LoadResult {
+  /** Every script the page fetched up to the lobby window's shown event. */
+  allScripts: string[];
+  native: NativeRecord;
+  /** Errors the page logged or threw. */
+  errors: string[];
+}
+
+/**
+ * One cold load of the phone page as Android runs it: the Android bridge's script (the stand-in
+ * native side, Capacitor's native-bridge.js, the plugin headers, Cordova) put in before the page's
+ * own, no script of the bench's besides. The stand-in records the calls' times itself; the page is
+ * read only once the lobby window has been shown and, when asked, the heap measured.
+ */
+async function androidLoad(
+  browser: Browser,
+  url: string,
+  injection: string,
+  options: { throttle: number; heap: boolean; staticPage?: boolean },
+): Promise<AndroidLoadResult> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
+    await page.addInitScript({ content: injection });
+    const called = (call: string, what: string) =>
+      page
+        .waitForEvent('console', { predicate: (m) => m.text() === announced(call), timeout: 20_000 })
+        .catch(() => {
+          throw new Error(`as Android: timed out waiting for ${what} (${errors.slice(0, 3).join(' | ')})`);
+        });
+    // A static page with the bridge's script has no lobby window: it only gets the one expression.
+    const opened = options.staticPage
+      ? undefined
+      : called('InAppBrowser.openWebView', 'the lobby window to open');
+    const shown = options.staticPage
+      ? undefined
+      : called('InAppBrowser.show', 'the lobby window to be shown');
+    await page.goto(url, { waitUntil: 'load' });
+    await opened;
+    await cdp.send('Runtime.evaluate', { expression: ANDROID_PAGE_LOADED });
+    await shown;
+    const result: AndroidLoadResult = {
+      scripts: [],
+      allScripts: [],
+      roadRequests: [],
+      errors,
+      native: { calls: {}, unimplemented: [], shown: [] },
+    };
+    if (options.heap) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.waitForTimeout(300);
+      const h = await heap(cdp);
+      result.heapUsed = h.used;
+      result.heapAfterGc = h.afterGc;
+    }
+    result.native = await page.evaluate(() => {
+      const n = (window as never as { __velmoraNative: NativeRecord }).__velmoraNative;
+      return { calls: n.calls, unimplemented: n.unimplemented, shown: n.shown, injectedAt: n.injectedAt };
+    });
+    result.openAt = result.native.calls['InAppBrowser.openWebView'];
+    result.showAt = result.native.calls['InAppBrowser.show'];
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      })),
+    );
+    const isScript = (name: string) => new URL(name).pathname.endsWith('.js');
+    const file = (name: string) => new URL(name).pathname.replace(/^\//, '');
+    result.allScripts = entries.filter((e) => isScript(e.name)).map((e) => file(e.name));
+    result.scripts = entries
+      .filter((e) => e.start <= (result.openAt ?? 0) && isScript(e.name))
+      .map((e) => file(e.name));
+    result.entryEnd = entries.find((e) => isScript(e.name))?.end;
+    // The shell's requests go through native HTTP, by the web view's interceptor: each counts as
+    // the address it went to.
+    result.roadRequests = entries.filter((e) =>
+      ROAD_PATHS.some((p) => new URL(interceptedTarget(e.name)).pathname.startsWith(p)),
+    );
+    if (process.env.BENCH_TRACE) {
+      const rows = [
+        ...entries.map(
+          (e) =>
+            [
+              e.start,
+              `${interceptedTarget(e.name).replace(url.replace(/\/index\.html$/, ''), '')} until ${e.end.toFixed(0)}`,
+            ] as const,
+        ),
+        ...Object.entries(result.native.calls).map(([op, at]) => [at, `native ${op}`] as const),
+      ].sort((x, y) => x[0] - y[0]);
+      for (const [at, what] of rows)
+        print(`  android trace ${options.throttle}x ${at.toFixed(0).padStart(6)} ${what}`);
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Loads one after another, alternating the two pages so that both see the same machine. */
 async function pairedLoads(
   a: () => Promise<LoadResult>,
@@ -365,8 +502,8 @@ async function pairedLoads(
   return [as, bs];
 }
 
-async function loads(a: () => Promise<LoadResult>): Promise<LoadResult[]> {
-  const as: LoadResult[] = [];
+async function loads<T>(a: () => Promise<T>): Promise<T[]> {
+  const as: T[] = [];
   await a();
   for (let i = 0; i < LOADS; i++) as.push(await a());
   return as;
@@ -534,7 +671,9 @@ export async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const phoneDir = join(work, 'phone');
   const pagesDir = join(work, 'pages');
-  const phoneServer = await serveFolder(phoneDir);
+  // The app's folder as the Android web view's local server serves it, with its interceptor for the
+  // requests that native-bridge.js hands to native HTTP (the browser loads never ask it).
+  const phoneServer = await serveFolder(phoneDir, { [HTTP_INTERCEPTOR]: interceptRequest });
   const appOrigin = `http://127.0.0.1:${phoneServer.port}`;
   const servers = await startDevServers({
     ports: { backend: 0, staticHost: 0, webHost: 0 },
@@ -579,6 +718,29 @@ export async function main(): Promise<void> {
       firstLaunches.push(
         await coldLoad(browser, phoneUrl, { throttle: 1, phone: true, heap: false, firstLaunch: true }),
       );
+    // As Android runs it, through the stand-in native bridge: a returning player's launch (the
+    // first-launch flag stored in the stand-in's preferences), at 1x (the road, the script, the heap)
+    // and at 6x (the road).
+    const setup = {
+      serverUrl: appOrigin,
+      httpEnabled: capacitorConfig.plugins?.CapacitorHttp?.enabled === true,
+      appVersion: (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version: string })
+        .version,
+      preferences: { isFirstLaunch: 'false' },
+      announce: ['InAppBrowser.openWebView', 'InAppBrowser.show'],
+    };
+    const injection = androidInjection(repo, setup);
+    const androidRoads = await loads(() =>
+      androidLoad(browser, phoneUrl, injection, { throttle: 1, heap: true }),
+    );
+    const androidSlow = await loads(() =>
+      androidLoad(browser, phoneUrl, injection, { throttle: THROTTLE, heap: false }),
+    );
+    // The static page with the bridge's script alone, for the part of the heap that is the bridge's.
+    const staticInjection = androidInjection(repo, setup, new URL(staticUrl).origin);
+    const bridgeHeaps = await loads(() =>
+      androidLoad(browser, staticUrl, staticInjection, { throttle: 1, heap: true, staticPage: true }),
+    );
     // The plugins' browser implementations load here because the bench runs in a browser; a phone
     // answers through the native bridge and never fetches them.
     const browserOnlyFile = (file: string) => {
@@ -596,6 +758,15 @@ export async function main(): Promise<void> {
       );
     };
     const onPhone = (files: Set<string>) => new Set([...files].filter((f) => !browserOnlyFile(f)));
+    const androidLoads = [...androidRoads, ...androidSlow];
+    // A phone never fetches a plugin's browser implementation: a load that did is not Android's.
+    const fetchedWeb = new Set(androidLoads.flatMap((l) => l.allScripts).filter(browserOnlyFile));
+    if (fetchedWeb.size)
+      throw new Error(
+        `as Android, the page fetched plugins' browser implementations: ${[...fetchedWeb].join(', ')}`,
+      );
+    const androidFiles = new Set(androidRoads.flatMap((l) => l.scripts));
+    const androidGzip = gzipOf(androidFiles);
     const browserOnly = new Set([...fetched].filter(browserOnlyFile));
     const phoneFiles = onPhone(fetched);
     const startGzip = gzipOf(phoneFiles);
@@ -605,11 +776,23 @@ export async function main(): Promise<void> {
     const splashGzip = [...splashFiles].reduce((n, f) => n + gz(readFileSync(join(pagesDir, f))), 0);
     figures.push({
       name: 'start script before the lobby opens, gzip, as a phone loads it',
-      value: `${kib(startGzip).toFixed(1)} KiB in ${phoneFiles.size} file${phoneFiles.size === 1 ? '' : 's'} (${kib(rawOf(phoneFiles)).toFixed(1)} KiB minified; a first launch ${kib(firstGzip).toFixed(1)} KiB; beside it in a browser ${kib(gzipOf(browserOnly)).toFixed(1)} KiB in ${browserOnly.size} plugins' browser implementations)`,
+      value: `${kib(startGzip).toFixed(1)} KiB in ${phoneFiles.size} file${phoneFiles.size === 1 ? '' : 's'} (${kib(rawOf(phoneFiles)).toFixed(1)} KiB minified; a first launch ${kib(firstGzip).toFixed(1)} KiB; beside it in a browser ${kib(gzipOf(browserOnly)).toFixed(1)} KiB in ${browserOnly.size} plugins' browser implementations); as Android loads it ${kib(androidGzip).toFixed(1)} KiB`,
       reference: `a lit-html splash ${kib(splashGzip).toFixed(1)} KiB`,
       ratio: startGzip / splashGzip,
+      budget: '20 KiB, here and as Android',
+      pass: startGzip <= 20 * KIB && androidGzip <= 20 * KIB,
+    });
+    figures.push({
+      name: 'start script before the lobby opens, gzip, as Android loads it (through a stand-in native bridge)',
+      value: `${kib(androidGzip).toFixed(1)} KiB in ${androidFiles.size} file${androidFiles.size === 1 ? '' : 's'} (${[
+        ...androidFiles,
+      ]
+        .map((f) => `${f} ${kib(gz(readFileSync(join(phoneDir, f)))).toFixed(2)}`)
+        .join(', ')}; ${kib(rawOf(androidFiles)).toFixed(1)} KiB minified)`,
+      reference: `a lit-html splash ${kib(splashGzip).toFixed(1)} KiB`,
+      ratio: androidGzip / splashGzip,
       budget: '20 KiB',
-      pass: startGzip <= 20 * KIB,
+      pass: androidGzip <= 20 * KIB,
     });
 
     const fcpStatic = summarize(staticPaints.map((l) => l.fcp ?? Number.NaN));
@@ -634,7 +817,14 @@ export async function main(): Promise<void> {
       },
     );
 
-    const roadFigure = (rows: LoadResult[], cpu: number, budgetMs: number): Figure => {
+    const roadFigure = (
+      rows: LoadResult[],
+      cpu: number,
+      budgetMs: number,
+      fixed = ROAD_FIXED_DELAYS_MS,
+      host = '',
+      more = '',
+    ): Figure => {
       const wires: number[] = [];
       const overheads = rows.map((l) => {
         // Time the road's own requests were on the wire, overlaps counted once: the backend's, not
@@ -648,15 +838,15 @@ export async function main(): Promise<void> {
           reach = Math.max(reach, r.end);
         }
         wires.push(wire);
-        return (l.openAt ?? Number.NaN) - ROAD_FIXED_DELAYS_MS - wire;
+        return (l.openAt ?? Number.NaN) - fixed - wire;
       });
       const road = summarize(overheads);
       const open = summarize(rows.map((l) => l.openAt ?? Number.NaN));
       const entry = summarize(rows.map((l) => l.entryEnd ?? Number.NaN));
       const first = summarize(rows.map((l) => Math.min(...l.roadRequests.map((r) => r.start)) || Number.NaN));
       return {
-        name: `road overhead from navigation start beyond its fixed delays at ${cpu}x CPU`,
-        value: `${formatSummary(road, 'ms')} (the open at ${open.median.toFixed(0)} ms, less ${ROAD_FIXED_DELAYS_MS} ms of fixed delays and ${summarize(wires).median.toFixed(1)} ms of the road's requests on the wire; the entry script in by ${entry.median.toFixed(0)} ms, the road's first request at ${first.median.toFixed(0)} ms)`,
+        name: `road overhead from navigation start beyond its fixed delays at ${cpu}x CPU${host}`,
+        value: `${formatSummary(road, 'ms')} (the open at ${open.median.toFixed(0)} ms, less ${fixed} ms of fixed delays and ${summarize(wires).median.toFixed(1)} ms of the road's requests on the wire; the entry script in by ${entry.median.toFixed(0)} ms, the road's first request at ${first.median.toFixed(0)} ms${more})`,
         reference: '0 ms',
         ratio: undefined,
         budget: `${budgetMs} ms`,
@@ -664,6 +854,13 @@ export async function main(): Promise<void> {
       };
     };
     figures.push(roadFigure(phoneRoads, 1, 25), roadFigure(phonePaints, THROTTLE, 250));
+    const asAndroid = ', as Android (through a stand-in native bridge)';
+    const bridgeRun = (rows: AndroidLoadResult[]) =>
+      `; the Android bridge's script run by ${summarize(rows.map((l) => l.native.injectedAt ?? Number.NaN)).median.toFixed(0)} ms, before the page's own`;
+    figures.push(
+      roadFigure(androidRoads, 1, 25, ANDROID_FIXED_DELAYS_MS, asAndroid, bridgeRun(androidRoads)),
+      roadFigure(androidSlow, THROTTLE, 250, ANDROID_FIXED_DELAYS_MS, asAndroid, bridgeRun(androidSlow)),
+    );
 
     figures.push(...(await bridgeFigures(browser, benchServer.port)));
 
@@ -681,8 +878,27 @@ export async function main(): Promise<void> {
       budget: '470 KiB',
       pass: above <= 470,
     });
+    const ap = heapOf(androidRoads, 'heapAfterGc');
+    const aboveAndroid = (ap.median - s.median) / KIB;
+    figures.push({
+      name: "heap above a static page after a collection, lobby shown, as Android (the stand-in native side's scripts in the page, as a phone's native side puts them there: native-bridge.js, the plugin headers, cordova.js)",
+      value: `${aboveAndroid.toFixed(0)} KiB [shell ${formatSummary(ap, 'B')}] (before the collection ${((heapOf(androidRoads, 'heapUsed').median - heapOf(staticHeaps, 'heapUsed').median) / KIB).toFixed(0)} KiB above; of it the bridge's script alone, in the static page, ${((heapOf(bridgeHeaps, 'heapAfterGc').median - s.median) / KIB).toFixed(0)} KiB)`,
+      reference: `static page ${formatSummary(s, 'B')}`,
+      ratio: ap.median / s.median,
+      budget: '470 KiB',
+      pass: aboveAndroid <= 470,
+    });
 
     for (const f of figures) print(figureLine(f));
+
+    // What the Android road met that a phone would show or log.
+    const unimplemented = new Set(androidLoads.flatMap((l) => l.native.unimplemented));
+    if (unimplemented.size)
+      print(`  (as Android, answered as not implemented: ${[...unimplemented].join(', ')})`);
+    const alerts = new Set(androidLoads.flatMap((l) => l.native.shown));
+    if (alerts.size) print(`  (as Android, the shell showed: ${[...alerts].join(' | ')})`);
+    const logged = new Set(androidLoads.flatMap((l) => l.errors));
+    if (logged.size) print(`  (as Android, the page logged errors: ${[...logged].slice(0, 5).join(' | ')})`);
 
     const closure = staticClosure(
       phone,

@@ -1,6 +1,6 @@
 /** A static file server on loopback for a built folder, as a web view serves its web folder. */
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { contentTypeOf, lookupFile } from '../dev/servers/static-files.ts';
 
@@ -9,9 +9,17 @@ export interface Served {
   close(): Promise<void>;
 }
 
-export function serveFolder(root: string): Promise<Served> {
+type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+/** `routes` answer their paths in place of the folder (the Android web view's request interceptor). */
+export function serveFolder(root: string, routes: Record<string, Handler> = {}): Promise<Served> {
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const route = routes[path];
+    if (route) {
+      void route(req, res);
+      return;
+    }
     void lookupFile(root, decodeURIComponent(path.slice(1))).then(async (found) => {
       if (found.kind !== 'file') {
         res.writeHead(404).end();

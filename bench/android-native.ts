@@ -1,0 +1,505 @@
+/**
+ * A stand-in for the native side of the Android app, so that the bench can load the phone bundle in
+ * Chromium as Android's web view runs it.
+ *
+ * Capacitor's Android bridge puts one script into the web view before the page's own (Bridge.java's
+ * `getJSInjector`, `addDocumentStartJavaScript`): the global config, the server address, Capacitor's
+ * native-bridge.js, a header and a proxy object for every registered plugin with each method and its
+ * return type, then cordova.js with the Cordova plugins' modules and their list. It adds the
+ * `androidBridge` message object (the web message listener) and the HTTP and cookie interfaces
+ * beforehand. `androidInjection` builds that script the same way, from the same files: native-bridge.js
+ * and cordova.js from node_modules, the headers from the plugins' own Java and Kotlin sources (each
+ * `@PluginMethod` and its return type, the methods of Capacitor's `Plugin` base class too), for the
+ * plugins the app's Android project includes (android/capacitor.settings.gradle, the app's own in
+ * android/app, Capacitor's built-in four).
+ *
+ * The native side itself, `nativeSide`, runs in the page (as the one part here that a phone runs
+ * elsewhere): it reads each posted call and answers it in a later task, as the native side answers
+ * from its own thread, with the answers the start-up road needs up to the lobby window's open and its
+ * shown event; listeners stay saved and hear the events it raises. A call it has no answer for is
+ * answered as the native side answers an unimplemented method, and reported.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+export interface PluginMethodHeader {
+  name: string;
+  /** Absent for methods that return nothing (`addListener`, `removeListener`). */
+  rtype?: 'promise' | 'callback';
+}
+
+export interface PluginHeader {
+  name: string;
+  methods: PluginMethodHeader[];
+}
+
+const capacitorAndroid = (repo: string) => join(repo, 'node_modules/@capacitor/android/capacitor/src/main');
+
+function sourceFiles(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(java|kt)$/.test(name) ? [path] : [];
+  });
+}
+
+/** Each `@PluginMethod` of a Java or Kotlin source, with its return type (a promise unless it says). */
+function pluginMethods(source: string): PluginMethodHeader[] {
+  const found: PluginMethodHeader[] = [];
+  const method =
+    /@PluginMethod(?:\s*\(\s*returnType\s*=\s*(?:PluginMethod\.)?RETURN_(\w+)\s*\))?[\s\S]*?(?:\bvoid|\bfun)\s+(\w+)\s*\(/g;
+  for (const m of source.matchAll(method)) {
+    const type = (m[1] ?? 'PROMISE').toLowerCase();
+    found.push({ name: m[2] ?? '', ...(type === 'none' ? {} : { rtype: type as 'promise' | 'callback' }) });
+  }
+  return found;
+}
+
+/** The plugin a source declares (`@CapacitorPlugin`), by its name or its class's. */
+function pluginOf(source: string): PluginHeader | undefined {
+  const at = source.search(/@CapacitorPlugin\b/);
+  if (at < 0) return undefined;
+  const rest = source.slice(at);
+  const classAt = rest.search(/\bclass\s+\w+/);
+  const annotation = rest.slice(0, classAt);
+  const name = /\bname\s*=\s*"([^"]+)"/.exec(annotation)?.[1] ?? /\bclass\s+(\w+)/.exec(rest)?.[1];
+  return name ? { name, methods: pluginMethods(source) } : undefined;
+}
+
+/**
+ * The plugin headers as the Android bridge writes them (`Capacitor.PluginHeaders`): every plugin the
+ * app's Android project registers, with its methods and Capacitor's `Plugin` base-class methods.
+ */
+export function pluginHeaders(repo: string): PluginHeader[] {
+  const base = pluginMethods(
+    readFileSync(join(capacitorAndroid(repo), 'java/com/getcapacitor/Plugin.java'), 'utf8'),
+  );
+  const settings = readFileSync(join(repo, 'android/capacitor.settings.gradle'), 'utf8');
+  const folders = [
+    join(capacitorAndroid(repo), 'java/com/getcapacitor/plugin'),
+    join(repo, 'android/app/src/main/java'),
+    ...[...settings.matchAll(/projectDir = new File\('\.\.\/(node_modules\/[^']+)'\)/g)]
+      .map((m) => m[1] ?? '')
+      .filter((dir) => dir !== 'node_modules/@capacitor/android/capacitor')
+      .map((dir) => join(repo, dir, 'src/main')),
+  ];
+  const headers = new Map<string, PluginHeader>();
+  for (const file of folders.flatMap(sourceFiles)) {
+    const plugin = pluginOf(readFileSync(file, 'utf8'));
+    if (!plugin) continue;
+    const methods = new Map(base.map((m) => [m.name, m]));
+    for (const m of plugin.methods) methods.set(m.name, m);
+    headers.set(plugin.name, { name: plugin.name, methods: [...methods.values()] });
+  }
+  return [...headers.values()];
+}
+
+/** JSExport.getPluginJS: a proxy object per plugin under `Capacitor.Plugins`, then the headers. */
+function pluginJs(headers: PluginHeader[]): string {
+  const lines = ['// Begin: Capacitor Plugin JS'];
+  for (const plugin of headers) {
+    lines.push(
+      `(function(w) {\nvar a = (w.Capacitor = w.Capacitor || {});\nvar p = (a.Plugins = a.Plugins || {});\nvar t = (p['${plugin.name}'] = {});\nt.addListener = function(eventName, callback) {\n  return w.Capacitor.addListener('${plugin.name}', eventName, callback);\n}`,
+    );
+    for (const m of plugin.methods) {
+      if (m.name === 'addListener' || m.name === 'removeListener') continue;
+      lines.push(
+        m.rtype === 'promise'
+          ? `t['${m.name}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${plugin.name}', '${m.name}', _options)\n}`
+          : m.rtype === 'callback'
+            ? `t['${m.name}'] = function(_options, _callback) {\nreturn w.Capacitor.nativeCallback('${plugin.name}', '${m.name}', _options, _callback)\n}`
+            : `t['${m.name}'] = function(_options) {\nreturn w.Capacitor.nativeCallback('${plugin.name}', '${m.name}', _options)\n}`,
+      );
+    }
+    lines.push('})(window);\n');
+  }
+  return `${lines.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`;
+}
+
+/**
+ * The Cordova part as `cap sync` writes it into the app's web folder and the bridge injects it:
+ * Capacitor's cordova.js, each Cordova plugin's modules (wrapped in `cordova.define`) and their list.
+ */
+function cordovaJs(repo: string): { cordova: string; pluginList: string; plugins: string } {
+  const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const entries: string[] = [];
+  const modules: string[] = [];
+  const metadata: string[] = [];
+  for (const dep of Object.keys(pkg.dependencies ?? {})) {
+    let xml: string;
+    try {
+      xml = readFileSync(join(repo, 'node_modules', dep, 'plugin.xml'), 'utf8');
+    } catch {
+      continue;
+    }
+    const id = /<plugin\b[^>]*\bid="([^"]+)"/.exec(xml)?.[1] ?? dep;
+    const version = /<plugin\b[^>]*\bversion="([^"]+)"/.exec(xml)?.[1] ?? '';
+    // The modules for every platform and those of Android's own section.
+    const common = xml.replace(/<platform\b[\s\S]*?<\/platform>/g, '');
+    const android = /<platform name="android">([\s\S]*?)<\/platform>/.exec(xml)?.[1] ?? '';
+    for (const m of `${common}\n${android}`.matchAll(/<js-module\b([^>]*)>([\s\S]*?)<\/js-module>/g)) {
+      const attributes = m[1] ?? '';
+      const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
+      if (!src) continue;
+      const name = `${id}.${/\bname="([^"]+)"/.exec(attributes)?.[1] ?? (src.split('/').pop() ?? src).replace(/\.js$/, '')}`;
+      const clobbers = [...(m[2] ?? '').matchAll(/<clobbers target="([^"]+)"/g)].map((c) => c[1]);
+      const code = readFileSync(join(repo, 'node_modules', dep, src), 'utf8').trim();
+      modules.push(`cordova.define("${name}", function(require, exports, module) { \n${code}\n});`);
+      entries.push(
+        JSON.stringify({
+          id: name,
+          file: `plugins/${id}/${src}`,
+          pluginId: id,
+          ...(clobbers.length ? { clobbers } : {}),
+        }),
+      );
+    }
+    metadata.push(`${JSON.stringify(id)}: ${JSON.stringify(version)}`);
+  }
+  return {
+    cordova: readFileSync(join(repo, 'node_modules/@capacitor/core/cordova.js'), 'utf8'),
+    pluginList: `cordova.define('cordova/plugin_list', function(require, exports, module) {\n  module.exports = [\n    ${entries.join(',\n    ')}\n  ];\n  module.exports.metadata = {\n    ${metadata.join(',\n    ')}\n  };\n});`,
+    plugins: modules.join(''),
+  };
+}
+
+/** What the stand-in answers with: the device, the app, and the player's stored values. */
+export interface NativeSetup {
+  /** The app's origin, as the web view's server address (`WEBVIEW_SERVER_URL`). */
+  serverUrl: string;
+  /** Whether the app's config turns CapacitorHttp on (the shell's requests then go native). */
+  httpEnabled: boolean;
+  appVersion: string;
+  /** Preferences stored before the launch (a returning player's first-launch flag). */
+  preferences: Record<string, string>;
+  /** Calls announced on the console as `native Plugin.method`, for the bench to wait on. */
+  announce: string[];
+}
+
+/** The console text of an announced call. */
+export const announced = (call: string) => `native ${call}`;
+
+/** Read back from the page once a load is done. */
+export interface NativeRecord {
+  /** The first time each `Plugin.method` (and `cordova:service.action`) was posted, from navigation start. */
+  calls: Record<string, number>;
+  /** Calls answered as unimplemented. */
+  unimplemented: string[];
+  /** Alerts and toasts the shell asked for, with their texts. */
+  shown: string[];
+  /** When the injected script had run, from navigation start. */
+  injectedAt?: number;
+}
+
+/**
+ * The native side, run in the page before its scripts (its source goes into the injected script).
+ * Self-contained: it closes over nothing of this module.
+ */
+export function nativeSide(setup: NativeSetup): void {
+  type Json = Record<string, unknown>;
+  type Call = { type?: string; callbackId: string; pluginId: string; methodName: string; options: Json };
+  type CordovaCall = { callbackId: string; service: string; action: string; actionArgs: unknown[] };
+  type Answer = Json | undefined | Promise<Json | undefined>;
+  const w = window as unknown as Record<string, unknown> & {
+    androidBridge: { postMessage(json: string): void; onmessage?: (event: { data: string }) => void };
+    cordova?: {
+      callbackFromNative(id: string, ok: boolean, status: number, args: unknown[], keep: boolean): void;
+    };
+    __velmoraNative: NativeRecord & {
+      pageLoaded(): void;
+      emit(plugin: string, event: string, data: Json): void;
+    };
+  };
+  const record: NativeRecord = { calls: {}, unimplemented: [], shown: [] };
+  const preferences = new Map(Object.entries(setup.preferences));
+  /** Listeners kept alive: callback id to plugin and event. */
+  const listeners = new Map<string, { pluginId: string; eventName: string }>();
+  let browserId: string | undefined;
+  /** The lobby window's page load, held until the window's open has been answered, as on a phone. */
+  let opened = false;
+  let loadAsked = false;
+  const pageLoaded = () => later(() => emit('InAppBrowser', 'browserPageLoaded', { id: browserId }));
+
+  // Answers come back as tasks of their own, as the web message listener's replies do.
+  const pending: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => pending.shift()?.();
+  const later = (run: () => void) => {
+    pending.push(run);
+    channel.port2.postMessage(0);
+  };
+  const reply = (data: Json) => w.androidBridge.onmessage?.({ data: JSON.stringify(data) });
+  const resolveCall = (call: Call, data?: Json, save = false) =>
+    reply({
+      save,
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success: true,
+      ...(data ? { data } : {}),
+    });
+  const rejectCall = (call: Call, message: string, code?: string) =>
+    reply({
+      save: false,
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success: false,
+      error: { message, ...(code ? { code } : {}) },
+    });
+  /** Plugin.notifyListeners: every saved listener of the event hears it. */
+  const emit = (pluginId: string, eventName: string, data: Json) => {
+    for (const [callbackId, l] of listeners)
+      if (l.pluginId === pluginId && l.eventName === eventName)
+        reply({ save: true, callbackId, pluginId, methodName: 'addListener', success: true, data });
+  };
+  const ok = (): Answer => undefined;
+  const shown = (kind: string) => (o: Json) => {
+    record.shown.push(`${kind}: ${String(o.message ?? o.text ?? '')}`);
+    return undefined;
+  };
+
+  // What the start-up road asks for up to the lobby window's open and its shown event, as a low-end
+  // Android phone on Wi-Fi answers it.
+  const answers: Record<string, Record<string, (options: Json, call: Call) => Answer>> = {
+    Device: {
+      getInfo: () => ({
+        name: 'Redmi 9A',
+        model: 'M2006C3LG',
+        platform: 'android',
+        operatingSystem: 'android',
+        osVersion: '10',
+        androidSDKVersion: 29,
+        manufacturer: 'Xiaomi',
+        isVirtual: false,
+        memUsed: 112_000_000,
+        webViewVersion: '120.0.6099.230',
+      }),
+      getId: () => ({ identifier: '3f2a9c1d7e5b4a60' }),
+      getLanguageCode: () => ({ value: 'en' }),
+    },
+    Network: { getStatus: () => ({ connected: true, connectionType: 'wifi' }) },
+    App: {
+      getInfo: () => ({
+        name: 'Velmora Poker',
+        id: 'com.velmora.poker',
+        build: '1',
+        version: setup.appVersion,
+      }),
+      getState: () => ({ isActive: true }),
+      getLaunchUrl: () => ({}),
+    },
+    Preferences: {
+      get: (o) => ({ value: preferences.get(String(o.key)) ?? null }),
+      set: (o) => {
+        preferences.set(String(o.key), String(o.value));
+        return undefined;
+      },
+      remove: (o) => {
+        preferences.delete(String(o.key));
+        return undefined;
+      },
+      keys: () => ({ keys: [...preferences.keys()] }),
+    },
+    ScreenOrientation: { lock: ok, unlock: ok, orientation: () => ({ type: 'portrait-primary' }) },
+    KeepAwake: { keepAwake: ok, allowSleep: ok, isSupported: () => ({ isSupported: true }) },
+    VelmoraImmersiveMode: { enable: ok },
+    FirebaseMessaging: {
+      getToken: () => ({ token: 'fcm-stand-in-token:APA91bGx7TqkLmNoPq' }),
+      checkPermissions: () => ({ receive: 'granted' }),
+      requestPermissions: () => ({ receive: 'granted' }),
+    },
+    FirebaseAnalytics: {
+      logEvent: ok,
+      setUserId: ok,
+      setEnabled: ok,
+      setUserProperty: ok,
+      setCurrentScreen: ok,
+    },
+    FirebaseCrashlytics: { recordException: ok, setEnabled: ok, setUserId: ok, log: ok, setCustomKey: ok },
+    AppsFlyerPlugin: {
+      initSDK: () => ({ res: 'ok' }),
+      getAppsFlyerUID: () => ({ uid: '1735200000000-1234567890123456789' }),
+      logEvent: () => ({ res: 'ok' }),
+      setCustomerUserId: ok,
+      updateServerUninstallToken: () => ({ res: 'ok' }),
+    },
+    VelmoraWebEngage: { engage: ok, login: ok, setAttribute: ok, track: ok, screen: ok },
+    NativeAudio: { configure: ok, preload: ok, play: ok, stop: ok, unload: ok },
+    VelmoraSmsRetriever: { getAppHash: () => ({ hash: 'Xk7Lm2Qp9Rt' }) },
+    LocalNotifications: {
+      checkPermissions: () => ({ display: 'granted' }),
+      createChannel: ok,
+      getDeliveredNotifications: () => ({ notifications: [] }),
+      getPending: () => ({ notifications: [] }),
+    },
+    InAppBrowser: {
+      openWebView: () => {
+        browserId = crypto.randomUUID();
+        return { id: browserId };
+      },
+      show: ok,
+      hide: ok,
+      executeScript: ok,
+      postMessage: ok,
+      close: () => {
+        if (browserId) emit('InAppBrowser', 'closeEvent', { id: browserId, url: '' });
+        return undefined;
+      },
+    },
+    Dialog: { alert: shown('alert'), confirm: shown('confirm') },
+    Toast: { show: shown('toast') },
+  };
+
+  const handle = (call: Call) => {
+    const { pluginId, methodName } = call;
+    if (methodName === 'addListener') {
+      listeners.set(call.callbackId, { pluginId, eventName: String(call.options.eventName) });
+      return;
+    }
+    if (methodName === 'removeListener') {
+      listeners.delete(String(call.options.callbackId));
+      return;
+    }
+    if (methodName === 'removeAllListeners') {
+      for (const [id, l] of listeners) if (l.pluginId === pluginId) listeners.delete(id);
+      resolveCall(call);
+      return;
+    }
+    const answer = answers[pluginId]?.[methodName];
+    if (!answer) {
+      record.unimplemented.push(`${pluginId}.${methodName}`);
+      rejectCall(call, 'not implemented', 'UNIMPLEMENTED');
+      return;
+    }
+    Promise.resolve()
+      .then(() => answer(call.options ?? {}, call))
+      .then(
+        (data) => {
+          resolveCall(call, data ?? undefined);
+          if (pluginId === 'InAppBrowser' && methodName === 'openWebView') {
+            opened = true;
+            if (loadAsked) pageLoaded();
+          }
+        },
+        (error: unknown) => rejectCall(call, error instanceof Error ? error.message : String(error)),
+      );
+  };
+
+  // Cordova's calls, answered as Capacitor's Cordova bridge mode does (`cordova.callbackFromNative`).
+  const cordovaAnswers: Record<string, (args: unknown[]) => { ok: boolean; message: unknown }> = {
+    'networkinterface.getWiFiIPAddress': () => ({
+      ok: true,
+      message: { ip: '192.168.1.23', subnet: '255.255.255.0' },
+    }),
+    'networkinterface.getCarrierIPAddress': () => ({ ok: false, message: 'No valid IP address identified' }),
+  };
+  const handleCordova = (call: CordovaCall) => {
+    const name = `${call.service}.${call.action}`;
+    const answer = cordovaAnswers[name];
+    if (!answer) record.unimplemented.push(`cordova:${name}`);
+    const result = answer ? answer(call.actionArgs) : { ok: false, message: 'Class not found' };
+    if (call.callbackId !== 'INVALID')
+      w.cordova?.callbackFromNative(call.callbackId, result.ok, result.ok ? 1 : 9, [result.message], false);
+  };
+
+  w.androidBridge = {
+    postMessage(json: string) {
+      const call = JSON.parse(json) as Call & CordovaCall;
+      const name =
+        call.type === 'cordova'
+          ? `cordova:${call.service}.${call.action}`
+          : `${call.pluginId}.${call.methodName}`;
+      if (!(name in record.calls)) record.calls[name] = performance.now();
+      if (setup.announce.includes(name)) console.info(`native ${name}`);
+      if (call.type === 'js.error') return;
+      later(() => (call.type === 'cordova' ? handleCordova(call) : handle(call)));
+    },
+  };
+  w.CapacitorHttpAndroidInterface = { isEnabled: () => setup.httpEnabled };
+  // The app's config leaves CapacitorCookies off: the page's own cookie store answers.
+  w.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
+  w.__velmoraNative = {
+    ...record,
+    // The lobby window's page has loaded: the in-app browser raises its event with the window's id
+    // (after its open has been answered: a hidden window answers the open as soon as it is made).
+    pageLoaded: () => {
+      if (opened) pageLoaded();
+      else loadAsked = true;
+    },
+    emit,
+  };
+}
+
+/** What the bench sends, through the DevTools protocol, when the lobby window's page has loaded. */
+export const ANDROID_PAGE_LOADED = 'window.__velmoraNative?.pageLoaded(); void 0;';
+
+/**
+ * The script the Android bridge puts into the app's page before its own scripts, with the stand-in's
+ * native side first (on a phone the web view has `androidBridge` and the interfaces in place before
+ * any script runs). Only the app's own top-level page gets it, as the bridge allows only its origin.
+ */
+export function androidInjection(
+  repo: string,
+  setup: NativeSetup,
+  origin = new URL(setup.serverUrl).origin,
+): string {
+  const cordova = cordovaJs(repo);
+  const injected = [
+    'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
+    `window.WEBVIEW_SERVER_URL = ${JSON.stringify(setup.serverUrl)};`,
+    readFileSync(join(capacitorAndroid(repo), 'assets/native-bridge.js'), 'utf8'),
+    pluginJs(pluginHeaders(repo)),
+    cordova.cordova,
+    cordova.pluginList,
+    cordova.plugins,
+  ].join('\n\n');
+  return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n(${nativeSide.toString()})(${JSON.stringify(setup)});\n${injected}\nwindow.__velmoraNative.injectedAt = performance.now();\n}`;
+}
+
+/** The path under the app's own server through which native-bridge.js sends requests to native HTTP. */
+export const HTTP_INTERCEPTOR = '/_capacitor_http_interceptor_';
+
+/** The address a request through the interceptor went to (others as they are). */
+export function interceptedTarget(url: string): string {
+  const u = new URL(url);
+  return u.pathname === HTTP_INTERCEPTOR ? (u.searchParams.get('u') ?? url) : url;
+}
+
+/**
+ * The web view's local server's side of CapacitorHttp: a request to the interceptor is made by the
+ * native HTTP stack (no CORS, no page origin) and its answer handed back to the page.
+ */
+export async function interceptRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const target = new URL(req.url ?? '/', 'http://x').searchParams.get('u');
+  if (!target) {
+    res.writeHead(400).end();
+    return;
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers))
+    if (typeof value === 'string' && !['host', 'origin', 'referer', 'connection', 'cookie'].includes(name))
+      headers[name === 'x-cap-user-agent' ? 'user-agent' : name] = value;
+  try {
+    const answer = await fetch(target, { method: req.method ?? 'GET', headers, redirect: 'follow' });
+    const body = Buffer.from(await answer.arrayBuffer());
+    res
+      .writeHead(answer.status, {
+        'content-type': answer.headers.get('content-type') ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      })
+      .end(body);
+  } catch {
+    // The native stack's failure reaches the page as a failed load.
+    res.destroy();
+  }
+}
