@@ -882,7 +882,7 @@ export async function main(): Promise<void> {
     const aboveAndroid = (ap.median - s.median) / KIB;
     figures.push({
       name: "heap above a static page after a collection, lobby shown, as Android (the stand-in native side's scripts in the page, as a phone's native side puts them there: native-bridge.js, the plugin headers, cordova.js)",
-      value: `${aboveAndroid.toFixed(0)} KiB [shell ${formatSummary(ap, 'B')}] (before the collection ${((heapOf(androidRoads, 'heapUsed').median - heapOf(staticHeaps, 'heapUsed').median) / KIB).toFixed(0)} KiB above; of it the bridge's script alone, in the static page, ${((heapOf(bridgeHeaps, 'heapAfterGc').median - s.median) / KIB).toFixed(0)} KiB)`,
+      value: `${aboveAndroid.toFixed(0)} KiB [shell ${formatSummary(ap, 'B')}] (before the collection ${((heapOf(androidRoads, 'heapUsed').median - heapOf(staticHeaps, 'heapUsed').median) / KIB).toFixed(0)} KiB above; of it the bridge's script alone, in the static page, ${((heapOf(bridgeHeaps, 'heapAfterGc').median - s.median) / KIB).toFixed(0)} KiB: the shell's own above that page ${((ap.median - heapOf(bridgeHeaps, 'heapAfterGc').median) / KIB).toFixed(0)} KiB)`,
       reference: `static page ${formatSummary(s, 'B')}`,
       ratio: ap.median / s.median,
       budget: '470 KiB',
