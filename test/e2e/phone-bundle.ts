@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
+import { HTTP_INTERCEPTOR, interceptRequest } from '../../bench/android-native.ts';
 import { type DevServers, startDevServers } from '../../dev/servers/index.ts';
 import { contentTypeOf, lookupFile } from '../../dev/servers/static-files.ts';
 import { phoneBuildConfig } from '../../vite.config.ts';
@@ -27,9 +28,17 @@ export interface PhoneBundle {
   stop(): Promise<void>;
 }
 
+/**
+ * The web folder as a web view serves it; on Android also the interceptor through which the app's
+ * requests go to native HTTP (the stand-in of `android-native.ts` hands them on from Node).
+ */
 function serveBundle(root: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === HTTP_INTERCEPTOR) {
+      void interceptRequest(req, res);
+      return;
+    }
     void lookupFile(root, path.slice(1)).then(async (found) => {
       if (found.kind !== 'file') {
         res.writeHead(404).end();
