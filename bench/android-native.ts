@@ -22,6 +22,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import capacitorConfig from '../capacitor.config.ts';
 
 export interface PluginMethodHeader {
   name: string;
@@ -183,6 +184,21 @@ export interface NativeSetup {
   preferences: Record<string, string>;
   /** Calls announced on the console as `native Plugin.method`, for the bench to wait on. */
   announce: string[];
+}
+
+/**
+ * A returning player's launch of the app served at `serverUrl`: the first-launch flag stored, the
+ * app's version and its CapacitorHttp setting as the build has them, the lobby window's open and
+ * show announced.
+ */
+export function returningLaunch(repo: string, serverUrl: string): NativeSetup {
+  return {
+    serverUrl,
+    httpEnabled: capacitorConfig.plugins?.CapacitorHttp?.enabled === true,
+    appVersion: (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version: string }).version,
+    preferences: { isFirstLaunch: 'false' },
+    announce: ['InAppBrowser.openWebView', 'InAppBrowser.show'],
+  };
 }
 
 /** The console text of an announced call. */

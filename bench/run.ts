@@ -46,7 +46,6 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
-import capacitorConfig from '../capacitor.config.ts';
 import { startDevServers } from '../dev/servers/index.ts';
 import { isPluginWebImplementation, WEB_PARTS_ID } from '../scripts/capacitor-web-parts.ts';
 import { BROWSER_HISTORY_CAPACITY } from '../src/platform/sim/history-list.ts';
@@ -61,6 +60,7 @@ import {
   interceptedTarget,
   interceptRequest,
   type NativeRecord,
+  returningLaunch,
 } from './android-native.ts';
 import { pictureMessage } from './bridge/messages.ts';
 import { serveFolder } from './serve.ts';
@@ -721,14 +721,7 @@ export async function main(): Promise<void> {
     // As Android runs it, through the stand-in native bridge: a returning player's launch (the
     // first-launch flag stored in the stand-in's preferences), at 1x (the road, the script, the heap)
     // and at 6x (the road).
-    const setup = {
-      serverUrl: appOrigin,
-      httpEnabled: capacitorConfig.plugins?.CapacitorHttp?.enabled === true,
-      appVersion: (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version: string })
-        .version,
-      preferences: { isFirstLaunch: 'false' },
-      announce: ['InAppBrowser.openWebView', 'InAppBrowser.show'],
-    };
+    const setup = returningLaunch(repo, appOrigin);
     const injection = androidInjection(repo, setup);
     const androidRoads = await loads(() =>
       androidLoad(browser, phoneUrl, injection, { throttle: 1, heap: true }),

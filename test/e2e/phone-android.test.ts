@@ -5,7 +5,6 @@
  * the browser host's web implementations hide shows here: a plugin method the app calls that its
  * native side does not have, a Cordova plugin the shell does not find, a step of Android's own road.
  */
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
@@ -13,8 +12,8 @@ import {
   androidInjection,
   announced,
   type NativeRecord,
+  returningLaunch,
 } from '../../bench/android-native.ts';
-import capacitorConfig from '../../capacitor.config.ts';
 import { usePhoneBundle } from './phone-bundle.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -23,13 +22,7 @@ describe('the phone bundle as Android runs it, through its bridge', () => {
   const bundle = usePhoneBundle('phone-android');
 
   it("goes Android's road to the shown lobby window through the bridge: every call answered, the Wi-Fi address found, no browser implementation read, no error logged", async () => {
-    const injection = androidInjection(repo, {
-      serverUrl: bundle.appOrigin,
-      httpEnabled: capacitorConfig.plugins?.CapacitorHttp?.enabled === true,
-      appVersion: (JSON.parse(readFileSync(`${repo}/package.json`, 'utf8')) as { version: string }).version,
-      preferences: { isFirstLaunch: 'false' },
-      announce: ['InAppBrowser.openWebView', 'InAppBrowser.show'],
-    });
+    const injection = androidInjection(repo, returningLaunch(repo, bundle.appOrigin));
     const page = await bundle.chromium.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
