@@ -39,7 +39,8 @@ export interface PluginHeader {
 
 const capacitorAndroid = (repo: string) => join(repo, 'node_modules/@capacitor/android/capacitor/src/main');
 
-function sourceFiles(dir: string): string[] {
+/** The files under `dir` whose names match `kind` (Java and Kotlin sources unless given), at any depth. */
+export function sourceFiles(dir: string, kind = /\.(java|kt)$/): string[] {
   let names: string[];
   try {
     names = readdirSync(dir);
@@ -48,8 +49,8 @@ function sourceFiles(dir: string): string[] {
   }
   return names.flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(java|kt)$/.test(name) ? [path] : [];
+    if (statSync(path).isDirectory()) return sourceFiles(path, kind);
+    return kind.test(name) ? [path] : [];
   });
 }
 
@@ -94,7 +95,7 @@ export function pluginHeaders(repo: string): PluginHeader[] {
       .map((dir) => join(repo, dir, 'src/main')),
   ];
   const headers = new Map<string, PluginHeader>();
-  for (const file of folders.flatMap(sourceFiles)) {
+  for (const file of folders.flatMap((dir) => sourceFiles(dir))) {
     const plugin = pluginOf(readFileSync(file, 'utf8'));
     if (!plugin) continue;
     const methods = new Map(base.map((m) => [m.name, m]));

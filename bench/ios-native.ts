@@ -23,7 +23,7 @@
  * As on iOS, a call of a method its plugin's Swift does not declare is never answered: the stand-in
  * records it.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   ANDROID_PAGE_LOADED,
@@ -33,6 +33,7 @@ import {
   type PluginHeader,
   type PluginMethodHeader,
   returningLaunch,
+  sourceFiles,
 } from './android-native.ts';
 
 /** A plugin as the iOS bridge registers it: its header, and the methods its native code declares. */
@@ -64,19 +65,8 @@ const HEADER_BASE: PluginMethodHeader[] = [
   { name: 'requestPermissions', rtype: 'promise' },
 ];
 
-function sourceFiles(dir: string): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(dir).sort();
-  } catch {
-    return [];
-  }
-  return names.flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(swift|m)$/.test(name) ? [path] : [];
-  });
-}
+/** Swift and Objective-C sources under `dir`. */
+const swiftSources = (dir: string) => sourceFiles(dir, /\.(swift|m)$/);
 
 const returnType = (type: string): PluginMethodHeader['rtype'] =>
   type === 'Promise' ? 'promise' : type === 'Callback' ? 'callback' : undefined;
@@ -143,12 +133,12 @@ export function iosPlugins(repo: string): { bridge: IosPlugin[]; packages: IosPl
       const plugin = pluginOf(readFileSync(file, 'utf8'));
       return plugin ? [withHeader(plugin)] : [];
     });
-  const own = found(sourceFiles(join(capacitorIos(repo), 'Plugins')));
+  const own = found(swiftSources(join(capacitorIos(repo), 'Plugins')));
   const bridge = BUILT_IN.flatMap((name) => own.filter((p) => p.className === name));
-  const packages = packageFolders(repo).flatMap((dir) => found(sourceFiles(join(dir, 'ios'))));
+  const packages = packageFolders(repo).flatMap((dir) => found(swiftSources(join(dir, 'ios'))));
   const appDir = join(repo, 'ios/App/App');
   const controller = readFileSync(join(appDir, 'VelmoraBridgeViewController.swift'), 'utf8');
-  const appPlugins = found(sourceFiles(appDir));
+  const appPlugins = found(swiftSources(appDir));
   const app = [...controller.matchAll(/registerPluginInstance\(\s*(\w+)\(\s*\)\s*\)/g)].flatMap((m) => {
     const plugin = appPlugins.find((p) => p.className === m[1]);
     return plugin ? [plugin] : [];

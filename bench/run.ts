@@ -822,30 +822,18 @@ export async function main(): Promise<void> {
       budget: '20 KiB, here, as Android and as iOS',
       pass: startGzip <= 20 * KIB && androidGzip <= 20 * KIB && iosGzip <= 20 * KIB,
     });
-    figures.push({
-      name: 'start script before the lobby opens, gzip, as Android loads it (through a stand-in native bridge)',
-      value: `${kib(androidGzip).toFixed(1)} KiB in ${androidFiles.size} file${androidFiles.size === 1 ? '' : 's'} (${[
-        ...androidFiles,
-      ]
+    // The start script as a platform's web view loads it, through the stand-in of its bridge.
+    const nativeStart = (host: string, files: Set<string>, gzip: number): Figure => ({
+      name: `start script before the lobby opens, gzip, as ${host} loads it (through a stand-in native bridge)`,
+      value: `${kib(gzip).toFixed(1)} KiB in ${files.size} file${files.size === 1 ? '' : 's'} (${[...files]
         .map((f) => `${f} ${kib(gz(readFileSync(join(phoneDir, f)))).toFixed(2)}`)
-        .join(', ')}; ${kib(rawOf(androidFiles)).toFixed(1)} KiB minified)`,
+        .join(', ')}; ${kib(rawOf(files)).toFixed(1)} KiB minified)`,
       reference: `a lit-html splash ${kib(splashGzip).toFixed(1)} KiB`,
-      ratio: androidGzip / splashGzip,
+      ratio: gzip / splashGzip,
       budget: '20 KiB',
-      pass: androidGzip <= 20 * KIB,
+      pass: gzip <= 20 * KIB,
     });
-    figures.push({
-      name: 'start script before the lobby opens, gzip, as iOS loads it (through a stand-in native bridge)',
-      value: `${kib(iosGzip).toFixed(1)} KiB in ${iosFiles.size} file${iosFiles.size === 1 ? '' : 's'} (${[
-        ...iosFiles,
-      ]
-        .map((f) => `${f} ${kib(gz(readFileSync(join(phoneDir, f)))).toFixed(2)}`)
-        .join(', ')}; ${kib(rawOf(iosFiles)).toFixed(1)} KiB minified)`,
-      reference: `a lit-html splash ${kib(splashGzip).toFixed(1)} KiB`,
-      ratio: iosGzip / splashGzip,
-      budget: '20 KiB',
-      pass: iosGzip <= 20 * KIB,
-    });
+    figures.push(nativeStart('Android', androidFiles, androidGzip), nativeStart('iOS', iosFiles, iosGzip));
 
     const fcpStatic = summarize(staticPaints.map((l) => l.fcp ?? Number.NaN));
     const fcp = summarize(phonePaints.map((l) => l.fcp ?? Number.NaN));
@@ -935,51 +923,46 @@ export async function main(): Promise<void> {
       budget: '470 KiB',
       pass: above <= 470,
     });
-    const ap = heapOf(androidRoads, 'heapAfterGc');
-    const aboveAndroid = (ap.median - s.median) / KIB;
-    figures.push({
-      name: "heap above a static page after a collection, lobby shown, as Android (the stand-in native side's scripts in the page, as a phone's native side puts them there: native-bridge.js, the plugin headers, cordova.js)",
-      value: `${aboveAndroid.toFixed(0)} KiB [shell ${formatSummary(ap, 'B')}] (before the collection ${((heapOf(androidRoads, 'heapUsed').median - heapOf(staticHeaps, 'heapUsed').median) / KIB).toFixed(0)} KiB above; of it the bridge's script alone, in the static page, ${((heapOf(bridgeHeaps, 'heapAfterGc').median - s.median) / KIB).toFixed(0)} KiB: the shell's own above that page ${((ap.median - heapOf(bridgeHeaps, 'heapAfterGc').median) / KIB).toFixed(0)} KiB)`,
-      reference: `static page ${formatSummary(s, 'B')}`,
-      ratio: ap.median / s.median,
-      budget: '470 KiB',
-      pass: aboveAndroid <= 470,
-    });
-    const ip = heapOf(iosRoads, 'heapAfterGc');
-    const aboveIos = (ip.median - s.median) / KIB;
-    figures.push({
-      name: "heap above a static page after a collection, lobby shown, as iOS (the stand-in native side's scripts in the page, as a phone's native side puts them there: native-bridge.js, the plugin headers, cordova.js)",
-      value: `${aboveIos.toFixed(0)} KiB [shell ${formatSummary(ip, 'B')}] (before the collection ${((heapOf(iosRoads, 'heapUsed').median - heapOf(staticHeaps, 'heapUsed').median) / KIB).toFixed(0)} KiB above; of it the bridge's scripts alone, in the static page, ${((heapOf(iosBridgeHeaps, 'heapAfterGc').median - s.median) / KIB).toFixed(0)} KiB: the shell's own above that page ${((ip.median - heapOf(iosBridgeHeaps, 'heapAfterGc').median) / KIB).toFixed(0)} KiB)`,
-      reference: `static page ${formatSummary(s, 'B')}`,
-      ratio: ip.median / s.median,
-      budget: '470 KiB',
-      pass: aboveIos <= 470,
-    });
+    // The heap as a platform's web view holds it, the stand-in's bridge scripts in the page.
+    const nativeHeap = (host: string, roads: LoadResult[], bridge: LoadResult[]): Figure => {
+      const ap = heapOf(roads, 'heapAfterGc');
+      const aboveNative = (ap.median - s.median) / KIB;
+      const bridgeAbove = heapOf(bridge, 'heapAfterGc').median;
+      return {
+        name: `heap above a static page after a collection, lobby shown, as ${host} (the stand-in native side's scripts in the page, as a phone's native side puts them there: native-bridge.js, the plugin headers, cordova.js)`,
+        value: `${aboveNative.toFixed(0)} KiB [shell ${formatSummary(ap, 'B')}] (before the collection ${((heapOf(roads, 'heapUsed').median - heapOf(staticHeaps, 'heapUsed').median) / KIB).toFixed(0)} KiB above; of it the bridge's script alone, in the static page, ${((bridgeAbove - s.median) / KIB).toFixed(0)} KiB: the shell's own above that page ${((ap.median - bridgeAbove) / KIB).toFixed(0)} KiB)`,
+        reference: `static page ${formatSummary(s, 'B')}`,
+        ratio: ap.median / s.median,
+        budget: '470 KiB',
+        pass: aboveNative <= 470,
+      };
+    };
+    figures.push(
+      nativeHeap('Android', androidRoads, bridgeHeaps),
+      nativeHeap('iOS', iosRoads, iosBridgeHeaps),
+    );
 
     for (const f of figures) print(figureLine(f));
 
-    // What the Android road met that a phone would show or log.
-    const unimplemented = new Set(androidLoads.flatMap((l) => l.native.unimplemented));
-    if (unimplemented.size)
-      print(`  (as Android, answered as not implemented: ${[...unimplemented].join(', ')})`);
-    const alerts = new Set(androidLoads.flatMap((l) => l.native.shown));
-    if (alerts.size) print(`  (as Android, the shell showed: ${[...alerts].join(' | ')})`);
-    const logged = new Set(androidLoads.flatMap((l) => l.errors));
-    if (logged.size) print(`  (as Android, the page logged errors: ${[...logged].slice(0, 5).join(' | ')})`);
-    // And what the iOS road met: also the calls iOS leaves unanswered.
-    const undeclaredIos = new Set(iosLoads.flatMap((l) => l.native.undeclared ?? []));
-    if (undeclaredIos.size)
-      print(
-        `  (as iOS, left unanswered, their plugin's Swift declares no such method: ${[...undeclaredIos].join(', ')})`,
-      );
-    const unimplementedIos = new Set(iosLoads.flatMap((l) => l.native.unimplemented));
-    if (unimplementedIos.size)
-      print(`  (as iOS, answered as not implemented: ${[...unimplementedIos].join(', ')})`);
-    const alertsIos = new Set(iosLoads.flatMap((l) => l.native.shown));
-    if (alertsIos.size) print(`  (as iOS, the shell showed: ${[...alertsIos].join(' | ')})`);
-    const loggedIos = new Set(iosLoads.flatMap((l) => l.errors));
-    if (loggedIos.size)
-      print(`  (as iOS, the page logged errors: ${[...loggedIos].slice(0, 5).join(' | ')})`);
+    // What each platform's road met that a phone would show or log; on iOS also the calls it leaves
+    // unanswered.
+    const met = (host: string, rows: AndroidLoadResult[]) => {
+      const undeclared = new Set(rows.flatMap((l) => l.native.undeclared ?? []));
+      if (undeclared.size)
+        print(
+          `  (as ${host}, left unanswered, their plugin's native code declares no such method: ${[...undeclared].join(', ')})`,
+        );
+      const unimplemented = new Set(rows.flatMap((l) => l.native.unimplemented));
+      if (unimplemented.size)
+        print(`  (as ${host}, answered as not implemented: ${[...unimplemented].join(', ')})`);
+      const alerts = new Set(rows.flatMap((l) => l.native.shown));
+      if (alerts.size) print(`  (as ${host}, the shell showed: ${[...alerts].join(' | ')})`);
+      const logged = new Set(rows.flatMap((l) => l.errors));
+      if (logged.size)
+        print(`  (as ${host}, the page logged errors: ${[...logged].slice(0, 5).join(' | ')})`);
+    };
+    met('Android', androidLoads);
+    met('iOS', iosLoads);
 
     const closure = staticClosure(
       phone,

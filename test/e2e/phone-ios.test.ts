@@ -17,7 +17,7 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 describe('the phone bundle as iOS runs it, through its bridge', () => {
   const bundle = usePhoneBundle('phone-ios');
 
-  it("goes iOS's road to the shown lobby window through the bridge: every call answered by a method its plugin declares, push permission and tracking consent asked through their plugins, no IP block request, no browser implementation read, no error logged", async () => {
+  it("goes iOS's road to the shown lobby window through the bridge: every call answered by a method its plugin declares, push permission and tracking consent asked through their plugins, no IP block request, no browser implementation read, no error logged but the push-token refresh only Android has", async () => {
     const injection = iosInjection(repo, iosLaunch(repo, bundle.appOrigin));
     const page = await bundle.chromium.context.newPage();
     const errors: string[] = [];
