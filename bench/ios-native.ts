@@ -25,6 +25,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import capacitorConfig from '../capacitor.config.ts';
 import {
   ANDROID_PAGE_LOADED,
   cordovaJs,
@@ -220,8 +221,9 @@ export function iosInjection(
   // `cap sync` adds CDVPlugin to the class list when the app has Cordova plugins: the bridge then
   // injects cordova.js, cordova_plugins.js and the plugins' modules.
   const withCordova = cordova.plugins !== '';
+  const cookiesEnabled = capacitorConfig.plugins?.CapacitorCookies?.enabled === true;
   const injected = [
-    `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = '${setup.serverUrl}'; window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: ${setup.httpEnabled} };`,
+    `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = '${setup.serverUrl}'; window.CapacitorNativeConfig = { cookiesEnabled: ${cookiesEnabled}, httpEnabled: ${setup.httpEnabled} };`,
     readFileSync(join(capacitorIos(repo), 'assets/native-bridge.js'), 'utf8'),
     ...[...bridge, ...packages].map(pluginJs),
     ...(withCordova ? [cordova.cordova, cordova.pluginList, cordova.plugins] : []),
