@@ -17,7 +17,9 @@
  * elsewhere): it reads each posted call and answers it in a later task, as the native side answers
  * from its own thread, with the answers the start-up road needs up to the lobby window's open and its
  * shown event; listeners stay saved and hear the events it raises. A call it has no answer for is
- * answered as the native side answers an unimplemented method, and reported.
+ * answered as the native side answers an unimplemented method, and reported. The same native side
+ * serves the iOS stand-in (ios-native.ts) on iOS's transport, with the device and permission states
+ * its setup gives.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -37,7 +39,8 @@ export interface PluginHeader {
 
 const capacitorAndroid = (repo: string) => join(repo, 'node_modules/@capacitor/android/capacitor/src/main');
 
-function sourceFiles(dir: string): string[] {
+/** The files under `dir` whose names match `kind` (Java and Kotlin sources unless given), at any depth. */
+export function sourceFiles(dir: string, kind = /\.(java|kt)$/): string[] {
   let names: string[];
   try {
     names = readdirSync(dir);
@@ -46,8 +49,8 @@ function sourceFiles(dir: string): string[] {
   }
   return names.flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(java|kt)$/.test(name) ? [path] : [];
+    if (statSync(path).isDirectory()) return sourceFiles(path, kind);
+    return kind.test(name) ? [path] : [];
   });
 }
 
@@ -92,7 +95,7 @@ export function pluginHeaders(repo: string): PluginHeader[] {
       .map((dir) => join(repo, dir, 'src/main')),
   ];
   const headers = new Map<string, PluginHeader>();
-  for (const file of folders.flatMap(sourceFiles)) {
+  for (const file of folders.flatMap((dir) => sourceFiles(dir))) {
     const plugin = pluginOf(readFileSync(file, 'utf8'));
     if (!plugin) continue;
     const methods = new Map(base.map((m) => [m.name, m]));
@@ -126,9 +129,13 @@ function pluginJs(headers: PluginHeader[]): string {
 
 /**
  * The Cordova part as `cap sync` writes it into the app's web folder and the bridge injects it:
- * Capacitor's cordova.js, each Cordova plugin's modules (wrapped in `cordova.define`) and their list.
+ * Capacitor's cordova.js, each Cordova plugin's modules (wrapped in `cordova.define`) and their list,
+ * for the platform's own section of each plugin.xml beside the common one.
  */
-function cordovaJs(repo: string): { cordova: string; pluginList: string; plugins: string } {
+export function cordovaJs(
+  repo: string,
+  platform: 'android' | 'ios' = 'android',
+): { cordova: string; pluginList: string; plugins: string } {
   const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
     dependencies?: Record<string, string>;
   };
@@ -144,10 +151,10 @@ function cordovaJs(repo: string): { cordova: string; pluginList: string; plugins
     }
     const id = /<plugin\b[^>]*\bid="([^"]+)"/.exec(xml)?.[1] ?? dep;
     const version = /<plugin\b[^>]*\bversion="([^"]+)"/.exec(xml)?.[1] ?? '';
-    // The modules for every platform and those of Android's own section.
+    // The modules for every platform and those of the platform's own section.
     const common = xml.replace(/<platform\b[\s\S]*?<\/platform>/g, '');
-    const android = /<platform name="android">([\s\S]*?)<\/platform>/.exec(xml)?.[1] ?? '';
-    for (const m of `${common}\n${android}`.matchAll(/<js-module\b([^>]*)>([\s\S]*?)<\/js-module>/g)) {
+    const own = new RegExp(`<platform name="${platform}">([\\s\\S]*?)</platform>`).exec(xml)?.[1] ?? '';
+    for (const m of `${common}\n${own}`.matchAll(/<js-module\b([^>]*)>([\s\S]*?)<\/js-module>/g)) {
       const attributes = m[1] ?? '';
       const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
       if (!src) continue;
@@ -184,6 +191,19 @@ export interface NativeSetup {
   preferences: Record<string, string>;
   /** Calls announced on the console as `native Plugin.method`, for the bench to wait on. */
   announce: string[];
+  /** The bridge the page talks to: Android's (`androidBridge`, the default) or iOS's (`webkit`). */
+  platform?: 'android' | 'ios';
+  /** What `Device.getInfo` answers (a low-end Android phone unless given). */
+  device?: Record<string, unknown>;
+  /**
+   * The methods each plugin's native code declares, where the bridge answers no others (iOS: a call
+   * of a method its plugin does not declare, or of a plugin not registered, is never answered).
+   */
+  declared?: Record<string, string[]>;
+  /** The push permission before the launch (granted unless given); a request grants it. */
+  pushPermission?: 'granted' | 'prompt' | 'denied';
+  /** The iOS tracking authorisation before the launch (not asked yet unless given); a request allows it. */
+  trackingStatus?: 'notDetermined' | 'restricted' | 'denied' | 'authorized';
 }
 
 /**
@@ -210,6 +230,8 @@ export interface NativeRecord {
   calls: Record<string, number>;
   /** Calls answered as unimplemented. */
   unimplemented: string[];
+  /** Calls of methods the plugin's native code does not declare, left unanswered as iOS leaves them. */
+  undeclared?: string[];
   /** Alerts and toasts the shell asked for, with their texts. */
   shown: string[];
   /** When the injected script had run, from navigation start. */
@@ -222,20 +244,32 @@ export interface NativeRecord {
  */
 export function nativeSide(setup: NativeSetup): void {
   type Json = Record<string, unknown>;
+  type Bridge = { postMessage(json: string): void; onmessage?: (event: { data: string }) => void };
   type Call = { type?: string; callbackId: string; pluginId: string; methodName: string; options: Json };
   type CordovaCall = { callbackId: string; service: string; action: string; actionArgs: unknown[] };
   type Answer = Json | undefined | Promise<Json | undefined>;
   const w = window as unknown as Record<string, unknown> & {
-    androidBridge: { postMessage(json: string): void; onmessage?: (event: { data: string }) => void };
+    androidBridge: Bridge;
+    webkit: { messageHandlers: { bridge: { postMessage(message: Json): void } } };
+    Capacitor?: { fromNative?(result: Json): void };
     cordova?: {
       callbackFromNative(id: string, ok: boolean, status: number, args: unknown[], keep: boolean): void;
+      require?(id: 'cordova/exec'): {
+        nativeCallback(id: string, status: number, message: unknown, keep: boolean, debug: boolean): void;
+      };
     };
     __velmoraNative: NativeRecord & {
       pageLoaded(): void;
       emit(plugin: string, event: string, data: Json): void;
     };
   };
-  const record: NativeRecord = { calls: {}, unimplemented: [], shown: [] };
+  const ios = setup.platform === 'ios';
+  // The console as it was before the bridge's script: on iOS native-bridge.js hands every console
+  // call to the native side as well.
+  const announce = console.info.bind(console);
+  const record: NativeRecord = { calls: {}, unimplemented: [], undeclared: [], shown: [] };
+  let pushPermission = setup.pushPermission ?? 'granted';
+  let trackingStatus = setup.trackingStatus ?? 'notDetermined';
   const preferences = new Map(Object.entries(setup.preferences));
   /** Listeners kept alive: callback id to plugin and event. */
   const listeners = new Map<string, { pluginId: string; eventName: string }>();
@@ -253,7 +287,9 @@ export function nativeSide(setup: NativeSetup): void {
     pending.push(run);
     channel.port2.postMessage(0);
   };
-  const reply = (data: Json) => w.androidBridge.onmessage?.({ data: JSON.stringify(data) });
+  // Android answers through the web message listener; iOS runs `Capacitor.fromNative` in the page.
+  const reply = (data: Json) =>
+    ios ? w.Capacitor?.fromNative?.(data) : w.androidBridge.onmessage?.({ data: JSON.stringify(data) });
   const resolveCall = (call: Call, data?: Json, save = false) =>
     reply({
       save,
@@ -285,21 +321,23 @@ export function nativeSide(setup: NativeSetup): void {
   };
 
   // What the start-up road asks for up to the lobby window's open and its shown event, as a low-end
-  // Android phone on Wi-Fi answers it.
+  // Android phone on Wi-Fi answers it (an iPhone's device facts and permissions come with the setup;
+  // each platform's own plugins are asked only on their platform, as only its bridge registers them).
   const answers: Record<string, Record<string, (options: Json, call: Call) => Answer>> = {
     Device: {
-      getInfo: () => ({
-        name: 'Redmi 9A',
-        model: 'M2006C3LG',
-        platform: 'android',
-        operatingSystem: 'android',
-        osVersion: '10',
-        androidSDKVersion: 29,
-        manufacturer: 'Xiaomi',
-        isVirtual: false,
-        memUsed: 112_000_000,
-        webViewVersion: '120.0.6099.230',
-      }),
+      getInfo: () =>
+        setup.device ?? {
+          name: 'Redmi 9A',
+          model: 'M2006C3LG',
+          platform: 'android',
+          operatingSystem: 'android',
+          osVersion: '10',
+          androidSDKVersion: 29,
+          manufacturer: 'Xiaomi',
+          isVirtual: false,
+          memUsed: 112_000_000,
+          webViewVersion: '120.0.6099.230',
+        },
       getId: () => ({ identifier: '3f2a9c1d7e5b4a60' }),
       getLanguageCode: () => ({ value: 'en' }),
     },
@@ -331,8 +369,20 @@ export function nativeSide(setup: NativeSetup): void {
     VelmoraImmersiveMode: { enable: ok },
     FirebaseMessaging: {
       getToken: () => ({ token: 'fcm-stand-in-token:APA91bGx7TqkLmNoPq' }),
-      checkPermissions: () => ({ receive: 'granted' }),
-      requestPermissions: () => ({ receive: 'granted' }),
+      checkPermissions: () => ({ receive: pushPermission }),
+      // The player allows notifications when asked.
+      requestPermissions: () => {
+        if (pushPermission === 'prompt') pushPermission = 'granted';
+        return { receive: pushPermission };
+      },
+    },
+    AppTrackingTransparency: {
+      getStatus: () => ({ status: trackingStatus }),
+      // The player allows tracking when asked.
+      requestPermission: () => {
+        if (trackingStatus === 'notDetermined') trackingStatus = 'authorized';
+        return { status: trackingStatus };
+      },
     },
     FirebaseAnalytics: {
       logEvent: ok,
@@ -378,6 +428,11 @@ export function nativeSide(setup: NativeSetup): void {
 
   const handle = (call: Call) => {
     const { pluginId, methodName } = call;
+    const listening = ['addListener', 'removeListener', 'removeAllListeners'].includes(methodName);
+    if (setup.declared && !listening && !setup.declared[pluginId]?.includes(methodName)) {
+      record.undeclared?.push(`${pluginId}.${methodName}`);
+      return;
+    }
     if (methodName === 'addListener') {
       listeners.set(call.callbackId, { pluginId, eventName: String(call.options.eventName) });
       return;
@@ -424,26 +479,39 @@ export function nativeSide(setup: NativeSetup): void {
     const answer = cordovaAnswers[name];
     if (!answer) record.unimplemented.push(`cordova:${name}`);
     const result = answer ? answer(call.actionArgs) : { ok: false, message: 'Class not found' };
-    if (call.callbackId !== 'INVALID')
+    if (call.callbackId === 'INVALID') return;
+    // iOS's command delegate runs the exec module's `nativeCallback` with the plugin result's status.
+    if (ios)
+      w.cordova
+        ?.require?.('cordova/exec')
+        .nativeCallback(call.callbackId, result.ok ? 1 : 9, result.message, false, false);
+    else
       w.cordova?.callbackFromNative(call.callbackId, result.ok, result.ok ? 1 : 9, [result.message], false);
   };
 
-  w.androidBridge = {
-    postMessage(json: string) {
-      const call = JSON.parse(json) as Call & CordovaCall;
-      const name =
-        call.type === 'cordova'
-          ? `cordova:${call.service}.${call.action}`
-          : `${call.pluginId}.${call.methodName}`;
-      if (!(name in record.calls)) record.calls[name] = performance.now();
-      if (setup.announce.includes(name)) console.info(`native ${name}`);
-      if (call.type === 'js.error') return;
-      later(() => (call.type === 'cordova' ? handleCordova(call) : handle(call)));
-    },
+  const posted = (message: string | Json) => {
+    const call = (typeof message === 'string' ? JSON.parse(message) : structuredClone(message)) as Call &
+      CordovaCall;
+    // iOS's console plugin logs what the page's console wrote and answers nothing.
+    if (ios && call.pluginId === 'Console') return;
+    const name =
+      call.type === 'cordova'
+        ? `cordova:${call.service}.${call.action}`
+        : `${call.pluginId}.${call.methodName}`;
+    if (!(name in record.calls)) record.calls[name] = performance.now();
+    if (setup.announce.includes(name)) announce(`native ${name}`);
+    if (call.type === 'js.error') return;
+    later(() => (call.type === 'cordova' ? handleCordova(call) : handle(call)));
   };
-  w.CapacitorHttpAndroidInterface = { isEnabled: () => setup.httpEnabled };
-  // The app's config leaves CapacitorCookies off: the page's own cookie store answers.
-  w.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
+  if (ios) {
+    // WKWebView's script message handler: the message arrives as a copy of the posted object.
+    w.webkit = { messageHandlers: { bridge: { postMessage: posted } } };
+  } else {
+    w.androidBridge = { postMessage: posted };
+    w.CapacitorHttpAndroidInterface = { isEnabled: () => setup.httpEnabled };
+    // The app's config leaves CapacitorCookies off: the page's own cookie store answers.
+    w.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
+  }
   w.__velmoraNative = {
     ...record,
     // The lobby window's page has loaded: the in-app browser raises its event with the window's id

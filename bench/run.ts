@@ -34,6 +34,15 @@
  *     page with the lobby shown, the bridge's scripts in the page as a phone's native side puts them
  *     there (the static page with those scripts alone printed beside); calls the stand-in answered
  *     as not implemented, alerts the shell asked for and errors the page logged are printed after.
+ *   - the same as iOS runs it (bench/ios-native.ts): the iOS bridge's document-start scripts (the
+ *     global config, native-bridge.js from @capacitor/ios, the headers of every plugin the iOS app
+ *     registers, read from their Swift sources, cordova.js with the Cordova plugins), calls posted
+ *     to `webkit.messageHandlers.bridge` and answered through `Capacitor.fromNative`, on an iPhone
+ *     whose player allows notifications and tracking when asked. The same figures: the start script
+ *     as iOS loads it (the start-script budget holds only if it is within it too), the road beyond
+ *     iOS's fixed delays (500 ms, as the browser's road) at 1x and 6x, the heap with the bridge's
+ *     scripts in the page; calls left unanswered because their plugin's Swift declares no such
+ *     method are printed after, with the rest.
  * Loads are cold (a fresh browser context each) and, for the phone page, a returning player's (the
  * stored first-launch flag set through the context's storage, not by a script; three first launches
  * give the first launch's start script beside it); medians with min and max. Nothing here is a test:
@@ -63,6 +72,7 @@ import {
   returningLaunch,
 } from './android-native.ts';
 import { pictureMessage } from './bridge/messages.ts';
+import { IOS_PAGE_LOADED, iosInjection, iosLaunch } from './ios-native.ts';
 import { serveFolder } from './serve.ts';
 import { type Figure, figureLine, formatSummary, type Summary, summarize } from './stats.ts';
 
@@ -75,7 +85,7 @@ const THROTTLE = 6;
  * gate, the wait before the system-down request, the wait before the app-init request).
  */
 const ROAD_FIXED_DELAYS_MS = 100 + 300 + 100;
-/** Android's: those three, and the wait before the IP block request. */
+/** iOS's are those three. Android's: those three, and the wait before the IP block request. */
 const ANDROID_FIXED_DELAYS_MS = 100 + 300 + 100 + 300;
 const KIB = 1024;
 
@@ -395,8 +405,10 @@ async function androidLoad(
   browser: Browser,
   url: string,
   injection: string,
-  options: { throttle: number; heap: boolean; staticPage?: boolean },
+  options: { throttle: number; heap: boolean; staticPage?: boolean; host?: 'Android' | 'iOS' },
 ): Promise<AndroidLoadResult> {
+  // iOS's bridge script (ios-native.ts) runs the same way; only the names in the messages differ.
+  const host = options.host ?? 'Android';
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const page = await context.newPage();
@@ -414,7 +426,7 @@ async function androidLoad(
       page
         .waitForEvent('console', { predicate: (m) => m.text() === announced(call), timeout: 20_000 })
         .catch(() => {
-          throw new Error(`as Android: timed out waiting for ${what} (${errors.slice(0, 3).join(' | ')})`);
+          throw new Error(`as ${host}: timed out waiting for ${what} (${errors.slice(0, 3).join(' | ')})`);
         });
     // A static page with the bridge's script has no lobby window: it only gets the one expression.
     const opened = options.staticPage
@@ -425,7 +437,9 @@ async function androidLoad(
       : called('InAppBrowser.show', 'the lobby window to be shown');
     await page.goto(url, { waitUntil: 'load' });
     await opened;
-    await cdp.send('Runtime.evaluate', { expression: ANDROID_PAGE_LOADED });
+    await cdp.send('Runtime.evaluate', {
+      expression: host === 'iOS' ? IOS_PAGE_LOADED : ANDROID_PAGE_LOADED,
+    });
     await shown;
     const result: AndroidLoadResult = {
       scripts: [],
@@ -443,7 +457,13 @@ async function androidLoad(
     }
     result.native = await page.evaluate(() => {
       const n = (window as never as { __velmoraNative: NativeRecord }).__velmoraNative;
-      return { calls: n.calls, unimplemented: n.unimplemented, shown: n.shown, injectedAt: n.injectedAt };
+      return {
+        calls: n.calls,
+        unimplemented: n.unimplemented,
+        undeclared: n.undeclared,
+        shown: n.shown,
+        injectedAt: n.injectedAt,
+      };
     });
     result.openAt = result.native.calls['InAppBrowser.openWebView'];
     result.showAt = result.native.calls['InAppBrowser.show'];
@@ -478,7 +498,7 @@ async function androidLoad(
         ...Object.entries(result.native.calls).map(([op, at]) => [at, `native ${op}`] as const),
       ].sort((x, y) => x[0] - y[0]);
       for (const [at, what] of rows)
-        print(`  android trace ${options.throttle}x ${at.toFixed(0).padStart(6)} ${what}`);
+        print(`  ${host.toLowerCase()} trace ${options.throttle}x ${at.toFixed(0).padStart(6)} ${what}`);
     }
     return result;
   } finally {
@@ -734,6 +754,25 @@ export async function main(): Promise<void> {
     const bridgeHeaps = await loads(() =>
       androidLoad(browser, staticUrl, staticInjection, { throttle: 1, heap: true, staticPage: true }),
     );
+    // As iOS runs it, through the stand-in native bridge: the same loads.
+    const iosSetup = iosLaunch(repo, appOrigin);
+    const iosScript = iosInjection(repo, iosSetup);
+    const asIos = { host: 'iOS' } as const;
+    const iosRoads = await loads(() =>
+      androidLoad(browser, phoneUrl, iosScript, { throttle: 1, heap: true, ...asIos }),
+    );
+    const iosSlow = await loads(() =>
+      androidLoad(browser, phoneUrl, iosScript, { throttle: THROTTLE, heap: false, ...asIos }),
+    );
+    const iosStaticScript = iosInjection(repo, iosSetup, new URL(staticUrl).origin);
+    const iosBridgeHeaps = await loads(() =>
+      androidLoad(browser, staticUrl, iosStaticScript, {
+        throttle: 1,
+        heap: true,
+        staticPage: true,
+        ...asIos,
+      }),
+    );
     // The plugins' browser implementations load here because the bench runs in a browser; a phone
     // answers through the native bridge and never fetches them.
     const browserOnlyFile = (file: string) => {
@@ -758,8 +797,16 @@ export async function main(): Promise<void> {
       throw new Error(
         `as Android, the page fetched plugins' browser implementations: ${[...fetchedWeb].join(', ')}`,
       );
+    const iosLoads = [...iosRoads, ...iosSlow];
+    const fetchedWebIos = new Set(iosLoads.flatMap((l) => l.allScripts).filter(browserOnlyFile));
+    if (fetchedWebIos.size)
+      throw new Error(
+        `as iOS, the page fetched plugins' browser implementations: ${[...fetchedWebIos].join(', ')}`,
+      );
     const androidFiles = new Set(androidRoads.flatMap((l) => l.scripts));
     const androidGzip = gzipOf(androidFiles);
+    const iosFiles = new Set(iosRoads.flatMap((l) => l.scripts));
+    const iosGzip = gzipOf(iosFiles);
     const browserOnly = new Set([...fetched].filter(browserOnlyFile));
     const phoneFiles = onPhone(fetched);
     const startGzip = gzipOf(phoneFiles);
@@ -769,24 +816,24 @@ export async function main(): Promise<void> {
     const splashGzip = [...splashFiles].reduce((n, f) => n + gz(readFileSync(join(pagesDir, f))), 0);
     figures.push({
       name: 'start script before the lobby opens, gzip, as a phone loads it',
-      value: `${kib(startGzip).toFixed(1)} KiB in ${phoneFiles.size} file${phoneFiles.size === 1 ? '' : 's'} (${kib(rawOf(phoneFiles)).toFixed(1)} KiB minified; a first launch ${kib(firstGzip).toFixed(1)} KiB; beside it in a browser ${kib(gzipOf(browserOnly)).toFixed(1)} KiB in ${browserOnly.size} plugins' browser implementations); as Android loads it ${kib(androidGzip).toFixed(1)} KiB`,
+      value: `${kib(startGzip).toFixed(1)} KiB in ${phoneFiles.size} file${phoneFiles.size === 1 ? '' : 's'} (${kib(rawOf(phoneFiles)).toFixed(1)} KiB minified; a first launch ${kib(firstGzip).toFixed(1)} KiB; beside it in a browser ${kib(gzipOf(browserOnly)).toFixed(1)} KiB in ${browserOnly.size} plugins' browser implementations); as Android loads it ${kib(androidGzip).toFixed(1)} KiB; as iOS loads it ${kib(iosGzip).toFixed(1)} KiB`,
       reference: `a lit-html splash ${kib(splashGzip).toFixed(1)} KiB`,
       ratio: startGzip / splashGzip,
-      budget: '20 KiB, here and as Android',
-      pass: startGzip <= 20 * KIB && androidGzip <= 20 * KIB,
+      budget: '20 KiB, here, as Android and as iOS',
+      pass: startGzip <= 20 * KIB && androidGzip <= 20 * KIB && iosGzip <= 20 * KIB,
     });
-    figures.push({
-      name: 'start script before the lobby opens, gzip, as Android loads it (through a stand-in native bridge)',
-      value: `${kib(androidGzip).toFixed(1)} KiB in ${androidFiles.size} file${androidFiles.size === 1 ? '' : 's'} (${[
-        ...androidFiles,
-      ]
+    // The start script as a platform's web view loads it, through the stand-in of its bridge.
+    const nativeStart = (host: string, files: Set<string>, gzip: number): Figure => ({
+      name: `start script before the lobby opens, gzip, as ${host} loads it (through a stand-in native bridge)`,
+      value: `${kib(gzip).toFixed(1)} KiB in ${files.size} file${files.size === 1 ? '' : 's'} (${[...files]
         .map((f) => `${f} ${kib(gz(readFileSync(join(phoneDir, f)))).toFixed(2)}`)
-        .join(', ')}; ${kib(rawOf(androidFiles)).toFixed(1)} KiB minified)`,
+        .join(', ')}; ${kib(rawOf(files)).toFixed(1)} KiB minified)`,
       reference: `a lit-html splash ${kib(splashGzip).toFixed(1)} KiB`,
-      ratio: androidGzip / splashGzip,
+      ratio: gzip / splashGzip,
       budget: '20 KiB',
-      pass: androidGzip <= 20 * KIB,
+      pass: gzip <= 20 * KIB,
     });
+    figures.push(nativeStart('Android', androidFiles, androidGzip), nativeStart('iOS', iosFiles, iosGzip));
 
     const fcpStatic = summarize(staticPaints.map((l) => l.fcp ?? Number.NaN));
     const fcp = summarize(phonePaints.map((l) => l.fcp ?? Number.NaN));
@@ -848,11 +895,16 @@ export async function main(): Promise<void> {
     };
     figures.push(roadFigure(phoneRoads, 1, 25), roadFigure(phonePaints, THROTTLE, 250));
     const asAndroid = ', as Android (through a stand-in native bridge)';
-    const bridgeRun = (rows: AndroidLoadResult[]) =>
-      `; the Android bridge's script run by ${summarize(rows.map((l) => l.native.injectedAt ?? Number.NaN)).median.toFixed(0)} ms, before the page's own`;
+    const bridgeRun = (rows: AndroidLoadResult[], host = 'Android') =>
+      `; the ${host} bridge's script run by ${summarize(rows.map((l) => l.native.injectedAt ?? Number.NaN)).median.toFixed(0)} ms, before the page's own`;
     figures.push(
       roadFigure(androidRoads, 1, 25, ANDROID_FIXED_DELAYS_MS, asAndroid, bridgeRun(androidRoads)),
       roadFigure(androidSlow, THROTTLE, 250, ANDROID_FIXED_DELAYS_MS, asAndroid, bridgeRun(androidSlow)),
+    );
+    const onIos = ', as iOS (through a stand-in native bridge)';
+    figures.push(
+      roadFigure(iosRoads, 1, 25, ROAD_FIXED_DELAYS_MS, onIos, bridgeRun(iosRoads, 'iOS')),
+      roadFigure(iosSlow, THROTTLE, 250, ROAD_FIXED_DELAYS_MS, onIos, bridgeRun(iosSlow, 'iOS')),
     );
 
     figures.push(...(await bridgeFigures(browser, benchServer.port)));
@@ -871,27 +923,46 @@ export async function main(): Promise<void> {
       budget: '470 KiB',
       pass: above <= 470,
     });
-    const ap = heapOf(androidRoads, 'heapAfterGc');
-    const aboveAndroid = (ap.median - s.median) / KIB;
-    figures.push({
-      name: "heap above a static page after a collection, lobby shown, as Android (the stand-in native side's scripts in the page, as a phone's native side puts them there: native-bridge.js, the plugin headers, cordova.js)",
-      value: `${aboveAndroid.toFixed(0)} KiB [shell ${formatSummary(ap, 'B')}] (before the collection ${((heapOf(androidRoads, 'heapUsed').median - heapOf(staticHeaps, 'heapUsed').median) / KIB).toFixed(0)} KiB above; of it the bridge's script alone, in the static page, ${((heapOf(bridgeHeaps, 'heapAfterGc').median - s.median) / KIB).toFixed(0)} KiB: the shell's own above that page ${((ap.median - heapOf(bridgeHeaps, 'heapAfterGc').median) / KIB).toFixed(0)} KiB)`,
-      reference: `static page ${formatSummary(s, 'B')}`,
-      ratio: ap.median / s.median,
-      budget: '470 KiB',
-      pass: aboveAndroid <= 470,
-    });
+    // The heap as a platform's web view holds it, the stand-in's bridge scripts in the page.
+    const nativeHeap = (host: string, roads: LoadResult[], bridge: LoadResult[]): Figure => {
+      const ap = heapOf(roads, 'heapAfterGc');
+      const aboveNative = (ap.median - s.median) / KIB;
+      const bridgeAbove = heapOf(bridge, 'heapAfterGc').median;
+      return {
+        name: `heap above a static page after a collection, lobby shown, as ${host} (the stand-in native side's scripts in the page, as a phone's native side puts them there: native-bridge.js, the plugin headers, cordova.js)`,
+        value: `${aboveNative.toFixed(0)} KiB [shell ${formatSummary(ap, 'B')}] (before the collection ${((heapOf(roads, 'heapUsed').median - heapOf(staticHeaps, 'heapUsed').median) / KIB).toFixed(0)} KiB above; of it the bridge's script alone, in the static page, ${((bridgeAbove - s.median) / KIB).toFixed(0)} KiB: the shell's own above that page ${((ap.median - bridgeAbove) / KIB).toFixed(0)} KiB)`,
+        reference: `static page ${formatSummary(s, 'B')}`,
+        ratio: ap.median / s.median,
+        budget: '470 KiB',
+        pass: aboveNative <= 470,
+      };
+    };
+    figures.push(
+      nativeHeap('Android', androidRoads, bridgeHeaps),
+      nativeHeap('iOS', iosRoads, iosBridgeHeaps),
+    );
 
     for (const f of figures) print(figureLine(f));
 
-    // What the Android road met that a phone would show or log.
-    const unimplemented = new Set(androidLoads.flatMap((l) => l.native.unimplemented));
-    if (unimplemented.size)
-      print(`  (as Android, answered as not implemented: ${[...unimplemented].join(', ')})`);
-    const alerts = new Set(androidLoads.flatMap((l) => l.native.shown));
-    if (alerts.size) print(`  (as Android, the shell showed: ${[...alerts].join(' | ')})`);
-    const logged = new Set(androidLoads.flatMap((l) => l.errors));
-    if (logged.size) print(`  (as Android, the page logged errors: ${[...logged].slice(0, 5).join(' | ')})`);
+    // What each platform's road met that a phone would show or log; on iOS also the calls it leaves
+    // unanswered.
+    const met = (host: string, rows: AndroidLoadResult[]) => {
+      const undeclared = new Set(rows.flatMap((l) => l.native.undeclared ?? []));
+      if (undeclared.size)
+        print(
+          `  (as ${host}, left unanswered, their plugin's native code declares no such method: ${[...undeclared].join(', ')})`,
+        );
+      const unimplemented = new Set(rows.flatMap((l) => l.native.unimplemented));
+      if (unimplemented.size)
+        print(`  (as ${host}, answered as not implemented: ${[...unimplemented].join(', ')})`);
+      const alerts = new Set(rows.flatMap((l) => l.native.shown));
+      if (alerts.size) print(`  (as ${host}, the shell showed: ${[...alerts].join(' | ')})`);
+      const logged = new Set(rows.flatMap((l) => l.errors));
+      if (logged.size)
+        print(`  (as ${host}, the page logged errors: ${[...logged].slice(0, 5).join(' | ')})`);
+    };
+    met('Android', androidLoads);
+    met('iOS', iosLoads);
 
     const closure = staticClosure(
       phone,
