@@ -7,13 +7,8 @@
  */
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import {
-  ANDROID_PAGE_LOADED,
-  androidInjection,
-  announced,
-  type NativeRecord,
-  returningLaunch,
-} from '../../bench/android-native.ts';
+import { ANDROID_PAGE_LOADED, androidInjection, returningLaunch } from '../../bench/android-native.ts';
+import { bridgedPage, browserImplementations } from './bridged-page.ts';
 import { usePhoneBundle } from './phone-bundle.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -22,26 +17,18 @@ describe('the phone bundle as Android runs it, through its bridge', () => {
   const bundle = usePhoneBundle('phone-android');
 
   it("goes Android's road to the shown lobby window through the bridge: every call answered, the Wi-Fi address found, no browser implementation read, no error logged", async () => {
-    const injection = androidInjection(repo, returningLaunch(repo, bundle.appOrigin));
-    const page = await bundle.chromium.context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const { page, errors, record, called, fetched } = await bridgedPage(
+      bundle,
+      androidInjection(repo, returningLaunch(repo, bundle.appOrigin)),
+    );
     try {
-      await page.addInitScript({ content: injection });
-      const called = (call: string) =>
-        page.waitForEvent('console', { predicate: (m) => m.text() === announced(call), timeout: 20_000 });
       const opened = called('InAppBrowser.openWebView');
       const shown = called('InAppBrowser.show');
       await page.goto(`${bundle.appOrigin}/index.html`);
-      await opened;
+      await opened();
       await page.evaluate(ANDROID_PAGE_LOADED);
-      await shown;
-      const native = await page.evaluate(
-        () => (window as never as { __velmoraNative: NativeRecord }).__velmoraNative,
-      );
+      await shown();
+      const native = await record();
       expect(native.unimplemented).toEqual([]);
       expect(native.shown).toEqual([]);
       expect(errors).toEqual([]);
@@ -54,11 +41,7 @@ describe('the phone bundle as Android runs it, through its bridge', () => {
           'InAppBrowser.openWebView',
         ]),
       );
-      const fetched = await page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
-      );
-      // A phone answers through its bridge: no plugin's browser implementation is ever read.
-      expect(fetched.filter((path) => /\/assets\/web-[\w-]+\.js$/.test(path))).toEqual([]);
+      expect(browserImplementations((await fetched()).map((e) => e.path))).toEqual([]);
     } finally {
       await page.close();
     }

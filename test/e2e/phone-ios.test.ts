@@ -8,50 +8,31 @@
  */
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { announced, interceptedTarget, type NativeRecord } from '../../bench/android-native.ts';
+import { interceptedTarget } from '../../bench/android-native.ts';
 import { IOS_PAGE_LOADED, iosInjection, iosLaunch } from '../../bench/ios-native.ts';
+import { bridgedPage, browserImplementations } from './bridged-page.ts';
 import { usePhoneBundle } from './phone-bundle.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
+/** The blocked-location lists, which iOS asks for once the lobby window is open. */
+const LISTS = '/ios_restrict/location_blocked.json';
 
 describe('the phone bundle as iOS runs it, through its bridge', () => {
   const bundle = usePhoneBundle('phone-ios');
 
   it("goes iOS's road to the shown lobby window through the bridge: every call answered by a method its plugin declares, push permission and tracking consent asked through their plugins, no IP block request, no browser implementation read, no error logged but the push-token refresh only Android has", async () => {
-    const injection = iosInjection(repo, iosLaunch(repo, bundle.appOrigin));
-    const page = await bundle.chromium.context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const { page, errors, record, reached, called, fetched } = await bridgedPage(
+      bundle,
+      iosInjection(repo, iosLaunch(repo, bundle.appOrigin)),
+    );
     try {
-      await page.addInitScript({ content: injection });
-      const record = () =>
-        page.evaluate(() => (window as never as { __velmoraNative: NativeRecord }).__velmoraNative);
-      // A call iOS leaves unanswered holds the road where it stands: the wait then says which.
-      const reached = <T>(what: string, wait: Promise<T>) => {
-        wait.catch(() => undefined);
-        return async () =>
-          wait.catch(async () => {
-            const n = await record();
-            throw new Error(
-              `timed out waiting for ${what}; unanswered: ${JSON.stringify(n.undeclared)}, not implemented: ${JSON.stringify(n.unimplemented)}, errors: ${JSON.stringify(errors)}`,
-            );
-          });
-      };
-      const called = (call: string) =>
-        reached(
-          call,
-          page.waitForEvent('console', { predicate: (m) => m.text() === announced(call), timeout: 20_000 }),
-        );
       const opened = called('InAppBrowser.openWebView');
       const shown = called('InAppBrowser.show');
-      const isLists = (url: string) =>
-        new URL(interceptedTarget(url)).pathname === '/ios_restrict/location_blocked.json';
       const lists = reached(
         'the blocked-location lists',
-        page.waitForRequest((r) => isLists(r.url()), { timeout: 20_000 }),
+        page.waitForRequest((r) => new URL(interceptedTarget(r.url())).pathname === LISTS, {
+          timeout: 20_000,
+        }),
       );
       await page.goto(`${bundle.appOrigin}/index.html`);
       await opened();
@@ -94,15 +75,12 @@ describe('the phone bundle as iOS runs it, through its bridge', () => {
       expect(calls.filter((c) => /VelmoraImmersiveMode|VelmoraSmsRetriever/.test(c))).toEqual([]);
       // iOS asks for the blocked-location lists once the window is open.
       await (await lists()).response();
-      const fetched = await page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
-      );
-      const paths = fetched.map((e) => new URL(interceptedTarget(e.name)).pathname);
-      // A phone answers through its bridge: no plugin's browser implementation is ever read.
-      expect(paths.filter((path) => /\/assets\/web-[\w-]+\.js$/.test(path))).toEqual([]);
+      const requests = await fetched();
+      const paths = requests.map((e) => e.path);
+      expect(browserImplementations(paths)).toEqual([]);
       // iOS checks no IP block.
       expect(paths).not.toContain('/api/v1/website/geoIp/block');
-      const listsAt = fetched.find((e) => isLists(e.name))?.start ?? Number.NaN;
+      const listsAt = requests.find((e) => e.path === LISTS)?.start ?? Number.NaN;
       expect(listsAt).toBeGreaterThanOrEqual(at('InAppBrowser.openWebView'));
     } finally {
       await page.close();
