@@ -387,7 +387,7 @@ async function coldLoad(
   }
 }
 
-interface AndroidLoadResult extends LoadResult {
+interface BridgedLoadResult extends LoadResult {
   /** Every script the page fetched up to the lobby window's shown event. */
   allScripts: string[];
   native: NativeRecord;
@@ -396,18 +396,17 @@ interface AndroidLoadResult extends LoadResult {
 }
 
 /**
- * One cold load of the phone page as Android runs it: the Android bridge's script (the stand-in
- * native side, Capacitor's native-bridge.js, the plugin headers, Cordova) put in before the page's
- * own, no script of the bench's besides. The stand-in records the calls' times itself; the page is
+ * One cold load of the phone page as a phone runs it (`host`, Android by default): that bridge's
+ * script (the stand-in native side, Capacitor's native-bridge.js, the plugin headers, Cordova) put in
+ * before the page's own, no script of the bench's besides. The stand-in records the calls' times itself; the page is
  * read only once the lobby window has been shown and, when asked, the heap measured.
  */
-async function androidLoad(
+async function bridgedLoad(
   browser: Browser,
   url: string,
   injection: string,
   options: { throttle: number; heap: boolean; staticPage?: boolean; host?: 'Android' | 'iOS' },
-): Promise<AndroidLoadResult> {
-  // iOS's bridge script (ios-native.ts) runs the same way; only the names in the messages differ.
+): Promise<BridgedLoadResult> {
   const host = options.host ?? 'Android';
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
@@ -441,7 +440,7 @@ async function androidLoad(
       expression: host === 'iOS' ? IOS_PAGE_LOADED : ANDROID_PAGE_LOADED,
     });
     await shown;
-    const result: AndroidLoadResult = {
+    const result: BridgedLoadResult = {
       scripts: [],
       allScripts: [],
       roadRequests: [],
@@ -744,29 +743,29 @@ export async function main(): Promise<void> {
     const setup = returningLaunch(repo, appOrigin);
     const injection = androidInjection(repo, setup);
     const androidRoads = await loads(() =>
-      androidLoad(browser, phoneUrl, injection, { throttle: 1, heap: true }),
+      bridgedLoad(browser, phoneUrl, injection, { throttle: 1, heap: true }),
     );
     const androidSlow = await loads(() =>
-      androidLoad(browser, phoneUrl, injection, { throttle: THROTTLE, heap: false }),
+      bridgedLoad(browser, phoneUrl, injection, { throttle: THROTTLE, heap: false }),
     );
     // The static page with the bridge's script alone, for the part of the heap that is the bridge's.
     const staticInjection = androidInjection(repo, setup, new URL(staticUrl).origin);
     const bridgeHeaps = await loads(() =>
-      androidLoad(browser, staticUrl, staticInjection, { throttle: 1, heap: true, staticPage: true }),
+      bridgedLoad(browser, staticUrl, staticInjection, { throttle: 1, heap: true, staticPage: true }),
     );
     // As iOS runs it, through the stand-in native bridge: the same loads.
     const iosSetup = iosLaunch(repo, appOrigin);
     const iosScript = iosInjection(repo, iosSetup);
     const asIos = { host: 'iOS' } as const;
     const iosRoads = await loads(() =>
-      androidLoad(browser, phoneUrl, iosScript, { throttle: 1, heap: true, ...asIos }),
+      bridgedLoad(browser, phoneUrl, iosScript, { throttle: 1, heap: true, ...asIos }),
     );
     const iosSlow = await loads(() =>
-      androidLoad(browser, phoneUrl, iosScript, { throttle: THROTTLE, heap: false, ...asIos }),
+      bridgedLoad(browser, phoneUrl, iosScript, { throttle: THROTTLE, heap: false, ...asIos }),
     );
     const iosStaticScript = iosInjection(repo, iosSetup, new URL(staticUrl).origin);
     const iosBridgeHeaps = await loads(() =>
-      androidLoad(browser, staticUrl, iosStaticScript, {
+      bridgedLoad(browser, staticUrl, iosStaticScript, {
         throttle: 1,
         heap: true,
         staticPage: true,
@@ -895,7 +894,7 @@ export async function main(): Promise<void> {
     };
     figures.push(roadFigure(phoneRoads, 1, 25), roadFigure(phonePaints, THROTTLE, 250));
     const asAndroid = ', as Android (through a stand-in native bridge)';
-    const bridgeRun = (rows: AndroidLoadResult[], host = 'Android') =>
+    const bridgeRun = (rows: BridgedLoadResult[], host = 'Android') =>
       `; the ${host} bridge's script run by ${summarize(rows.map((l) => l.native.injectedAt ?? Number.NaN)).median.toFixed(0)} ms, before the page's own`;
     figures.push(
       roadFigure(androidRoads, 1, 25, ANDROID_FIXED_DELAYS_MS, asAndroid, bridgeRun(androidRoads)),
@@ -946,7 +945,7 @@ export async function main(): Promise<void> {
 
     // What each platform's road met that a phone would show or log; on iOS also the calls it leaves
     // unanswered.
-    const met = (host: string, rows: AndroidLoadResult[]) => {
+    const met = (host: string, rows: BridgedLoadResult[]) => {
       const undeclared = new Set(rows.flatMap((l) => l.native.undeclared ?? []));
       if (undeclared.size)
         print(
