@@ -16,34 +16,43 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 describe('the phone bundle as Android runs it, through its bridge', () => {
   const bundle = usePhoneBundle('phone-android');
 
-  it("goes Android's road to the shown lobby window through the bridge: every call answered, the Wi-Fi address found, no browser implementation read, no error logged", async () => {
-    const { page, errors, record, called, fetched } = await bridgedPage(
-      bundle,
-      androidInjection(repo, returningLaunch(repo, bundle.appOrigin)),
-    );
-    try {
-      const opened = called('InAppBrowser.openWebView');
-      const shown = called('InAppBrowser.show');
-      await page.goto(`${bundle.appOrigin}/index.html`);
-      await opened();
-      await page.evaluate(ANDROID_PAGE_LOADED);
-      await shown();
-      const native = await record();
-      expect(native.unimplemented).toEqual([]);
-      expect(native.shown).toEqual([]);
-      expect(errors).toEqual([]);
-      // Android's own steps of the road, each through its plugin.
-      expect(Object.keys(native.calls)).toEqual(
-        expect.arrayContaining([
-          'VelmoraImmersiveMode.enable',
-          'VelmoraSmsRetriever.getAppHash',
-          'cordova:networkinterface.getWiFiIPAddress',
-          'InAppBrowser.openWebView',
-        ]),
+  // A returning player's launch, as most are, and a first launch, which alone sends the install event
+  // through AppsFlyer's plugin.
+  it.each([
+    ['a returning player', { isFirstLaunch: 'false' }, false],
+    ['a first launch', {}, true],
+  ])(
+    "%s: goes Android's road to the shown lobby window through the bridge: every call answered, the Wi-Fi address found, no browser implementation read, no error logged",
+    async (_launch, preferences, installEvent) => {
+      const { page, errors, record, called, fetched } = await bridgedPage(
+        bundle,
+        androidInjection(repo, { ...returningLaunch(repo, bundle.appOrigin), preferences }),
       );
-      expect(browserImplementations((await fetched()).map((e) => e.path))).toEqual([]);
-    } finally {
-      await page.close();
-    }
-  });
+      try {
+        const opened = called('InAppBrowser.openWebView');
+        const shown = called('InAppBrowser.show');
+        await page.goto(`${bundle.appOrigin}/index.html`);
+        await opened();
+        await page.evaluate(ANDROID_PAGE_LOADED);
+        await shown();
+        const native = await record();
+        expect(native.unimplemented).toEqual([]);
+        expect(native.shown).toEqual([]);
+        expect(errors).toEqual([]);
+        // Android's own steps of the road, each through its plugin.
+        expect(Object.keys(native.calls)).toEqual(
+          expect.arrayContaining([
+            'VelmoraImmersiveMode.enable',
+            'VelmoraSmsRetriever.getAppHash',
+            'cordova:networkinterface.getWiFiIPAddress',
+            'InAppBrowser.openWebView',
+          ]),
+        );
+        expect(Object.keys(native.calls).includes('AppsFlyerPlugin.logEvent')).toBe(installEvent);
+        expect(browserImplementations((await fetched()).map((e) => e.path))).toEqual([]);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });
