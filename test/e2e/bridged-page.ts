@@ -62,3 +62,13 @@ export async function bridgedPage(bundle: PhoneBundle, injection: string): Promi
 /** A plugin's browser implementation among `paths`: a phone answers through its bridge and reads none. */
 export const browserImplementations = (paths: string[]) =>
   paths.filter((path) => /\/assets\/web-[\w-]+\.js$/.test(path));
+
+/**
+ * The launches each platform's road is taken through: a returning player's, as most are, and a first
+ * launch, which alone sends the install event (through AppsFlyer's plugin). Each with the
+ * preferences stored before it and whether it sends that event.
+ */
+export const LAUNCHES: Array<[string, Record<string, string>, boolean]> = [
+  ['a returning player', { isFirstLaunch: 'false' }, false],
+  ['a first launch', {}, true],
+];

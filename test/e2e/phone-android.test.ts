@@ -8,7 +8,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_PAGE_LOADED, androidInjection, returningLaunch } from '../../bench/android-native.ts';
-import { bridgedPage, browserImplementations } from './bridged-page.ts';
+import { bridgedPage, browserImplementations, LAUNCHES } from './bridged-page.ts';
 import { usePhoneBundle } from './phone-bundle.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -16,12 +16,7 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 describe('the phone bundle as Android runs it, through its bridge', () => {
   const bundle = usePhoneBundle('phone-android');
 
-  // A returning player's launch, as most are, and a first launch, which alone sends the install event
-  // through AppsFlyer's plugin.
-  it.each([
-    ['a returning player', { isFirstLaunch: 'false' }, false],
-    ['a first launch', {}, true],
-  ])(
+  it.each(LAUNCHES)(
     "%s: goes Android's road to the shown lobby window through the bridge: every call answered, the Wi-Fi address found, no browser implementation read, no error logged",
     async (_launch, preferences, installEvent) => {
       const { page, errors, record, called, fetched } = await bridgedPage(

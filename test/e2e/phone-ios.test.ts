@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { interceptedTarget } from '../../bench/android-native.ts';
 import { IOS_PAGE_LOADED, iosInjection, iosLaunch } from '../../bench/ios-native.ts';
-import { bridgedPage, browserImplementations } from './bridged-page.ts';
+import { bridgedPage, browserImplementations, LAUNCHES } from './bridged-page.ts';
 import { usePhoneBundle } from './phone-bundle.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -20,12 +20,7 @@ const LISTS = '/ios_restrict/location_blocked.json';
 describe('the phone bundle as iOS runs it, through its bridge', () => {
   const bundle = usePhoneBundle('phone-ios');
 
-  // A returning player's launch, as most are, and a first launch, which alone sends the install event
-  // through AppsFlyer's plugin.
-  it.each([
-    ['a returning player', { isFirstLaunch: 'false' }, false],
-    ['a first launch', {}, true],
-  ])(
+  it.each(LAUNCHES)(
     "%s: goes iOS's road to the shown lobby window through the bridge: every call answered by a method its plugin declares, push permission and tracking consent asked through their plugins, no IP block request, no browser implementation read, no error logged but the push-token refresh only Android has",
     async (_launch, preferences, installEvent) => {
       const { page, errors, record, reached, called, fetched } = await bridgedPage(
