@@ -130,6 +130,14 @@ function feedEntry(
 }
 
 /**
+ * `entry` as every reader sees it, a plain object with its members in their order: a script the
+ * shell ran is read back into its message (once).
+ */
+export function plainEntry(entry: FeedEntry): FeedEntry {
+  return entry instanceof ScriptEntry ? entry.read() : entry;
+}
+
+/**
  * A script the shell ran, kept as it was run until something reads it: then, once, the message it
  * hands the page's entry function, its exact JSON text, or the script itself when it is no entry
  * call. Its members read as that entry's, and so does its JSON; the feed's list holds the plain entry

@@ -4,7 +4,7 @@
  */
 import { render, type TemplateResult } from 'lit-html';
 import type { Scenario } from '../servers/index.ts';
-import type { FeedEntry } from './feed.ts';
+import { type FeedEntry, plainEntry } from './feed.ts';
 import { defaultInstallerSettings } from './installer-controls.ts';
 import { defaultLocationSettings } from './location-controls.ts';
 import type { PhoneSession } from './phone.ts';
@@ -53,15 +53,9 @@ export class Row implements FeedEntry {
     return this.entry.undelivered;
   }
 
-  /** The entry's members in their order, none undefined, then its launch: what Export JSON writes. */
+  /** The entry's members in their order, then its launch: what Export JSON writes. */
   toJSON(): FeedEntry & { launch: number } {
-    const { seq, at, kind, type, detail, text, undelivered } = this;
-    const row: FeedEntry & { launch: number } = { seq, at, kind, type } as FeedEntry & { launch: number };
-    if (detail !== undefined) row.detail = detail;
-    if (text !== undefined) row.text = text;
-    if (undelivered !== undefined) row.undelivered = undelivered;
-    row.launch = this.launch;
-    return row;
+    return { ...plainEntry(this.entry), launch: this.launch };
   }
 }
 
