@@ -18,7 +18,8 @@ export class ActivityChannel<E> implements EventStream<E> {
 
   subscribe(listener: (event: E) => void): Unsubscribe {
     const entry = (event: E) => listener(event);
-    this.listeners.push(entry);
+    // A new list, so that an event being delivered does not reach the listener that joins meanwhile.
+    this.listeners = [...this.listeners, entry];
     return () => {
       this.listeners = this.listeners.filter((l) => l !== entry);
     };

@@ -431,6 +431,20 @@ describe('the activity of the dialog service', () => {
     expect(device.logger.has('dialog activity listener')).toBe(true);
   });
 
+  it('a watcher that joins while an event is told hears from the next one on', () => {
+    const { service } = setup();
+    const late: string[] = [];
+    let joined = false;
+    service.activity.subscribe(() => {
+      if (joined) return;
+      joined = true;
+      service.activity.subscribe((a) => late.push(a.kind));
+    });
+    service.open('Hi', {});
+    service.close();
+    expect(late).toEqual(['closed']);
+  });
+
   it('a watcher that left hears nothing more', () => {
     const { service } = setup();
     const seen: string[] = [];
