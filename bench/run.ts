@@ -351,16 +351,8 @@ async function coldLoad(
     );
     if (options.phone) {
       result.openAt = await page.evaluate(() => (window as never as Bench).__bench.calls.openWebView);
-      const entries = await page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => ({
-          name: e.name,
-          start: e.startTime,
-          end: (e as PerformanceResourceTiming).responseEnd,
-        })),
-      );
-      result.scripts = entries
-        .filter((e) => e.start <= (result.openAt ?? 0) && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname.replace(/^\//, ''));
+      const { entries, scripts, entryEnd, roadRequests } = await fetched(page, result.openAt);
+      Object.assign(result, { scripts, entryEnd, roadRequests });
       if (process.env.BENCH_TRACE && options.throttle > 1) {
         const calls = await page.evaluate(() => (window as never as Bench).__bench.calls);
         const rows = [
@@ -369,10 +361,6 @@ async function coldLoad(
         ].sort((x, y) => x[0] - y[0]);
         for (const [at, what] of rows) print(`  trace ${at.toFixed(0).padStart(6)} ${what}`);
       }
-      result.entryEnd = entries.find((e) => new URL(e.name).pathname.endsWith('.js'))?.end;
-      result.roadRequests = entries.filter((e) =>
-        ROAD_PATHS.some((p) => new URL(e.name).pathname.startsWith(p)),
-      );
       result.viewDraw = await waitFor(page, () => (window as never as Bench).__bench.viewDraw, 'the view');
       await cdp.send('Runtime.evaluate', { expression: PAGE_LOADED });
       result.showAt = await waitFor(
@@ -385,6 +373,32 @@ async function coldLoad(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * What the page fetched, read once its lobby window has opened (at `openAt`): every entry, the
+ * scripts fetched before the open and all of them, when the first script was in, and the road's own
+ * requests. A request through native HTTP (a phone's bridge) counts as the address it went to.
+ */
+async function fetched(page: Page, openAt: number | undefined) {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      start: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+  const isScript = (name: string) => new URL(name).pathname.endsWith('.js');
+  const file = (name: string) => new URL(name).pathname.replace(/^\//, '');
+  return {
+    entries,
+    allScripts: entries.filter((e) => isScript(e.name)).map((e) => file(e.name)),
+    scripts: entries.filter((e) => e.start <= (openAt ?? 0) && isScript(e.name)).map((e) => file(e.name)),
+    entryEnd: entries.find((e) => isScript(e.name))?.end,
+    roadRequests: entries.filter((e) =>
+      ROAD_PATHS.some((p) => new URL(interceptedTarget(e.name)).pathname.startsWith(p)),
+    ),
+  };
 }
 
 interface BridgedLoadResult extends LoadResult {
@@ -466,25 +480,8 @@ async function bridgedLoad(
     });
     result.openAt = result.native.calls['InAppBrowser.openWebView'];
     result.showAt = result.native.calls['InAppBrowser.show'];
-    const entries = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => ({
-        name: e.name,
-        start: e.startTime,
-        end: (e as PerformanceResourceTiming).responseEnd,
-      })),
-    );
-    const isScript = (name: string) => new URL(name).pathname.endsWith('.js');
-    const file = (name: string) => new URL(name).pathname.replace(/^\//, '');
-    result.allScripts = entries.filter((e) => isScript(e.name)).map((e) => file(e.name));
-    result.scripts = entries
-      .filter((e) => e.start <= (result.openAt ?? 0) && isScript(e.name))
-      .map((e) => file(e.name));
-    result.entryEnd = entries.find((e) => isScript(e.name))?.end;
-    // The shell's requests go through native HTTP, by the web view's interceptor: each counts as
-    // the address it went to.
-    result.roadRequests = entries.filter((e) =>
-      ROAD_PATHS.some((p) => new URL(interceptedTarget(e.name)).pathname.startsWith(p)),
-    );
+    const { entries, ...read } = await fetched(page, result.openAt);
+    Object.assign(result, read);
     if (process.env.BENCH_TRACE) {
       const rows = [
         ...entries.map(
