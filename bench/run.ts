@@ -59,12 +59,12 @@ import { startDevServers } from '../dev/servers/index.ts';
 import { isPluginWebImplementation, WEB_PARTS_ID } from '../scripts/capacitor-web-parts.ts';
 import { BROWSER_HISTORY_CAPACITY } from '../src/platform/sim/history-list.ts';
 import { lobbyEntryScript } from '../src/shell/bridge/lobby-script.ts';
+import { bridgedPage } from '../test/e2e/bridged-page.ts';
 import { chromiumArgs, findChromium } from '../test/e2e/chromium.ts';
 import { phoneBuildConfig } from '../vite.config.ts';
 import {
   ANDROID_PAGE_LOADED,
   androidInjection,
-  announced,
   HTTP_INTERCEPTOR,
   interceptedTarget,
   interceptRequest,
@@ -425,35 +425,24 @@ async function bridgedLoad(
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
-    await page.addInitScript({ content: injection });
-    const called = (call: string, what: string) =>
-      page
-        .waitForEvent('console', { predicate: (m) => m.text() === announced(call), timeout: 20_000 })
-        .catch(() => {
-          throw new Error(`as ${host}: timed out waiting for ${what} (${errors.slice(0, 3).join(' | ')})`);
-        });
+    const { errors, called } = await bridgedPage(page, injection);
     // A static page with the bridge's script has no lobby window: it only gets the one expression.
-    const opened = options.staticPage
-      ? undefined
-      : called('InAppBrowser.openWebView', 'the lobby window to open');
-    const shown = options.staticPage
-      ? undefined
-      : called('InAppBrowser.show', 'the lobby window to be shown');
+    const opened = options.staticPage ? undefined : called('InAppBrowser.openWebView');
+    const shown = options.staticPage ? undefined : called('InAppBrowser.show');
     await page.goto(url, { waitUntil: 'load' });
-    await opened;
+    // A wait that times out says what the native side left unanswered; the failure says which host.
+    const inHost = (error: unknown): never => {
+      throw new Error(`as ${host}: ${error instanceof Error ? error.message : String(error)}`);
+    };
+    await opened?.().catch(inHost);
     await cdp.send('Runtime.evaluate', {
       expression: host === 'iOS' ? IOS_PAGE_LOADED : ANDROID_PAGE_LOADED,
     });
-    await shown;
+    await shown?.().catch(inHost);
     const result: BridgedLoadResult = {
       scripts: [],
       allScripts: [],

@@ -2,11 +2,10 @@
  * A page of the phone bundle booted as a phone's web view runs it: the script a platform's Capacitor
  * bridge injects, with the stand-in for its native side (bench/android-native.ts,
  * bench/ios-native.ts), put in before the page's own scripts. Shared by the browser tests of each
- * platform's road through its bridge.
+ * platform's road through its bridge and the bench's loads through it.
  */
 import type { Page } from 'playwright-core';
 import { announced, interceptedTarget, type NativeRecord } from '../../bench/android-native.ts';
-import type { PhoneBundle } from './phone-bundle.ts';
 
 export interface BridgedPage {
   page: Page;
@@ -25,8 +24,8 @@ export interface BridgedPage {
   fetched(): Promise<Array<{ path: string; start: number }>>;
 }
 
-export async function bridgedPage(bundle: PhoneBundle, injection: string): Promise<BridgedPage> {
-  const page = await bundle.chromium.context.newPage();
+/** `page`, before it has loaded anything, with `injection` put in before its own scripts. */
+export async function bridgedPage(page: Page, injection: string): Promise<BridgedPage> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {

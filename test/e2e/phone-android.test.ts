@@ -20,7 +20,7 @@ describe('the phone bundle as Android runs it, through its bridge', () => {
     "%s: goes Android's road to the shown lobby window through the bridge: every call answered, the Wi-Fi address found, no browser implementation read, no error logged",
     async (_launch, preferences, installEvent) => {
       const { page, errors, record, called, fetched } = await bridgedPage(
-        bundle,
+        await bundle.chromium.context.newPage(),
         androidInjection(repo, { ...returningLaunch(repo, bundle.appOrigin), preferences }),
       );
       try {

@@ -24,7 +24,7 @@ describe('the phone bundle as iOS runs it, through its bridge', () => {
     "%s: goes iOS's road to the shown lobby window through the bridge: every call answered by a method its plugin declares, push permission and tracking consent asked through their plugins, no IP block request, no browser implementation read, no error logged but the push-token refresh only Android has",
     async (_launch, preferences, installEvent) => {
       const { page, errors, record, reached, called, fetched } = await bridgedPage(
-        bundle,
+        await bundle.chromium.context.newPage(),
         iosInjection(repo, { ...iosLaunch(repo, bundle.appOrigin), preferences }),
       );
       try {
