@@ -53,7 +53,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { startDevServers } from '../dev/servers/index.ts';
 import { isPluginWebImplementation, WEB_PARTS_ID } from '../scripts/capacitor-web-parts.ts';
@@ -282,6 +282,16 @@ const ROAD_PATHS = [
 /** What the in-app browser's web implementation hears when its page has loaded (the lobby is shown). */
 const PAGE_LOADED = `window.Capacitor?.Plugins?.InAppBrowser?.notifyListeners('browserPageLoaded', {}); void 0;`;
 
+/** A page of `context` that fetches everything anew, its CPU throttled `throttle` times. */
+async function coldPage(context: BrowserContext, throttle: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { page, cdp };
+}
+
 /** One cold load of a page: a fresh context, throttled as asked. */
 async function coldLoad(
   browser: Browser,
@@ -308,11 +318,7 @@ async function coldLoad(
       : {}),
   });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
+    const { page, cdp } = await coldPage(context, options.throttle);
     if (!options.heap) await page.addInitScript(recorder);
     // The in-app browser's calls are awaited as console events, not by polling the page, so that the
     // waiting takes nothing from the road it measures.
@@ -424,11 +430,7 @@ async function bridgedLoad(
   const host = options.host ?? 'Android';
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
+    const { page, cdp } = await coldPage(context, options.throttle);
     const { errors, called } = await bridgedPage(page, injection);
     // A static page with the bridge's script has no lobby window: it only gets the one expression.
     const opened = options.staticPage ? undefined : called('InAppBrowser.openWebView');
