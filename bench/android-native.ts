@@ -13,10 +13,11 @@
  * plugins the app's Android project includes (android/capacitor.settings.gradle, the app's own in
  * android/app, Capacitor's built-in four).
  *
- * The native side itself, `nativeSide`, runs in the page (as the one part here that a phone runs
- * elsewhere): it reads each posted call and answers it in a later task, as the native side answers
- * from its own thread, with the answers the start-up road needs up to the lobby window's open and its
- * shown event; listeners stay saved and hear the events it raises. A call it has no answer for is
+ * The native side itself, `nativeSide`, runs in a worker beside the page, as a phone runs it on
+ * threads of its own, out of the page's heap and off its thread; the page's end of the bridge
+ * (`pageSide`) hands it each posted call and its answers back to the bridge, each reaching the page
+ * as a task of its own. It answers with what the start-up road needs up to the lobby window's open
+ * and its shown event; listeners stay saved and hear the events it raises. A call it has no answer for is
  * answered as the native side answers an unimplemented method, and reported. The same native side
  * serves the iOS stand-in (ios-native.ts) on iOS's transport, with the device and permission states
  * its setup gives.
@@ -239,34 +240,25 @@ export interface NativeRecord {
 }
 
 /**
- * The native side, run in the page before its scripts (its source goes into the injected script).
+ * The native side, run in a worker of its own beside the page (its source goes into the injected
+ * script, which starts the worker): on a phone the native side is Java or Swift on threads of its
+ * own, so neither its code nor its data is in the page's heap, nor its work on the page's thread.
+ * It gets each post from the page's end of the bridge (`pageSide`) with the time it was posted, and
+ * sends its answers, events and announcements back, which the page's end hands to the bridge.
  * Self-contained: it closes over nothing of this module.
  */
 export function nativeSide(setup: NativeSetup): void {
   type Json = Record<string, unknown>;
-  type Bridge = { postMessage(json: string): void; onmessage?: (event: { data: string }) => void };
   type Call = { type?: string; callbackId: string; pluginId: string; methodName: string; options: Json };
   type CordovaCall = { callbackId: string; service: string; action: string; actionArgs: unknown[] };
   type Answer = Json | undefined | Promise<Json | undefined>;
-  const w = window as unknown as Record<string, unknown> & {
-    androidBridge: Bridge;
-    webkit: { messageHandlers: { bridge: { postMessage(message: Json): void } } };
-    Capacitor?: { fromNative?(result: Json): void };
-    cordova?: {
-      callbackFromNative(id: string, ok: boolean, status: number, args: unknown[], keep: boolean): void;
-      require?(id: 'cordova/exec'): {
-        nativeCallback(id: string, status: number, message: unknown, keep: boolean, debug: boolean): void;
-      };
-    };
-    __velmoraNative: NativeRecord & {
-      pageLoaded(): void;
-      emit(plugin: string, event: string, data: Json): void;
-    };
+  const worker = globalThis as unknown as {
+    postMessage(message: ToPage): void;
+    onmessage: ((event: { data: ToNative }) => void) | null;
   };
+  const toPage = (message: ToPage) => worker.postMessage(message);
   const ios = setup.platform === 'ios';
-  // The console as it was before the bridge's script: on iOS native-bridge.js hands every console
-  // call to the native side as well.
-  const announce = console.info.bind(console);
+  const announce = (text: string) => toPage({ announce: text });
   const record: NativeRecord = { calls: {}, unimplemented: [], undeclared: [], shown: [] };
   let pushPermission = setup.pushPermission ?? 'granted';
   let trackingStatus = setup.trackingStatus ?? 'notDetermined';
@@ -277,19 +269,11 @@ export function nativeSide(setup: NativeSetup): void {
   /** The lobby window's page load, held until the window's open has been answered, as on a phone. */
   let opened = false;
   let loadAsked = false;
-  const pageLoaded = () => later(() => emit('InAppBrowser', 'browserPageLoaded', { id: browserId }));
+  const pageLoaded = () => emit('InAppBrowser', 'browserPageLoaded', { id: browserId });
 
-  // Answers come back as tasks of their own, as the web message listener's replies do.
-  const pending: Array<() => void> = [];
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => pending.shift()?.();
-  const later = (run: () => void) => {
-    pending.push(run);
-    channel.port2.postMessage(0);
-  };
+  // Each answer reaches the page as a task of its own, as the web message listener's replies do.
   // Android answers through the web message listener; iOS runs `Capacitor.fromNative` in the page.
-  const reply = (data: Json) =>
-    ios ? w.Capacitor?.fromNative?.(data) : w.androidBridge.onmessage?.({ data: JSON.stringify(data) });
+  const reply = (data: Json) => toPage(ios ? { fromNative: data } : { bridge: JSON.stringify(data) });
   const resolveCall = (call: Call, data?: Json, save = false) =>
     reply({
       save,
@@ -480,48 +464,119 @@ export function nativeSide(setup: NativeSetup): void {
     if (!answer) record.unimplemented.push(`cordova:${name}`);
     const result = answer ? answer(call.actionArgs) : { ok: false, message: 'Class not found' };
     if (call.callbackId === 'INVALID') return;
-    // iOS's command delegate runs the exec module's `nativeCallback` with the plugin result's status.
-    if (ios)
-      w.cordova
-        ?.require?.('cordova/exec')
-        .nativeCallback(call.callbackId, result.ok ? 1 : 9, result.message, false, false);
-    else
-      w.cordova?.callbackFromNative(call.callbackId, result.ok, result.ok ? 1 : 9, [result.message], false);
+    toPage({ cordova: [call.callbackId, result.ok, result.ok ? 1 : 9, result.message] });
   };
 
-  const posted = (message: string | Json) => {
-    const call = (typeof message === 'string' ? JSON.parse(message) : structuredClone(message)) as Call &
-      CordovaCall;
+  const posted = (message: string | Json, at: number) => {
+    // iOS's script message handler hands over a copy of the posted object, as the worker gets it.
+    const call = (typeof message === 'string' ? JSON.parse(message) : message) as Call & CordovaCall;
     // iOS's console plugin logs what the page's console wrote and answers nothing.
     if (ios && call.pluginId === 'Console') return;
     const name =
       call.type === 'cordova'
         ? `cordova:${call.service}.${call.action}`
         : `${call.pluginId}.${call.methodName}`;
-    if (!(name in record.calls)) record.calls[name] = performance.now();
+    if (!(name in record.calls)) record.calls[name] = at;
     if (setup.announce.includes(name)) announce(`native ${name}`);
     if (call.type === 'js.error') return;
-    later(() => (call.type === 'cordova' ? handleCordova(call) : handle(call)));
+    if (call.type === 'cordova') handleCordova(call);
+    else handle(call);
   };
+  worker.onmessage = ({ data }) => {
+    if ('call' in data) posted(data.call, data.at);
+    else if ('pageLoaded' in data) {
+      // The lobby window's page has loaded: the in-app browser raises its event with the window's id
+      // (after its open has been answered: a hidden window answers the open as soon as it is made).
+      if (opened) pageLoaded();
+      else loadAsked = true;
+    } else if ('emit' in data) emit(...data.emit);
+    else toPage({ record });
+  };
+}
+
+/** What the page's end of the bridge hands the native side: a post with its time, or a request. */
+type ToNative =
+  | { call: string | Record<string, unknown>; at: number }
+  | { pageLoaded: true }
+  | { emit: [plugin: string, event: string, data: Record<string, unknown>] }
+  | { record: true };
+
+/** What the native side sends the page's end of the bridge. */
+type ToPage =
+  | { bridge: string }
+  | { fromNative: Record<string, unknown> }
+  | { cordova: [callbackId: string, ok: boolean, status: number, message: unknown] }
+  | { announce: string }
+  | { record: NativeRecord };
+
+/**
+ * The page's end of the bridge, run in the page before its scripts: the objects the web view puts
+ * there (Android's `androidBridge` and its HTTP and cookie interfaces, iOS's script message handler),
+ * each post handed to the native side's worker, started from `source`, with the time it was posted;
+ * its answers handed to the bridge's own entry points as they come, as tasks of their own. Also
+ * `window.__velmoraNative`, through which the bench and the tests read the record and raise events.
+ * Self-contained: it closes over nothing of this module.
+ */
+export function pageSide(setup: NativeSetup, source: string): void {
+  type Json = Record<string, unknown>;
+  const w = window as unknown as Record<string, unknown> & {
+    androidBridge?: { postMessage(json: string): void; onmessage?: (event: { data: string }) => void };
+    Capacitor?: { fromNative?(result: Json): void };
+    cordova?: {
+      callbackFromNative(id: string, ok: boolean, status: number, args: unknown[], keep: boolean): void;
+      require?(id: 'cordova/exec'): {
+        nativeCallback(id: string, status: number, message: unknown, keep: boolean, debug: boolean): void;
+      };
+    };
+  };
+  const ios = setup.platform === 'ios';
+  // The console as it was before the bridge's script: on iOS native-bridge.js hands every console
+  // call to the native side as well.
+  const announce = console.info.bind(console);
+  const native = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  const records: Array<(record: NativeRecord) => void> = [];
+  native.onmessage = ({ data }: MessageEvent<ToPage>) => {
+    if ('bridge' in data) w.androidBridge?.onmessage?.({ data: data.bridge });
+    else if ('fromNative' in data) w.Capacitor?.fromNative?.(data.fromNative);
+    else if ('cordova' in data) {
+      const [id, ok, status, message] = data.cordova;
+      // iOS's command delegate runs the exec module's `nativeCallback` with the plugin result's status.
+      if (ios) w.cordova?.require?.('cordova/exec').nativeCallback(id, status, message, false, false);
+      else w.cordova?.callbackFromNative(id, ok, status, [message], false);
+    } else if ('announce' in data) announce(data.announce);
+    else records.shift()?.(data.record);
+  };
+  native.onerror = (event) => console.error(`the native side's stand-in failed: ${event.message}`);
+  const post = (call: string | Json) => native.postMessage({ call, at: performance.now() });
   if (ios) {
-    // WKWebView's script message handler: the message arrives as a copy of the posted object.
-    w.webkit = { messageHandlers: { bridge: { postMessage: posted } } };
+    // WKWebView's script message handler: the native side gets a copy of the posted object.
+    w.webkit = { messageHandlers: { bridge: { postMessage: post } } };
   } else {
-    w.androidBridge = { postMessage: posted };
+    w.androidBridge = { postMessage: post };
     w.CapacitorHttpAndroidInterface = { isEnabled: () => setup.httpEnabled };
     // The app's config leaves CapacitorCookies off: the page's own cookie store answers.
     w.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
   }
-  w.__velmoraNative = {
-    ...record,
-    // The lobby window's page has loaded: the in-app browser raises its event with the window's id
-    // (after its open has been answered: a hidden window answers the open as soon as it is made).
-    pageLoaded: () => {
-      if (opened) pageLoaded();
-      else loadAsked = true;
-    },
-    emit,
-  };
+  const page = { injectedAt: undefined as number | undefined };
+  w.__velmoraNative = Object.assign(page, {
+    record: () =>
+      new Promise<NativeRecord>((resolve) => {
+        records.push((record) => resolve({ ...record, injectedAt: page.injectedAt }));
+        native.postMessage({ record: true });
+      }),
+    pageLoaded: () => native.postMessage({ pageLoaded: true }),
+    emit: (plugin: string, event: string, data: Json) => native.postMessage({ emit: [plugin, event, data] }),
+  });
+}
+
+/**
+ * The injected script's own first part: the page's end of the bridge, starting the native side's
+ * worker, for `setup`.
+ */
+export function nativeParts(setup: NativeSetup): string {
+  const json = JSON.stringify(setup);
+  const source = `(${nativeSide.toString()})(${json});`;
+  return `(${pageSide.toString()})(${json}, ${JSON.stringify(source)});`;
 }
 
 /** What the bench sends, through the DevTools protocol, when the lobby window's page has loaded. */
@@ -547,7 +602,7 @@ export function androidInjection(
     cordova.pluginList,
     cordova.plugins,
   ].join('\n\n');
-  return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n(${nativeSide.toString()})(${JSON.stringify(setup)});\n${injected}\nwindow.__velmoraNative.injectedAt = performance.now();\n}`;
+  return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n${nativeParts(setup)}\n${injected}\nwindow.__velmoraNative.injectedAt = performance.now();\n}`;
 }
 
 /** The path under the app's own server through which native-bridge.js sends requests to native HTTP. */

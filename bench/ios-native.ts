@@ -30,7 +30,7 @@ import {
   ANDROID_PAGE_LOADED,
   cordovaJs,
   type NativeSetup,
-  nativeSide,
+  nativeParts,
   type PluginHeader,
   type PluginMethodHeader,
   returningLaunch,
@@ -229,5 +229,5 @@ export function iosInjection(
     ...(withCordova ? [cordova.cordova, cordova.pluginList, cordova.plugins] : []),
     ...app.map(pluginJs),
   ].join('\n\n');
-  return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n(${nativeSide.toString()})(${JSON.stringify(setup)});\n${injected}\nwindow.__velmoraNative.injectedAt = performance.now();\n}`;
+  return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n${nativeParts(setup)}\n${injected}\nwindow.__velmoraNative.injectedAt = performance.now();\n}`;
 }

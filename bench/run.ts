@@ -431,7 +431,7 @@ async function bridgedLoad(
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const { page, cdp } = await coldPage(context, options.throttle);
-    const { errors, called } = await bridgedPage(page, injection);
+    const { errors, called, record } = await bridgedPage(page, injection);
     // A static page with the bridge's script has no lobby window: it only gets the one expression.
     const opened = options.staticPage ? undefined : called('InAppBrowser.openWebView');
     const shown = options.staticPage ? undefined : called('InAppBrowser.show');
@@ -459,16 +459,7 @@ async function bridgedLoad(
       result.heapUsed = h.used;
       result.heapAfterGc = h.afterGc;
     }
-    result.native = await page.evaluate(() => {
-      const n = (window as never as { __velmoraNative: NativeRecord }).__velmoraNative;
-      return {
-        calls: n.calls,
-        unimplemented: n.unimplemented,
-        undeclared: n.undeclared,
-        shown: n.shown,
-        injectedAt: n.injectedAt,
-      };
-    });
+    result.native = await record();
     result.openAt = result.native.calls['InAppBrowser.openWebView'];
     result.showAt = result.native.calls['InAppBrowser.show'];
     const { entries, ...read } = await fetched(page, result.openAt);

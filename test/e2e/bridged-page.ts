@@ -32,8 +32,11 @@ export async function bridgedPage(page: Page, injection: string): Promise<Bridge
     if (message.type() === 'error') errors.push(message.text());
   });
   await page.addInitScript({ content: injection });
+  // The record is the native side's, in its worker: the page's end of the bridge asks for it.
   const record = () =>
-    page.evaluate(() => (window as never as { __velmoraNative: NativeRecord }).__velmoraNative);
+    page.evaluate(() =>
+      (window as never as { __velmoraNative: { record(): Promise<NativeRecord> } }).__velmoraNative.record(),
+    );
   const reached = <T>(what: string, wait: Promise<T>) => {
     wait.catch(() => undefined);
     return () =>
