@@ -206,8 +206,10 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
  * linked sheet blocks painting, and a script that arrives before the first frame runs ahead of it).
  * They are taken out of the head and fetched by a few lines at the end of the body once the first
  * frame is up: after the next animation frame. A page that draws no frames (hidden: an app started
- * in the background) fetches them at once, and at the latest they come after 500 ms. The sheet comes as `media="print"` with `data-shell-sheet`;
- * the view switches it on and waits for it before its first drawing.
+ * in the background) fetches them at once, and at the latest they come after 500 ms. The sheet
+ * (marked `data-shell-sheet`) applies as it arrives: it draws the first frame's nodes as their
+ * inline rules do, and its picture shows only in the view's own drawing (shell.css), which is
+ * drawn as the page is attached whether or not the sheet is in yet.
  */
 const FIRST_FRAME_FALLBACK_MS = 500;
 
@@ -233,13 +235,14 @@ function afterFirstFramePlugin(): Plugin {
         const loader = `<script>(function(){var d=document,h=d.head,done=0;function go(){if(done)return;done=1;${sheets
           .map(
             (href) =>
-              `var l=d.createElement('link');l.rel='stylesheet';l.media='print';l.crossOrigin='';l.setAttribute('data-shell-sheet','');l.href=${JSON.stringify(href)};h.appendChild(l);`,
+              // Written as markup, so that no script touches a link element (see the import below).
+              `h.insertAdjacentHTML('beforeend',${JSON.stringify(`<link rel="stylesheet" crossorigin href="${href}" data-shell-sheet>`)});`,
           )
           .join('')}${scripts
-          .map(
-            (src) =>
-              `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};h.appendChild(s);`,
-          )
+          // An import rather than a script element: the page's scripts then make no element of a
+          // kind they have no other use for (each kind of element a script touches costs the heap
+          // its interface, about 5 KiB for a link or a script element).
+          .map((src) => `import(${JSON.stringify(src)});`)
           .join(
             '',
           )}}if(d.visibilityState==='hidden'){go();return}d.addEventListener('visibilitychange',go);requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${FIRST_FRAME_FALLBACK_MS})})()</script>`;

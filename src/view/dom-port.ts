@@ -47,35 +47,6 @@ type ShellRenderer = (page: HomePage) => void;
 /** Marks the markup of a page's own first frame, which the view takes over at its first drawing. */
 const FIRST_FRAME = '[data-first-frame]';
 
-/**
- * Marks the style sheets the page's HTML links without letting them block its first paint (the
- * phone build marks its own): the view switches them on and draws only once they apply.
- */
-const DEFERRED_SHEET = 'link[rel="stylesheet"][data-shell-sheet]';
-/** A sheet that neither loads nor fails by then does not keep the shell from drawing. */
-const SHEET_WAIT_MS = 3000;
-
-/**
- * Switches on the deferred style sheets of `doc`; resolves once each has loaded, failed or waited
- * too long, or returns undefined when none is still on its way.
- */
-function deferredSheetsApplied(doc: Document): Promise<void> | undefined {
-  const waiting: Array<Promise<void>> = [];
-  for (const link of doc.querySelectorAll<HTMLLinkElement>(DEFERRED_SHEET)) {
-    if (link.media === 'all') continue;
-    link.media = 'all';
-    if (link.sheet) continue;
-    waiting.push(
-      new Promise<void>((resolve) => {
-        link.addEventListener('load', () => resolve(), { once: true });
-        link.addEventListener('error', () => resolve(), { once: true });
-        doc.defaultView?.setTimeout(resolve, SHEET_WAIT_MS);
-      }),
-    );
-  }
-  return waiting.length === 0 ? undefined : Promise.all(waiting).then(() => undefined);
-}
-
 const isEscape = (event: KeyboardEvent) => event.key === 'Escape' || event.key === 'Esc';
 
 /**
@@ -163,14 +134,10 @@ export function createDomViewPort(doc: Document, root: HTMLElement): DomViewPort
       return () => doc.removeEventListener('keydown', listener);
     },
     attach(p: HomePage) {
-      const show = () => {
-        page = p;
-        draw();
-      };
-      // The page's first frame stays on screen until the view's style sheet applies.
-      const sheets = deferredSheetsApplied(doc);
-      if (sheets) void sheets.then(show);
-      else show();
+      // Drawn at once: the page's first frame has the base's rules inline, and the view's sheet
+      // applies as it arrives, in the same places.
+      page = p;
+      draw();
     },
   };
 }

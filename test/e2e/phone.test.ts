@@ -149,6 +149,13 @@ async function until<T>(read: () => T | undefined, what: string, ms = 15_000): P
   }
 }
 
+/** The background picture the view's sheet draws over the base, as the page shows it ('none' without). */
+const picture = (page: Page) =>
+  page.evaluate(() => {
+    const bg = document.querySelector('.vs-bg');
+    return bg ? getComputedStyle(bg, '::before').backgroundImage : 'no base';
+  });
+
 describe('the phone bundle in Chromium', () => {
   it('is built minified with hashed names and source maps, and carries the configuration for its servers', async () => {
     const files = readdirSync(join(outDir, 'assets'));
@@ -259,7 +266,7 @@ describe('the phone bundle in Chromium', () => {
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
     expect(html).not.toMatch(/<script[^>]+src=|<link rel="stylesheet"/);
     // The few lines that fetch them once the first frame is up come after it.
-    expect(html.indexOf('data-first-frame')).toBeLessThan(html.indexOf("s.type='module'"));
+    expect(html.indexOf('data-first-frame')).toBeLessThan(html.indexOf('import('));
     expect(html).toMatch(/data-shell-sheet/);
   });
 
@@ -287,10 +294,15 @@ describe('the phone bundle in Chromium', () => {
     await page.route('**/*.js', (route) => route.abort());
     await page.goto(`${appOrigin}/index.html`);
     const first = await boxes('[data-first-frame] .vs-spinner', '[data-first-frame] .vs-status');
+    // The view's sheet applies as it arrives, but its picture waits for the view's own drawing.
+    await page.waitForFunction(() => [...document.styleSheets].some((sheet) => sheet.href?.endsWith('.css')));
+    expect(await picture(page)).toBe('none');
     await page.unroute('**/*.js');
     // The view's own drawing of the same two.
     await page.goto(`${appOrigin}/index.html`);
-    await page.waitForSelector('.vs-spinner');
+    await page.waitForFunction(
+      () => !document.querySelector('[data-first-frame]') && document.querySelector('.vs-spinner'),
+    );
     const drawn = await boxes('.vs-spinner', '.vs-status');
     expect(first.every(Boolean)).toBe(true);
     expect(drawn).toEqual(first);
@@ -304,14 +316,9 @@ describe('the phone bundle in Chromium', () => {
     const open = await until(() => calls.find((c) => c.op === 'openWebView'), 'the lobby window to open');
     expect(open.arg).toMatchObject({ url: lobbyUrl, hidden: true });
     expect(await page.screenshot({ path: shot('phone-launch.png') })).toBeTruthy();
-    // The view has taken the first frame over with its style sheet switched on.
-    expect(
-      await page.evaluate(() => ({
-        sheet: document.querySelector<HTMLLinkElement>('link[data-shell-sheet]')?.media,
-        firstFrame: document.querySelector('[data-first-frame]') !== null,
-        shell: getComputedStyle(document.querySelector('.vs-shell') ?? document.body).position,
-      })),
-    ).toEqual({ sheet: 'all', firstFrame: false, shell: 'fixed' });
+    // The view has taken the first frame over, drawn with its style sheet: its picture shows.
+    expect(await page.evaluate(() => document.querySelector('[data-first-frame]') !== null)).toBe(false);
+    await expect.poll(() => picture(page)).toMatch(/prelogin-bg.*\.webp/);
     // The rooms that follow the lobby are fetched once its window has been asked to open.
     const rooms = await until(() => {
       const at = timeline.findIndex((entry) => entry.startsWith('later-rooms-'));
