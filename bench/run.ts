@@ -24,16 +24,18 @@
  *     side of Capacitor's Android bridge puts in, before the page's scripts, what the bridge puts
  *     there (the global config, Capacitor's own native-bridge.js from node_modules, the plugin
  *     headers of every plugin the Android project registers, read from their Java and Kotlin
- *     sources, `androidBridge`, cordova.js with the Cordova plugins) and answers each plugin call in
- *     a later task; the shell's requests go through native HTTP, by the web view's interceptor on
- *     the app's own server. A load that fetches any plugin's browser implementation fails the
- *     bench. From those loads: the start script as Android loads it (the JS fetched before the
- *     lobby window's open, gzip; the start-script budget holds only if it and the browser's figure
- *     are both within it), the road's own time beyond Android's fixed delays (800 ms: the three
- *     above and the wait before the IP block request) at 1x and 6x, and the heap above the static
- *     page with the lobby shown, the bridge's scripts in the page as a phone's native side puts them
- *     there (the static page with those scripts alone printed beside); calls the stand-in answered
- *     as not implemented, alerts the shell asked for and errors the page logged are printed after.
+ *     sources, `androidBridge`, cordova.js with the Cordova plugins) and answers each plugin call
+ *     from a worker beside the page (a phone's native side runs off the page's thread and out of
+ *     its heap), each answer a task of its own; the shell's requests go through native HTTP, by the
+ *     web view's interceptor on the app's own server. A load that fetches any plugin's browser
+ *     implementation fails the bench. From those loads: the start script as Android loads it (the
+ *     JS fetched before the lobby window's open, gzip; the start-script budget holds only if it and
+ *     the browser's figure are both within it), the road's own time beyond Android's fixed delays
+ *     (800 ms: the three above and the wait before the IP block request) at 1x and 6x, and the heap
+ *     with the lobby shown above the static page carrying the same bridge scripts, as every page of
+ *     the app does on a phone (the bare static page's figure beside; the budget line judges the
+ *     first); calls the stand-in answered as not implemented, alerts the shell asked for and errors
+ *     the page logged are printed after.
  *   - the same as iOS runs it (bench/ios-native.ts): the iOS bridge's document-start scripts (the
  *     global config, native-bridge.js from @capacitor/ios, the headers of every plugin the iOS app
  *     registers, read from their Swift sources, cordova.js with the Cordova plugins), calls posted
@@ -902,17 +904,19 @@ export async function main(): Promise<void> {
       pass: above <= 470,
     });
     // The heap as a platform's web view holds it, the stand-in's bridge scripts in the page.
+    // On a phone every page of the app carries what the bridge puts into it, a static one too: the
+    // shell's heap is read above that page, the bare static page's figure beside.
     const nativeHeap = (host: string, roads: LoadResult[], bridge: LoadResult[]): Figure => {
       const ap = heapOf(roads, 'heapAfterGc');
-      const aboveNative = (ap.median - s.median) / KIB;
-      const bridgeAbove = heapOf(bridge, 'heapAfterGc').median;
+      const bp = heapOf(bridge, 'heapAfterGc');
+      const own = (ap.median - bp.median) / KIB;
       return {
-        name: `heap above a static page after a collection, lobby shown, as ${host} (the stand-in native side's scripts in the page, as a phone's native side puts them there: native-bridge.js, the plugin headers, cordova.js)`,
-        value: `${aboveNative.toFixed(0)} KiB [shell ${formatSummary(ap, 'B')}] (before the collection ${((heapOf(roads, 'heapUsed').median - heapOf(staticHeaps, 'heapUsed').median) / KIB).toFixed(0)} KiB above; of it the bridge's script alone, in the static page, ${((bridgeAbove - s.median) / KIB).toFixed(0)} KiB: the shell's own above that page ${((ap.median - bridgeAbove) / KIB).toFixed(0)} KiB)`,
-        reference: `static page ${formatSummary(s, 'B')}`,
-        ratio: ap.median / s.median,
+        name: `heap above a static page after a collection, lobby shown, as ${host} (both pages carrying what the bridge puts into every page of the app: native-bridge.js, the plugin headers, cordova.js; the stand-in native side in a worker, as a phone runs it off the page)`,
+        value: `${own.toFixed(0)} KiB [shell ${formatSummary(ap, 'B')}] (before the collection ${((heapOf(roads, 'heapUsed').median - heapOf(bridge, 'heapUsed').median) / KIB).toFixed(0)} KiB above; above the bare static page ${((ap.median - s.median) / KIB).toFixed(0)} KiB, of it the bridge's scripts alone ${((bp.median - s.median) / KIB).toFixed(0)} KiB)`,
+        reference: `static page with the bridge's scripts ${formatSummary(bp, 'B')}`,
+        ratio: ap.median / bp.median,
         budget: '470 KiB',
-        pass: aboveNative <= 470,
+        pass: own <= 470,
       };
     };
     figures.push(
