@@ -65,7 +65,8 @@ export function createShellRenderer(root: HTMLElement | DocumentFragment): Shell
       // The page's HTML may carry a first frame of its own (spinner and status line, drawn before any
       // script ran). It goes in the same turn as the view's first drawing, so no frame is blank.
       if (!base) {
-        for (const early of root.querySelectorAll(FIRST_FRAME)) early.remove();
+        for (let early = root.querySelector(FIRST_FRAME); early; early = root.querySelector(FIRST_FRAME))
+          early.remove();
         // The layers are read once one of them shows, before the lobby opens or after: on a phone
         // they come from the app's own files within a frame or two, and a launch that never shows a
         // dialog or card never runs (or keeps in memory) their code and lit-html.

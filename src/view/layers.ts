@@ -10,7 +10,7 @@ export { loadAllParts, loadPart, partHere } from './parts-on-demand.ts';
  * The layers above the shell view's base, back to front: update tray, server-down card, geo-IP
  * notice, payment redirect screen, and the message dialog above it all, each drawn on demand while
  * the page's state shows it. They are drawn with lit-html into the shell element after the base's
- * own nodes, which the base keeps in front of `anchor`.
+ * own nodes, which the base keeps right after its background.
  */
 export function drawLayers(shell: HTMLElement, ctx: ViewContext): void {
   render(

@@ -45,6 +45,13 @@ describe('the shell view', () => {
     expect(f.$('.vs-spinner')).toBeNull();
     expect(f.$('.vs-status')).toBeNull();
     expect(f.$('.vs-bg')).not.toBeNull();
+    // Shown again while a layer is up, they come back under it, right after the background.
+    f.services.msgDialogService.open('Hello', {});
+    f.page.status.show('Loading...');
+    f.draw();
+    const order = [...(f.$('.vs-shell')?.children ?? [])].map((e) => e.className.split(' ')[0]);
+    expect(order.slice(0, 3)).toEqual(['vs-bg', 'vs-spinner', 'vs-status']);
+    expect(order.at(-1)).toBe('vs-dialog');
   });
 
   it('a status line with markup is shown literally', async () => {

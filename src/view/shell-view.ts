@@ -8,8 +8,12 @@ import type { HomePage } from '../shell/home-page.ts';
  */
 export interface ShellBase {
   readonly shell: HTMLElement;
-  /** The base's own nodes stand before it; the layers are drawn after it. */
-  readonly anchor: Comment;
+  /**
+   * The background, the shell's first node: the base's own nodes follow it, the layers come after
+   * them. (An element already drawn rather than a marker node of its own: a kind of node the start
+   * makes no other use of costs the heap its interface.)
+   */
+  readonly bg: HTMLElement;
   spinner: HTMLElement | undefined;
   status: HTMLElement | undefined;
 }
@@ -23,10 +27,9 @@ export function drawShellBase(root: ParentNode, base: ShellBase | undefined, pag
     shell.className = 'vs-shell';
     const bg = doc.createElement('div');
     bg.className = 'vs-bg';
-    const anchor = doc.createComment('');
-    shell.append(bg, anchor);
+    shell.append(bg);
     root.append(shell);
-    drawn = { shell, anchor, spinner: undefined, status: undefined };
+    drawn = { shell, bg, spinner: undefined, status: undefined };
   }
   const { status } = page;
   if (status.showInfoMsg) {
@@ -38,8 +41,7 @@ export function drawShellBase(root: ParentNode, base: ShellBase | undefined, pag
       const line = doc.createElement('p');
       line.className = 'vs-status';
       line.setAttribute('role', 'status');
-      drawn.shell.insertBefore(spinner, drawn.anchor);
-      drawn.shell.insertBefore(line, drawn.anchor);
+      drawn.bg.after(spinner, line);
       drawn.spinner = spinner;
       drawn.status = line;
     }
