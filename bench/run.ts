@@ -300,8 +300,8 @@ async function coldLoad(
   url: string,
   options: { throttle: number; phone: boolean; heap: boolean; firstLaunch?: boolean },
 ): Promise<LoadResult> {
-  // A returning player's launch, as most launches are; a first launch also sends the install
-  // event, whose router comes in before the lobby (reported beside the figure).
+  // A returning player's launch, as most launches are; a first launch also sends the install event
+  // (its start script is reported beside the figure).
   const returning = options.phone && !options.firstLaunch;
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },

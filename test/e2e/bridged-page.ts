@@ -65,6 +65,12 @@ export async function bridgedPage(page: Page, injection: string): Promise<Bridge
 export const browserImplementations = (paths: string[]) =>
   paths.filter((path) => /\/assets\/web-[\w-]+\.js$/.test(path));
 
+/** The files of the rooms that follow the lobby among `requests` that started before `openAt`. */
+export const roomsBefore = (requests: Array<{ path: string; start: number }>, openAt: number) =>
+  requests
+    .filter((e) => /\/assets\/later-rooms-[\w-]+\.js$/.test(e.path) && !(e.start >= openAt))
+    .map((e) => e.path);
+
 /**
  * The launches each platform's road is taken through: a returning player's, as most are, and a first
  * launch, which alone sends the install event (through AppsFlyer's plugin). Each with the

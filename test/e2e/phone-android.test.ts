@@ -8,7 +8,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_PAGE_LOADED, androidInjection, returningLaunch } from '../../bench/android-native.ts';
-import { bridgedPage, browserImplementations, LAUNCHES } from './bridged-page.ts';
+import { bridgedPage, browserImplementations, LAUNCHES, roomsBefore } from './bridged-page.ts';
 import { usePhoneBundle } from './phone-bundle.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -44,7 +44,10 @@ describe('the phone bundle as Android runs it, through its bridge', () => {
           ]),
         );
         expect(Object.keys(native.calls).includes('AppsFlyerPlugin.logEvent')).toBe(installEvent);
-        expect(browserImplementations((await fetched()).map((e) => e.path))).toEqual([]);
+        const requests = await fetched();
+        expect(browserImplementations(requests.map((e) => e.path))).toEqual([]);
+        // The rooms that follow the lobby come after the window's open, on a first launch too.
+        expect(roomsBefore(requests, native.calls['InAppBrowser.openWebView'] ?? Number.NaN)).toEqual([]);
       } finally {
         await page.close();
       }

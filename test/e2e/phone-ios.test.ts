@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { interceptedTarget } from '../../bench/android-native.ts';
 import { IOS_PAGE_LOADED, iosInjection, iosLaunch } from '../../bench/ios-native.ts';
-import { bridgedPage, browserImplementations, LAUNCHES } from './bridged-page.ts';
+import { bridgedPage, browserImplementations, LAUNCHES, roomsBefore } from './bridged-page.ts';
 import { usePhoneBundle } from './phone-bundle.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -85,6 +85,8 @@ describe('the phone bundle as iOS runs it, through its bridge', () => {
         expect(paths).not.toContain('/api/v1/website/geoIp/block');
         const listsAt = requests.find((e) => e.path === LISTS)?.start ?? Number.NaN;
         expect(listsAt).toBeGreaterThanOrEqual(at('InAppBrowser.openWebView'));
+        // The rooms that follow the lobby come after the window's open, on a first launch too.
+        expect(roomsBefore(requests, at('InAppBrowser.openWebView'))).toEqual([]);
       } finally {
         await page.close();
       }

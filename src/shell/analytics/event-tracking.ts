@@ -4,6 +4,7 @@ import { GlobalConstant } from '../config/global-constant.ts';
 import type { PlayerIdentity } from '../player-identity.ts';
 import { asRecord, isRecord } from '../read.ts';
 import type { ShellServices } from '../services.ts';
+import { logAppsFlyerEvent } from './appsflyer-event.ts';
 
 const { WEBENGAGE, FIREBASE, APPSFLYER, ALL } = GlobalConstant.SHELL_EVENT_TYPE;
 
@@ -51,7 +52,8 @@ export class EventTracking {
     const name = cleanEventName(event.eventName);
 
     if (eventType === WEBENGAGE || eventType2 === WEBENGAGE) this.toWebEngage(name, event);
-    if (eventType === ALL || eventType === APPSFLYER) this.toAppsFlyer(name);
+    if (eventType === ALL || eventType === APPSFLYER)
+      logAppsFlyerEvent(this.doors.platform.appsFlyer, this.doors.identity, name);
     if (eventType === ALL || eventType === FIREBASE) this.toFirebase(name);
   }
 
@@ -118,17 +120,6 @@ export class EventTracking {
       }
     }
     webEngage.track(name, attributes);
-  }
-
-  private toAppsFlyer(name: string): void {
-    const { platform, identity } = this.doors;
-    const values: Record<string, unknown> = {};
-    if (identity.isIdentified) {
-      values.af_customer_user_id = identity.loggedInUserName;
-      values.player_id = identity.loggedInUserId;
-      platform.appsFlyer.setCustomerUserId(identity.loggedInUserName);
-    }
-    platform.appsFlyer.logEvent(name, values);
   }
 
   private toFirebase(name: string): void {

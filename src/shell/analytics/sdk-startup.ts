@@ -1,9 +1,9 @@
 import type { Platform } from '../../platform/index.ts';
 import { requestDeadlineMs } from '../config/build-settings.ts';
 import { withinDeadline } from '../deadline.ts';
-import type { OnDemand } from '../on-demand.ts';
+import type { PlayerIdentity } from '../player-identity.ts';
 import type { ShellServices } from '../services.ts';
-import type { EventTracking } from './event-tracking.ts';
+import { logAppsFlyerEvent } from './appsflyer-event.ts';
 
 /** The stored key that tells a first start after installing from every later one. */
 const FIRST_LAUNCH_KEY = 'isFirstLaunch';
@@ -28,12 +28,12 @@ export function versionAtLeast(version: string, minimum: readonly number[]): boo
 export interface SdkStartupDoors {
   readonly platform: Pick<
     Platform,
-    'trackingConsent' | 'appCenter' | 'alerts' | 'storage' | 'device' | 'logger' | 'timers'
+    'trackingConsent' | 'appCenter' | 'alerts' | 'storage' | 'device' | 'logger' | 'timers' | 'appsFlyer'
   >;
   readonly isAndroid: boolean;
   readonly services: Pick<ShellServices, 'utilityService' | 'settings'>;
-  /** The event router, among the rooms that follow the lobby: a first launch's event waits for it. */
-  readonly later: Pick<OnDemand<{ readonly eventTracking: Pick<EventTracking, 'onEventTracking'> }>, 'run'>;
+  /** The player, whose name and id go with an event once known. */
+  readonly identity: PlayerIdentity;
 }
 
 /** App Center steps, the iOS tracking consent and the first-install event of the service start. */
@@ -121,9 +121,8 @@ export class SdkStartup {
     } catch (error) {
       this.logger.error('sendFirstInstallEvent: isFirstLaunch not stored', error);
     }
-    this.doors.later.run('first_install', (rooms) =>
-      rooms.eventTracking.onEventTracking({ eventType: 'appsflyer', eventName: 'first_install' }),
-    );
+    // What the event router does with an AppsFlyer event of that name, without loading the router.
+    logAppsFlyerEvent(this.doors.platform.appsFlyer, this.doors.identity, 'first_install');
   }
 
   /** Hook for a performance-monitoring service; the product uses none. */
