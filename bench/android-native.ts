@@ -394,7 +394,8 @@ export function nativeSide(setup: NativeSetup): void {
     },
     InAppBrowser: {
       openWebView: () => {
-        browserId = crypto.randomUUID();
+        // The worker runs from a data: address, no secure context: an id of its own making.
+        browserId = `stand-in-${Math.random().toString(36).slice(2)}`;
         return { id: browserId };
       },
       show: ok,
@@ -533,7 +534,9 @@ export function pageSide(setup: NativeSetup, source: string): void {
   // The console as it was before the bridge's script: on iOS native-bridge.js hands every console
   // call to the native side as well.
   const announce = console.info.bind(console);
-  const native = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  // From a data: address: a blob address would be registered with the browser first, which holds
+  // the page's thread several milliseconds at its start, where a phone's bridge has no such cost.
+  const native = new Worker(`data:text/javascript,${encodeURIComponent(source)}`);
   const records: Array<(record: NativeRecord) => void> = [];
   native.onmessage = ({ data }: MessageEvent<ToPage>) => {
     if ('bridge' in data) w.androidBridge?.onmessage?.({ data: data.bridge });
