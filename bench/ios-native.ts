@@ -15,9 +15,9 @@
  * ios/App/CapApp-SPM/Package.swift and the app's own plugins that ios/App/App's bridge view controller
  * registers.
  *
- * Calls arrive as objects posted to `window.webkit.messageHandlers.bridge`; answers go back through
- * `window.Capacitor.fromNative` in a later task, and Cordova's through the exec module's
- * `nativeCallback`. The native side is android-native.ts's `nativeSide` on the iOS transport, with
+ * Calls arrive as objects posted to `window.webkit.messageHandlers.bridge`; answers go back, from
+ * the native side's worker, through `window.Capacitor.fromNative` as tasks of their own, and
+ * Cordova's through the exec module's `nativeCallback`. The native side is android-native.ts's `nativeSide` on the iOS transport, with
  * the answers the road needs as an iPhone on iOS 17.5 (where the shell asks for tracking consent)
  * gives them, for a player asked neither for notifications nor for tracking yet, who allows both.
  * As on iOS, a call of a method its plugin's Swift does not declare is never answered: the stand-in
