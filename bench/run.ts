@@ -31,7 +31,9 @@
  *     implementation fails the bench. From those loads: the start script as Android loads it (the
  *     JS fetched before the lobby window's open, gzip; the start-script budget holds only if it and
  *     the browser's figure are both within it), the road's own time beyond Android's fixed delays
- *     (800 ms: the three above and the wait before the IP block request) at 1x and 6x, and the heap
+ *     (800 ms: the three above and the wait before the IP block request) at 1x and 6x, the two
+ *     first paints at 6x beside the static page carrying the same bridge scripts (which hold back
+ *     the first paint of any page on a phone), alternating with it, and the heap
  *     with the lobby shown above the static page carrying the same bridge scripts, as every page of
  *     the app does on a phone (the bare static page's figure beside; the budget line judges the
  *     first); calls the stand-in answered as not implemented, alerts the shell asked for and errors
@@ -214,10 +216,10 @@ interface LoadResult {
 }
 
 /**
- * Records paints, the view's first own drawing and the in-app browser's calls with their times, from
- * the page's first line on. Only for the loads that time; the heap loads get nothing of the bench's.
+ * Records paints and the view's first own drawing with their times, from the page's first line on.
+ * Only for the loads that time; the heap loads get nothing of the bench's.
  */
-function recorder() {
+function watchDrawing() {
   const w = window as unknown as {
     __bench: { paints: Record<string, number>; calls: Record<string, number>; viewDraw?: number };
   };
@@ -243,6 +245,14 @@ function recorder() {
         }
   });
   watch.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Records the in-app browser's calls with their times, from the console lines the browser host
+ * writes for them (after `watchDrawing`). A phone's calls are recorded by the stand-in native side.
+ */
+function recordCalls() {
+  const w = window as unknown as { __bench: { calls: Record<string, number> } };
   const log = console.log.bind(console);
   console.log = (...args: unknown[]) => {
     const op = args[0];
@@ -321,7 +331,10 @@ async function coldLoad(
   });
   try {
     const { page, cdp } = await coldPage(context, options.throttle);
-    if (!options.heap) await page.addInitScript(recorder);
+    if (!options.heap) {
+      await page.addInitScript(watchDrawing);
+      await page.addInitScript(recordCalls);
+    }
     // The in-app browser's calls are awaited as console events, not by polling the page, so that the
     // waiting takes nothing from the road it measures.
     const called = (op: string) =>
@@ -420,20 +433,29 @@ interface BridgedLoadResult extends LoadResult {
 /**
  * One cold load of the phone page as a phone runs it (`host`, Android by default): that bridge's
  * script (the stand-in native side, Capacitor's native-bridge.js, the plugin headers, Cordova) put in
- * before the page's own, no script of the bench's besides. The stand-in records the calls' times itself; the page is
- * read only once the lobby window has been shown and, when asked, the heap measured.
+ * before the page's own, no script of the bench's besides but, when the paints are timed, the paint
+ * watcher. The stand-in records the calls' times itself; the page is read only once the lobby window
+ * has been shown and, when asked, the heap measured.
  */
 async function bridgedLoad(
   browser: Browser,
   url: string,
   injection: string,
-  options: { throttle: number; heap: boolean; staticPage?: boolean; host?: 'Android' | 'iOS' },
+  options: {
+    throttle: number;
+    heap: boolean;
+    staticPage?: boolean;
+    host?: 'Android' | 'iOS';
+    /** Record the paints and the view's first own drawing (after the bridge's script). */
+    drawing?: boolean;
+  },
 ): Promise<BridgedLoadResult> {
   const host = options.host ?? 'Android';
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const { page, cdp } = await coldPage(context, options.throttle);
     const { errors, called, record } = await bridgedPage(page, injection);
+    if (options.drawing) await page.addInitScript(watchDrawing);
     // A static page with the bridge's script has no lobby window: it only gets the one expression.
     const opened = options.staticPage ? undefined : called('InAppBrowser.openWebView');
     const shown = options.staticPage ? undefined : called('InAppBrowser.show');
@@ -461,6 +483,15 @@ async function bridgedLoad(
       result.heapUsed = h.used;
       result.heapAfterGc = h.afterGc;
     }
+    if (options.drawing) {
+      result.fcp = await waitFor(
+        page,
+        () => (window as never as Bench).__bench.paints['first-contentful-paint'],
+        'the first paint',
+      );
+      if (!options.staticPage)
+        result.viewDraw = await waitFor(page, () => (window as never as Bench).__bench.viewDraw, 'the view');
+    }
     result.native = await record();
     result.openAt = result.native.calls['InAppBrowser.openWebView'];
     result.showAt = result.native.calls['InAppBrowser.show'];
@@ -487,12 +518,9 @@ async function bridgedLoad(
 }
 
 /** Loads one after another, alternating the two pages so that both see the same machine. */
-async function pairedLoads(
-  a: () => Promise<LoadResult>,
-  b: () => Promise<LoadResult>,
-): Promise<[LoadResult[], LoadResult[]]> {
-  const as: LoadResult[] = [];
-  const bs: LoadResult[] = [];
+async function pairedLoads<A, B>(a: () => Promise<A>, b: () => Promise<B>): Promise<[A[], B[]]> {
+  const as: A[] = [];
+  const bs: B[] = [];
   await a();
   await b();
   for (let i = 0; i < LOADS; i++) {
@@ -726,11 +754,19 @@ export async function main(): Promise<void> {
     const androidRoads = await loads(() =>
       bridgedLoad(browser, phoneUrl, injection, { throttle: 1, heap: true }),
     );
-    const androidSlow = await loads(() =>
-      bridgedLoad(browser, phoneUrl, injection, { throttle: THROTTLE, heap: false }),
-    );
-    // The static page with the bridge's script alone, for the part of the heap that is the bridge's.
+    // The static page with the bridge's script alone, for the part of the heap that is the bridge's
+    // and for the paints: at 6x, alternating with the phone page.
     const staticInjection = androidInjection(repo, setup, new URL(staticUrl).origin);
+    const [androidSlow, androidStaticPaints] = await pairedLoads(
+      () => bridgedLoad(browser, phoneUrl, injection, { throttle: THROTTLE, heap: false, drawing: true }),
+      () =>
+        bridgedLoad(browser, staticUrl, staticInjection, {
+          throttle: THROTTLE,
+          heap: false,
+          staticPage: true,
+          drawing: true,
+        }),
+    );
     const bridgeHeaps = await loads(() =>
       bridgedLoad(browser, staticUrl, staticInjection, { throttle: 1, heap: true, staticPage: true }),
     );
@@ -741,10 +777,24 @@ export async function main(): Promise<void> {
     const iosRoads = await loads(() =>
       bridgedLoad(browser, phoneUrl, iosScript, { throttle: 1, heap: true, ...asIos }),
     );
-    const iosSlow = await loads(() =>
-      bridgedLoad(browser, phoneUrl, iosScript, { throttle: THROTTLE, heap: false, ...asIos }),
-    );
     const iosStaticScript = iosInjection(repo, iosSetup, new URL(staticUrl).origin);
+    const [iosSlow, iosStaticPaints] = await pairedLoads(
+      () =>
+        bridgedLoad(browser, phoneUrl, iosScript, {
+          throttle: THROTTLE,
+          heap: false,
+          drawing: true,
+          ...asIos,
+        }),
+      () =>
+        bridgedLoad(browser, staticUrl, iosStaticScript, {
+          throttle: THROTTLE,
+          heap: false,
+          staticPage: true,
+          drawing: true,
+          ...asIos,
+        }),
+    );
     const iosBridgeHeaps = await loads(() =>
       bridgedLoad(browser, staticUrl, iosStaticScript, {
         throttle: 1,
@@ -815,27 +865,36 @@ export async function main(): Promise<void> {
     });
     figures.push(nativeStart('Android', androidFiles, androidGzip), nativeStart('iOS', iosFiles, iosGzip));
 
-    const fcpStatic = summarize(staticPaints.map((l) => l.fcp ?? Number.NaN));
-    const fcp = summarize(phonePaints.map((l) => l.fcp ?? Number.NaN));
-    const drawn = summarize(phonePaints.map((l) => l.viewDraw ?? Number.NaN));
-    figures.push(
-      {
-        name: `first paint at ${THROTTLE}x CPU, the HTML's first frame`,
-        value: formatSummary(fcp, 'ms'),
-        reference: `static page ${formatSummary(fcpStatic, 'ms')}`,
-        ratio: fcp.median / fcpStatic.median,
-        budget: '1.3x',
-        pass: fcp.median / fcpStatic.median <= 1.3,
-      },
-      {
-        name: `first own drawing of the view at ${THROTTLE}x CPU`,
-        value: formatSummary(drawn, 'ms'),
-        reference: `static page's first paint ${formatSummary(fcpStatic, 'ms')}`,
-        ratio: drawn.median / fcpStatic.median,
-        budget: '1.5x',
-        pass: drawn.median / fcpStatic.median <= 1.5,
-      },
-    );
+    // The two first paints of the phone page beside the static page's (`staticPage`, its kind).
+    const paintFigures = (
+      rows: LoadResult[],
+      statics: LoadResult[],
+      host = '',
+      staticPage = 'static page',
+    ) => {
+      const fcpStatic = summarize(statics.map((l) => l.fcp ?? Number.NaN));
+      const fcp = summarize(rows.map((l) => l.fcp ?? Number.NaN));
+      const drawn = summarize(rows.map((l) => l.viewDraw ?? Number.NaN));
+      return [
+        {
+          name: `first paint at ${THROTTLE}x CPU, the HTML's first frame${host}`,
+          value: formatSummary(fcp, 'ms'),
+          reference: `${staticPage} ${formatSummary(fcpStatic, 'ms')}`,
+          ratio: fcp.median / fcpStatic.median,
+          budget: '1.3x',
+          pass: fcp.median / fcpStatic.median <= 1.3,
+        },
+        {
+          name: `first own drawing of the view at ${THROTTLE}x CPU${host}`,
+          value: formatSummary(drawn, 'ms'),
+          reference: `the first paint of the ${staticPage} ${formatSummary(fcpStatic, 'ms')}`,
+          ratio: drawn.median / fcpStatic.median,
+          budget: '1.5x',
+          pass: drawn.median / fcpStatic.median <= 1.5,
+        },
+      ] satisfies Figure[];
+    };
+    figures.push(...paintFigures(phonePaints, staticPaints));
 
     const roadFigure = (
       rows: LoadResult[],
@@ -885,6 +944,14 @@ export async function main(): Promise<void> {
     figures.push(
       roadFigure(iosRoads, 1, 25, ROAD_FIXED_DELAYS_MS, onIos, bridgeRun(iosRoads, 'iOS')),
       roadFigure(iosSlow, THROTTLE, 250, ROAD_FIXED_DELAYS_MS, onIos, bridgeRun(iosSlow, 'iOS')),
+    );
+
+    // As each phone runs it: beside the static page carrying the same bridge scripts, which hold
+    // back any page's first paint on that phone.
+    const withBridge = "static page with the bridge's scripts";
+    figures.push(
+      ...paintFigures(androidSlow, androidStaticPaints, asAndroid, withBridge),
+      ...paintFigures(iosSlow, iosStaticPaints, onIos, withBridge),
     );
 
     figures.push(...(await bridgeFigures(browser, benchServer.port)));
