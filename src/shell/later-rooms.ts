@@ -24,12 +24,12 @@ import { UpdateOfferTray, type UpdateOfferTrayDoors } from './update/update-offe
 
 /**
  * The rooms that act only once the lobby window is open, or on a rare path before it (an offered
- * update's tray and its install, a GPS dispute of the IP block notice): location and its tracking, the IP block dispute, the update install, the device
- * rooms the page asks for (the SMS codes among them), the lobby reload, the event router and the
- * payment SDK's session, the sounds' play and stop and the turn notices' showing and clearing, with
- * the reading of the page's messages and the dispatcher's rows for them. Their module loads when the lobby
- * window opens or when one is first needed, whichever comes first (`OnDemand`), so the start-up
- * road does not carry them.
+ * update's tray and its install, a GPS dispute of the IP block notice): location and its tracking,
+ * the IP block dispute, the update install, the device rooms the page asks for (the SMS codes among
+ * them), the lobby reload, the event router and the payment SDK's session, the sounds' play and
+ * stop and the turn notices' showing and clearing, with the reading of the page's messages and the
+ * dispatcher's rows for them. Their module loads when the lobby window opens or when one is first
+ * needed, whichever comes first (`OnDemand`), so the start-up road does not carry them.
  */
 export interface LaterRooms {
   readonly acquisition: LocationAcquisition;
