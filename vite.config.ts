@@ -199,7 +199,6 @@ function packagedFilesServePlugin(inputs: PhoneBuildInputs): Plugin {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 
-/** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
 /**
  * The page's own inline rules draw the spinner and the status line, so the first frame needs
  * nothing else; the script and the style sheet the build links in the head would hold it back (a
@@ -331,6 +330,7 @@ function capacitorWebPartsPlugin(): Plugin {
   };
 }
 
+/** Prints every file of the bundle with its size and gzipped size, and what loads at start. */
 function sizeReportPlugin(outDir: string): Plugin {
   /** The entry chunk and every chunk it imports statically: the script a phone loads at start. */
   const atStart = new Set<string>();
