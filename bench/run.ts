@@ -272,6 +272,14 @@ async function waitFor<T>(page: Page, read: () => T | undefined, what: string, m
   return (await handle.jsonValue()) as T;
 }
 
+/** When the page's HTML painted its first frame (`watchDrawing` in the page). */
+const firstPaint = (page: Page) =>
+  waitFor(page, () => (window as never as Bench).__bench.paints['first-contentful-paint'], 'the first paint');
+
+/** When the view's first own drawing was done (`watchDrawing` in the page). */
+const viewDrawn = (page: Page) =>
+  waitFor(page, () => (window as never as Bench).__bench.viewDraw, 'the view');
+
 async function heap(cdp: CDPSession): Promise<{ used: number; afterGc: number }> {
   const used = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   await cdp.send('HeapProfiler.collectGarbage');
@@ -365,11 +373,7 @@ async function coldLoad(
 
     // Nothing polls the page before the lobby window's open: the waiting would take from the road.
     if (options.phone) await openedOrTimedOut();
-    result.fcp = await waitFor(
-      page,
-      () => (window as never as Bench).__bench.paints['first-contentful-paint'],
-      'the first contentful paint',
-    );
+    result.fcp = await firstPaint(page);
     if (options.phone) {
       result.openAt = await page.evaluate(() => (window as never as Bench).__bench.calls.openWebView);
       const { entries, scripts, entryEnd, roadRequests } = await fetched(page, result.openAt);
@@ -382,7 +386,7 @@ async function coldLoad(
         ].sort((x, y) => x[0] - y[0]);
         for (const [at, what] of rows) print(`  trace ${at.toFixed(0).padStart(6)} ${what}`);
       }
-      result.viewDraw = await waitFor(page, () => (window as never as Bench).__bench.viewDraw, 'the view');
+      result.viewDraw = await viewDrawn(page);
       await cdp.send('Runtime.evaluate', { expression: PAGE_LOADED });
       result.showAt = await waitFor(
         page,
@@ -484,13 +488,8 @@ async function bridgedLoad(
       result.heapAfterGc = h.afterGc;
     }
     if (options.drawing) {
-      result.fcp = await waitFor(
-        page,
-        () => (window as never as Bench).__bench.paints['first-contentful-paint'],
-        'the first paint',
-      );
-      if (!options.staticPage)
-        result.viewDraw = await waitFor(page, () => (window as never as Bench).__bench.viewDraw, 'the view');
+      result.fcp = await firstPaint(page);
+      if (!options.staticPage) result.viewDraw = await viewDrawn(page);
     }
     result.native = await record();
     result.openAt = result.native.calls['InAppBrowser.openWebView'];
