@@ -248,6 +248,10 @@ describe('rooms read through from a module that may be here already', () => {
     rooms.runOnceHere('once here', () => ran.push('once here'));
     expect(ran).toEqual(['arrived M', 'run M', 'ahead', 'once here']);
     expect([rooms.loaded, rooms.get(), loads.length, rooms.waits]).toEqual([module, module, 0, false]);
+    // A listener that joins while the module has them hears of them at once, as with arrived rooms.
+    const late = harness({ read: () => module });
+    late.rooms.onArrival((r) => late.ran.push(`arrived ${r.name}`));
+    expect(late.ran).toEqual(['arrived M']);
   });
 
   it('while work waits, the module is not read: the waiting work runs first, on arrival, in order', async () => {

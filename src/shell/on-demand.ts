@@ -64,7 +64,8 @@ export class OnDemand<T> {
    * they are here), without starting their load: for tools that follow what the rooms do.
    */
   onArrival(listener: (rooms: T) => void): void {
-    if (this.value !== undefined) listener(this.value);
+    const rooms = this.here();
+    if (rooms !== undefined) listener(rooms);
     else this.arrivalListeners.push(listener);
   }
 
