@@ -3,8 +3,9 @@
  * of each message the page posts, and the addresses the page asks the system browser to open. It
  * loads at the window's first open (`lobby-window.ts`), from the app's own package, so it is nearly
  * always here before a page from the web host has loaded, and the start script does not carry it. A
- * page that loads first is shown at once and gets its key when this half comes. Nothing is lost meanwhile: the page library holds every post until
- * its page has a key, and every key comes from here, so nothing posted before could be genuine.
+ * page that loads first is shown at once and gets its key when this half comes. Nothing is lost
+ * meanwhile: the page library holds every post until its page has a key, and every key comes from
+ * here, so nothing posted before could be genuine.
  */
 import { systemBrowserAddress } from '../lobby-window.ts';
 import type { Logger } from '../logger.ts';
