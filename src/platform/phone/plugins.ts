@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
@@ -66,17 +66,20 @@ const NativeAudio = registerPlugin<NativeAudioPlugin>('NativeAudio', {
  *
  * Capacitor loads a plugin's web implementation at its first call, and first calls that overlap
  * each build an instance of their own: a listener added on one is never told what another reports.
- * So the plugins whose events the host follows get one call each, alone, before anything else
- * (removing listeners nobody has added yet, harmless on a phone too).
+ * So off a phone the plugins whose events the host follows get one call each, alone, before
+ * anything else (removing listeners nobody has added yet). A phone's bridge has nothing to load and
+ * drops every listener itself when a page starts: there the call would only hold the start-up back
+ * for a round trip to the native side.
  */
 export async function capacitorPlugins(): Promise<PhonePlugins> {
-  await Promise.allSettled([
-    InAppBrowser.removeAllListeners(),
-    App.removeAllListeners(),
-    Network.removeAllListeners(),
-    LocalNotifications.removeAllListeners(),
-    ScreenOrientation.removeAllListeners(),
-  ]);
+  if (!Capacitor.isNativePlatform())
+    await Promise.allSettled([
+      InAppBrowser.removeAllListeners(),
+      App.removeAllListeners(),
+      Network.removeAllListeners(),
+      LocalNotifications.removeAllListeners(),
+      ScreenOrientation.removeAllListeners(),
+    ]);
   return {
     app: App,
     device: Device,
