@@ -9,7 +9,9 @@
  *     the view's first own drawing (the frame after it took that first frame over), each beside a
  *     static page with no script;
  *   - the road's own time from navigation start to the lobby window's open, less its fixed delays and
- *     the time its requests were on the wire, at 1x and 6x;
+ *     the time its requests were on the wire, at 1x and 6x, with the first paint of the static page
+ *     at the same CPU rate beside (the time any page here takes to show its HTML, the road's floor
+ *     where the page shows its first frame before its script runs);
  *   - building the script of a 2 MB message in Chromium, beside one JSON.stringify of it (Node's
  *     figures beside);
  *   - delivering it into the lobby page on another site, and small messages (batched in one turn,
@@ -31,7 +33,8 @@
  *     implementation fails the bench. From those loads: the start script as Android loads it (the
  *     JS fetched before the lobby window's open, gzip; the start-script budget holds only if it and
  *     the browser's figure are both within it), the road's own time beyond Android's fixed delays
- *     (800 ms: the three above and the wait before the IP block request) at 1x and 6x, the two
+ *     (800 ms: the three above and the wait before the IP block request) at 1x and 6x (the first
+ *     paint of the static page carrying the same bridge scripts beside), the two
  *     first paints at 6x beside the static page carrying the same bridge scripts (which hold back
  *     the first paint of any page on a phone), alternating with it, and the heap
  *     with the lobby shown above the static page carrying the same bridge scripts, as every page of
@@ -724,9 +727,10 @@ export async function main(): Promise<void> {
       () => coldLoad(browser, phoneUrl, { throttle: THROTTLE, phone: true, heap: false }),
       () => coldLoad(browser, staticUrl, { throttle: THROTTLE, phone: false, heap: false }),
     );
-    // The road and the start script, unthrottled.
-    const phoneRoads = await loads(() =>
-      coldLoad(browser, phoneUrl, { throttle: 1, phone: true, heap: false }),
+    // The road and the start script, unthrottled; the static page's first paint beside.
+    const [phoneRoads, staticRoads] = await pairedLoads(
+      () => coldLoad(browser, phoneUrl, { throttle: 1, phone: true, heap: false }),
+      () => coldLoad(browser, staticUrl, { throttle: 1, phone: false, heap: false }),
     );
     // The heap: nothing of the bench's in either page.
     const [phoneHeaps, staticHeaps] = await pairedLoads(
@@ -750,21 +754,24 @@ export async function main(): Promise<void> {
     // and at 6x (the road).
     const setup = returningLaunch(repo, appOrigin);
     const injection = androidInjection(repo, setup);
-    const androidRoads = await loads(() =>
-      bridgedLoad(browser, phoneUrl, injection, { throttle: 1, heap: true }),
-    );
     // The static page with the bridge's script alone, for the part of the heap that is the bridge's
-    // and for the paints: at 6x, alternating with the phone page.
+    // and for the paints: at 1x beside the road, at 6x beside the page's paints, alternating.
     const staticInjection = androidInjection(repo, setup, new URL(staticUrl).origin);
+    const staticBridged = (throttle: number, host?: 'iOS', script = staticInjection) =>
+      bridgedLoad(browser, staticUrl, script, {
+        throttle,
+        heap: false,
+        staticPage: true,
+        drawing: true,
+        ...(host ? { host } : {}),
+      });
+    const [androidRoads, androidStaticRoads] = await pairedLoads(
+      () => bridgedLoad(browser, phoneUrl, injection, { throttle: 1, heap: true }),
+      () => staticBridged(1),
+    );
     const [androidSlow, androidStaticPaints] = await pairedLoads(
       () => bridgedLoad(browser, phoneUrl, injection, { throttle: THROTTLE, heap: false, drawing: true }),
-      () =>
-        bridgedLoad(browser, staticUrl, staticInjection, {
-          throttle: THROTTLE,
-          heap: false,
-          staticPage: true,
-          drawing: true,
-        }),
+      () => staticBridged(THROTTLE),
     );
     const bridgeHeaps = await loads(() =>
       bridgedLoad(browser, staticUrl, staticInjection, { throttle: 1, heap: true, staticPage: true }),
@@ -773,10 +780,11 @@ export async function main(): Promise<void> {
     const iosSetup = iosLaunch(repo, appOrigin);
     const iosScript = iosInjection(repo, iosSetup);
     const asIos = { host: 'iOS' } as const;
-    const iosRoads = await loads(() =>
-      bridgedLoad(browser, phoneUrl, iosScript, { throttle: 1, heap: true, ...asIos }),
-    );
     const iosStaticScript = iosInjection(repo, iosSetup, new URL(staticUrl).origin);
+    const [iosRoads, iosStaticRoads] = await pairedLoads(
+      () => bridgedLoad(browser, phoneUrl, iosScript, { throttle: 1, heap: true, ...asIos }),
+      () => staticBridged(1, 'iOS', iosStaticScript),
+    );
     const [iosSlow, iosStaticPaints] = await pairedLoads(
       () =>
         bridgedLoad(browser, phoneUrl, iosScript, {
@@ -785,14 +793,7 @@ export async function main(): Promise<void> {
           drawing: true,
           ...asIos,
         }),
-      () =>
-        bridgedLoad(browser, staticUrl, iosStaticScript, {
-          throttle: THROTTLE,
-          heap: false,
-          staticPage: true,
-          drawing: true,
-          ...asIos,
-        }),
+      () => staticBridged(THROTTLE, 'iOS', iosStaticScript),
     );
     const iosBridgeHeaps = await loads(() =>
       bridgedLoad(browser, staticUrl, iosStaticScript, {
@@ -895,10 +896,16 @@ export async function main(): Promise<void> {
     };
     figures.push(...paintFigures(phonePaints, staticPaints));
 
+    /**
+     * The road's own time in `rows` at `cpu`x, with the first paint of the static page (`floor`, its
+     * loads at the same rate; `page` what it is) beside: a page that shows its HTML before its script
+     * runs cannot open its road before that paint.
+     */
     const roadFigure = (
       rows: LoadResult[],
       cpu: number,
       budgetMs: number,
+      floor: { rows: LoadResult[]; page: string },
       fixed = ROAD_FIXED_DELAYS_MS,
       host = '',
       more = '',
@@ -922,27 +929,65 @@ export async function main(): Promise<void> {
       const open = summarize(rows.map((l) => l.openAt ?? Number.NaN));
       const entry = summarize(rows.map((l) => l.entryEnd ?? Number.NaN));
       const first = summarize(rows.map((l) => Math.min(...l.roadRequests.map((r) => r.start)) || Number.NaN));
+      const floorPaint = summarize(floor.rows.map((l) => l.fcp ?? Number.NaN));
       return {
         name: `road overhead from navigation start beyond its fixed delays at ${cpu}x CPU${host}`,
-        value: `${formatSummary(road, 'ms')} (the open at ${open.median.toFixed(0)} ms, less ${fixed} ms of fixed delays and ${summarize(wires).median.toFixed(1)} ms of the road's requests on the wire; the entry script in by ${entry.median.toFixed(0)} ms, the road's first request at ${first.median.toFixed(0)} ms${more})`,
+        value: `${formatSummary(road, 'ms')} (the open at ${open.median.toFixed(0)} ms, less ${fixed} ms of fixed delays and ${summarize(wires).median.toFixed(1)} ms of the road's requests on the wire; the entry script in by ${entry.median.toFixed(0)} ms, the road's first request at ${first.median.toFixed(0)} ms${more}; beside it the ${floor.page} paints its first frame at ${formatSummary(floorPaint, 'ms')})`,
         reference: '0 ms',
         ratio: undefined,
         budget: `${budgetMs} ms`,
         pass: road.median <= budgetMs,
       };
     };
-    figures.push(roadFigure(phoneRoads, 1, 25), roadFigure(phonePaints, THROTTLE, 250));
+    const bare = (rows: LoadResult[]) => ({ rows, page: 'static page' });
+    figures.push(
+      roadFigure(phoneRoads, 1, 25, bare(staticRoads)),
+      roadFigure(phonePaints, THROTTLE, 250, bare(staticPaints)),
+    );
     const asAndroid = ', as Android (through a stand-in native bridge)';
+    const bridged = (rows: LoadResult[]) => ({ rows, page: "static page with the bridge's scripts" });
     const bridgeRun = (rows: BridgedLoadResult[], host = 'Android') =>
       `; the ${host} bridge's script run by ${summarize(rows.map((l) => l.native.injectedAt ?? Number.NaN)).median.toFixed(0)} ms, before the page's own`;
     figures.push(
-      roadFigure(androidRoads, 1, 25, ANDROID_FIXED_DELAYS_MS, asAndroid, bridgeRun(androidRoads)),
-      roadFigure(androidSlow, THROTTLE, 250, ANDROID_FIXED_DELAYS_MS, asAndroid, bridgeRun(androidSlow)),
+      roadFigure(
+        androidRoads,
+        1,
+        25,
+        bridged(androidStaticRoads),
+        ANDROID_FIXED_DELAYS_MS,
+        asAndroid,
+        bridgeRun(androidRoads),
+      ),
+      roadFigure(
+        androidSlow,
+        THROTTLE,
+        250,
+        bridged(androidStaticPaints),
+        ANDROID_FIXED_DELAYS_MS,
+        asAndroid,
+        bridgeRun(androidSlow),
+      ),
     );
     const onIos = ', as iOS (through a stand-in native bridge)';
     figures.push(
-      roadFigure(iosRoads, 1, 25, ROAD_FIXED_DELAYS_MS, onIos, bridgeRun(iosRoads, 'iOS')),
-      roadFigure(iosSlow, THROTTLE, 250, ROAD_FIXED_DELAYS_MS, onIos, bridgeRun(iosSlow, 'iOS')),
+      roadFigure(
+        iosRoads,
+        1,
+        25,
+        bridged(iosStaticRoads),
+        ROAD_FIXED_DELAYS_MS,
+        onIos,
+        bridgeRun(iosRoads, 'iOS'),
+      ),
+      roadFigure(
+        iosSlow,
+        THROTTLE,
+        250,
+        bridged(iosStaticPaints),
+        ROAD_FIXED_DELAYS_MS,
+        onIos,
+        bridgeRun(iosSlow, 'iOS'),
+      ),
     );
 
     // As each phone runs it: beside the static page carrying the same bridge scripts, which hold
