@@ -573,13 +573,15 @@ export function pageSide(setup: NativeSetup, source: string): void {
 }
 
 /**
- * The injected script's own first part: the page's end of the bridge, starting the native side's
- * worker, for `setup`.
+ * What a bridge puts into the app's page before its own scripts: the page's end of the stand-in's
+ * bridge first (starting the native side's worker, for `setup`), then `injected`, the bridge's own
+ * scripts. Only the app's own top-level page at `origin` gets it.
  */
-export function nativeParts(setup: NativeSetup): string {
+export function bridgeInjection(setup: NativeSetup, origin: string, injected: string): string {
   const json = JSON.stringify(setup);
   const source = `(${nativeSide.toString()})(${json});`;
-  return `(${pageSide.toString()})(${json}, ${JSON.stringify(source)});`;
+  const parts = `(${pageSide.toString()})(${json}, ${JSON.stringify(source)});`;
+  return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n${parts}\n${injected}\nwindow.__velmoraNative.injectedAt = performance.now();\n}`;
 }
 
 /** What the bench sends, through the DevTools protocol, when the lobby window's page has loaded. */
@@ -605,7 +607,7 @@ export function androidInjection(
     cordova.pluginList,
     cordova.plugins,
   ].join('\n\n');
-  return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n${nativeParts(setup)}\n${injected}\nwindow.__velmoraNative.injectedAt = performance.now();\n}`;
+  return bridgeInjection(setup, origin, injected);
 }
 
 /** The path under the app's own server through which native-bridge.js sends requests to native HTTP. */

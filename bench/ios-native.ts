@@ -28,9 +28,9 @@ import { join } from 'node:path';
 import capacitorConfig from '../capacitor.config.ts';
 import {
   ANDROID_PAGE_LOADED,
+  bridgeInjection,
   cordovaJs,
   type NativeSetup,
-  nativeParts,
   type PluginHeader,
   type PluginMethodHeader,
   returningLaunch,
@@ -229,5 +229,5 @@ export function iosInjection(
     ...(withCordova ? [cordova.cordova, cordova.pluginList, cordova.plugins] : []),
     ...app.map(pluginJs),
   ].join('\n\n');
-  return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n${nativeParts(setup)}\n${injected}\nwindow.__velmoraNative.injectedAt = performance.now();\n}`;
+  return bridgeInjection(setup, origin, injected);
 }

@@ -749,60 +749,60 @@ export async function main(): Promise<void> {
       firstLaunches.push(
         await coldLoad(browser, phoneUrl, { throttle: 1, phone: true, heap: false, firstLaunch: true }),
       );
-    // As Android runs it, through the stand-in native bridge: a returning player's launch (the
-    // first-launch flag stored in the stand-in's preferences), at 1x (the road, the script, the heap)
-    // and at 6x (the road).
-    const setup = returningLaunch(repo, appOrigin);
-    const injection = androidInjection(repo, setup);
-    // The static page with the bridge's script alone, for the part of the heap that is the bridge's
-    // and for the paints: at 1x beside the road, at 6x beside the page's paints, alternating.
-    const staticInjection = androidInjection(repo, setup, new URL(staticUrl).origin);
-    const staticBridged = (throttle: number, host?: 'iOS', script = staticInjection) =>
-      bridgedLoad(browser, staticUrl, script, {
-        throttle,
-        heap: false,
-        staticPage: true,
-        drawing: true,
-        ...(host ? { host } : {}),
-      });
-    const [androidRoads, androidStaticRoads] = await pairedLoads(
-      () => bridgedLoad(browser, phoneUrl, injection, { throttle: 1, heap: true }),
-      () => staticBridged(1),
-    );
-    const [androidSlow, androidStaticPaints] = await pairedLoads(
-      () => bridgedLoad(browser, phoneUrl, injection, { throttle: THROTTLE, heap: false, drawing: true }),
-      () => staticBridged(THROTTLE),
-    );
-    const bridgeHeaps = await loads(() =>
-      bridgedLoad(browser, staticUrl, staticInjection, { throttle: 1, heap: true, staticPage: true }),
-    );
-    // As iOS runs it, through the stand-in native bridge: the same loads.
-    const iosSetup = iosLaunch(repo, appOrigin);
-    const iosScript = iosInjection(repo, iosSetup);
-    const asIos = { host: 'iOS' } as const;
-    const iosStaticScript = iosInjection(repo, iosSetup, new URL(staticUrl).origin);
-    const [iosRoads, iosStaticRoads] = await pairedLoads(
-      () => bridgedLoad(browser, phoneUrl, iosScript, { throttle: 1, heap: true, ...asIos }),
-      () => staticBridged(1, 'iOS', iosStaticScript),
-    );
-    const [iosSlow, iosStaticPaints] = await pairedLoads(
-      () =>
-        bridgedLoad(browser, phoneUrl, iosScript, {
-          throttle: THROTTLE,
+    /**
+     * The phone page as `host` runs it, through the stand-in of its bridge (`script`; `staticScript`
+     * the same for the static page): a returning player's launch (the first-launch flag stored in
+     * the stand-in's preferences), at 1x (the road, the script, the heap) and at 6x (the road, the
+     * paints). Beside them, alternating, the static page carrying the same bridge scripts: its first
+     * paint at 1x and 6x, and its heap, the bridge's part of the page's.
+     */
+    const bridgedRuns = async (host: 'Android' | 'iOS', script: string, staticScript: string) => {
+      const staticDrawn = (throttle: number) => () =>
+        bridgedLoad(browser, staticUrl, staticScript, {
+          throttle,
           heap: false,
+          staticPage: true,
           drawing: true,
-          ...asIos,
-        }),
-      () => staticBridged(THROTTLE, 'iOS', iosStaticScript),
+          host,
+        });
+      const [roads, staticRoads] = await pairedLoads(
+        () => bridgedLoad(browser, phoneUrl, script, { throttle: 1, heap: true, host }),
+        staticDrawn(1),
+      );
+      const [slow, staticPaints] = await pairedLoads(
+        () =>
+          bridgedLoad(browser, phoneUrl, script, { throttle: THROTTLE, heap: false, drawing: true, host }),
+        staticDrawn(THROTTLE),
+      );
+      const staticHeaps = await loads(() =>
+        bridgedLoad(browser, staticUrl, staticScript, { throttle: 1, heap: true, staticPage: true, host }),
+      );
+      return {
+        host,
+        label: `, as ${host} (through a stand-in native bridge)`,
+        roads,
+        staticRoads,
+        slow,
+        staticPaints,
+        staticHeaps,
+        /** The scripts fetched before the lobby window's open. */
+        files: new Set(roads.flatMap((l) => l.scripts)),
+      };
+    };
+    const staticOrigin = new URL(staticUrl).origin;
+    const setup = returningLaunch(repo, appOrigin);
+    const android = await bridgedRuns(
+      'Android',
+      androidInjection(repo, setup),
+      androidInjection(repo, setup, staticOrigin),
     );
-    const iosBridgeHeaps = await loads(() =>
-      bridgedLoad(browser, staticUrl, iosStaticScript, {
-        throttle: 1,
-        heap: true,
-        staticPage: true,
-        ...asIos,
-      }),
+    const iosSetup = iosLaunch(repo, appOrigin);
+    const ios = await bridgedRuns(
+      'iOS',
+      iosInjection(repo, iosSetup),
+      iosInjection(repo, iosSetup, staticOrigin),
     );
+    const phones = [android, ios];
     // The plugins' browser implementations load here because the bench runs in a browser; a phone
     // answers through the native bridge and never fetches them.
     const browserOnlyFile = (file: string) => {
@@ -820,23 +820,16 @@ export async function main(): Promise<void> {
       );
     };
     const onPhone = (files: Set<string>) => new Set([...files].filter((f) => !browserOnlyFile(f)));
-    const androidLoads = [...androidRoads, ...androidSlow];
-    // A phone never fetches a plugin's browser implementation: a load that did is not Android's.
-    const fetchedWeb = new Set(androidLoads.flatMap((l) => l.allScripts).filter(browserOnlyFile));
-    if (fetchedWeb.size)
-      throw new Error(
-        `as Android, the page fetched plugins' browser implementations: ${[...fetchedWeb].join(', ')}`,
-      );
-    const iosLoads = [...iosRoads, ...iosSlow];
-    const fetchedWebIos = new Set(iosLoads.flatMap((l) => l.allScripts).filter(browserOnlyFile));
-    if (fetchedWebIos.size)
-      throw new Error(
-        `as iOS, the page fetched plugins' browser implementations: ${[...fetchedWebIos].join(', ')}`,
-      );
-    const androidFiles = new Set(androidRoads.flatMap((l) => l.scripts));
-    const androidGzip = gzipOf(androidFiles);
-    const iosFiles = new Set(iosRoads.flatMap((l) => l.scripts));
-    const iosGzip = gzipOf(iosFiles);
+    // A phone never fetches a plugin's browser implementation: a load that did is not that phone's.
+    for (const { host, roads, slow } of phones) {
+      const fetchedWeb = new Set([...roads, ...slow].flatMap((l) => l.allScripts).filter(browserOnlyFile));
+      if (fetchedWeb.size)
+        throw new Error(
+          `as ${host}, the page fetched plugins' browser implementations: ${[...fetchedWeb].join(', ')}`,
+        );
+    }
+    const androidGzip = gzipOf(android.files);
+    const iosGzip = gzipOf(ios.files);
     const browserOnly = new Set([...fetched].filter(browserOnlyFile));
     const phoneFiles = onPhone(fetched);
     const startGzip = gzipOf(phoneFiles);
@@ -853,7 +846,7 @@ export async function main(): Promise<void> {
       pass: startGzip <= 20 * KIB && androidGzip <= 20 * KIB && iosGzip <= 20 * KIB,
     });
     // The start script as a platform's web view loads it, through the stand-in of its bridge.
-    const nativeStart = (host: string, files: Set<string>, gzip: number): Figure => ({
+    const nativeStart = ({ host, files }: typeof android, gzip: number): Figure => ({
       name: `start script before the lobby opens, gzip, as ${host} loads it (through a stand-in native bridge)`,
       value: `${kib(gzip).toFixed(1)} KiB in ${files.size} file${files.size === 1 ? '' : 's'} (${[...files]
         .map((f) => `${f} ${kib(gz(readFileSync(join(phoneDir, f)))).toFixed(2)}`)
@@ -863,7 +856,7 @@ export async function main(): Promise<void> {
       budget: '20 KiB',
       pass: gzip <= 20 * KIB,
     });
-    figures.push(nativeStart('Android', androidFiles, androidGzip), nativeStart('iOS', iosFiles, iosGzip));
+    figures.push(nativeStart(android, androidGzip), nativeStart(ios, iosGzip));
 
     // The two first paints of the phone page beside the static page's (`staticPage`, its kind).
     const paintFigures = (
@@ -939,64 +932,41 @@ export async function main(): Promise<void> {
         pass: road.median <= budgetMs,
       };
     };
-    const bare = (rows: LoadResult[]) => ({ rows, page: 'static page' });
     figures.push(
-      roadFigure(phoneRoads, 1, 25, bare(staticRoads)),
-      roadFigure(phonePaints, THROTTLE, 250, bare(staticPaints)),
+      roadFigure(phoneRoads, 1, 25, { rows: staticRoads, page: 'static page' }),
+      roadFigure(phonePaints, THROTTLE, 250, { rows: staticPaints, page: 'static page' }),
     );
-    const asAndroid = ', as Android (through a stand-in native bridge)';
-    const bridged = (rows: LoadResult[]) => ({ rows, page: "static page with the bridge's scripts" });
-    const bridgeRun = (rows: BridgedLoadResult[], host = 'Android') =>
+    const withBridge = "static page with the bridge's scripts";
+    const bridgeRun = (rows: BridgedLoadResult[], host: string) =>
       `; the ${host} bridge's script run by ${summarize(rows.map((l) => l.native.injectedAt ?? Number.NaN)).median.toFixed(0)} ms, before the page's own`;
-    figures.push(
-      roadFigure(
-        androidRoads,
-        1,
-        25,
-        bridged(androidStaticRoads),
-        ANDROID_FIXED_DELAYS_MS,
-        asAndroid,
-        bridgeRun(androidRoads),
-      ),
-      roadFigure(
-        androidSlow,
-        THROTTLE,
-        250,
-        bridged(androidStaticPaints),
-        ANDROID_FIXED_DELAYS_MS,
-        asAndroid,
-        bridgeRun(androidSlow),
-      ),
-    );
-    const onIos = ', as iOS (through a stand-in native bridge)';
-    figures.push(
-      roadFigure(
-        iosRoads,
-        1,
-        25,
-        bridged(iosStaticRoads),
-        ROAD_FIXED_DELAYS_MS,
-        onIos,
-        bridgeRun(iosRoads, 'iOS'),
-      ),
-      roadFigure(
-        iosSlow,
-        THROTTLE,
-        250,
-        bridged(iosStaticPaints),
-        ROAD_FIXED_DELAYS_MS,
-        onIos,
-        bridgeRun(iosSlow, 'iOS'),
-      ),
-    );
+    // Each phone's road beyond its own fixed delays (Android's IP block wait among them).
+    const fixedOn = { Android: ANDROID_FIXED_DELAYS_MS, iOS: ROAD_FIXED_DELAYS_MS };
+    for (const { host, label, roads, staticRoads, slow, staticPaints } of phones)
+      figures.push(
+        roadFigure(
+          roads,
+          1,
+          25,
+          { rows: staticRoads, page: withBridge },
+          fixedOn[host],
+          label,
+          bridgeRun(roads, host),
+        ),
+        roadFigure(
+          slow,
+          THROTTLE,
+          250,
+          { rows: staticPaints, page: withBridge },
+          fixedOn[host],
+          label,
+          bridgeRun(slow, host),
+        ),
+      );
 
     // As each phone runs it: beside the static page carrying the same bridge scripts, which hold
     // back any page's first paint on that phone.
-    const withBridge = "static page with the bridge's scripts";
-    figures.push(
-      ...paintFigures(androidSlow, androidStaticPaints, asAndroid, withBridge),
-      ...paintFigures(iosSlow, iosStaticPaints, onIos, withBridge),
-    );
+    for (const { label, slow, staticPaints } of phones)
+      figures.push(...paintFigures(slow, staticPaints, label, withBridge));
 
     figures.push(...(await bridgeFigures(browser, benchServer.port)));
 
@@ -1017,7 +987,7 @@ export async function main(): Promise<void> {
     // The heap as a platform's web view holds it, the stand-in's bridge scripts in the page.
     // On a phone every page of the app carries what the bridge puts into it, a static one too: the
     // shell's heap is read above that page, the bare static page's figure beside.
-    const nativeHeap = (host: string, roads: LoadResult[], bridge: LoadResult[]): Figure => {
+    const nativeHeap = ({ host, roads, staticHeaps: bridge }: typeof android): Figure => {
       const ap = heapOf(roads, 'heapAfterGc');
       const bp = heapOf(bridge, 'heapAfterGc');
       const own = (ap.median - bp.median) / KIB;
@@ -1030,10 +1000,7 @@ export async function main(): Promise<void> {
         pass: own <= 470,
       };
     };
-    figures.push(
-      nativeHeap('Android', androidRoads, bridgeHeaps),
-      nativeHeap('iOS', iosRoads, iosBridgeHeaps),
-    );
+    figures.push(...phones.map(nativeHeap));
 
     for (const f of figures) print(figureLine(f));
 
@@ -1054,8 +1021,7 @@ export async function main(): Promise<void> {
       if (logged.size)
         print(`  (as ${host}, the page logged errors: ${[...logged].slice(0, 5).join(' | ')})`);
     };
-    met('Android', androidLoads);
-    met('iOS', iosLoads);
+    for (const { host, roads, slow } of phones) met(host, [...roads, ...slow]);
 
     const closure = staticClosure(
       phone,

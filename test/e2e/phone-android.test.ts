@@ -35,7 +35,8 @@ describe('the phone bundle as Android runs it, through its bridge', () => {
         expect(native.shown).toEqual([]);
         expect(errors).toEqual([]);
         // Android's own steps of the road, each through its plugin.
-        expect(Object.keys(native.calls)).toEqual(
+        const calls = Object.keys(native.calls);
+        expect(calls).toEqual(
           expect.arrayContaining([
             'VelmoraImmersiveMode.enable',
             'VelmoraSmsRetriever.getAppHash',
@@ -43,7 +44,7 @@ describe('the phone bundle as Android runs it, through its bridge', () => {
             'InAppBrowser.openWebView',
           ]),
         );
-        expect(Object.keys(native.calls).includes('AppsFlyerPlugin.logEvent')).toBe(installEvent);
+        expect(calls.includes('AppsFlyerPlugin.logEvent')).toBe(installEvent);
         const requests = await fetched();
         expect(browserImplementations(requests.map((e) => e.path))).toEqual([]);
         // The rooms that follow the lobby come after the window's open, on a first launch too.

@@ -54,7 +54,6 @@ describe('the phone bundle as iOS runs it, through its bridge', () => {
         const expected = '[shell] refreshToken {"message":"no push bridge to refresh on iOS"}';
         expect(errors.filter((e) => e !== expected)).toEqual([]);
         const calls = Object.keys(native.calls);
-        if (process.env.PHONE_IOS_CALLS) console.log(JSON.stringify(native.calls, null, 1));
         // iOS's own steps of the road, each through its plugin, in the road's order: the push
         // permission asked (the player was not asked yet), then the tracking consent.
         const at = (call: string) => native.calls[call] ?? Number.NaN;
@@ -69,7 +68,7 @@ describe('the phone bundle as iOS runs it, through its bridge', () => {
             'InAppBrowser.openWebView',
           ]),
         );
-        expect(Object.keys(native.calls).includes('AppsFlyerPlugin.logEvent')).toBe(installEvent);
+        expect(calls.includes('AppsFlyerPlugin.logEvent')).toBe(installEvent);
         expect(at('FirebaseMessaging.requestPermissions')).toBeLessThan(
           at('AppTrackingTransparency.getStatus'),
         );
